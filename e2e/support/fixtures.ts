@@ -1,0 +1,74 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+interface Fixtures {
+  /** Console errors a test expects (for example a request it makes fail on purpose). */
+  expectedConsoleErrors: RegExp[];
+  consoleGuard: undefined;
+}
+
+/**
+ * Every test fails on an error in the page's console or an uncaught exception: a content security
+ * policy violation or a broken import shows up there first.
+ */
+export const test = base.extend<Fixtures>({
+  expectedConsoleErrors: [[], { option: true }],
+  consoleGuard: [
+    async ({ page, expectedConsoleErrors }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+      await use(undefined);
+      const unexpected = errors.filter(
+        (text) => !expectedConsoleErrors.some((pattern) => pattern.test(text)),
+      );
+      expect(unexpected, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+export const GATE_MESSAGE =
+  'You are not registered yet on the Talvora Platform just yet, please click register below.';
+
+/** Stores values on the device before the app starts, as an earlier run would have left them. */
+export async function storeOnDevice(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the app's first load in the test, so its own changes survive a reload.
+    if (location.protocol !== 'http:' || sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
+
+/** Starts the app at `path` and skips the intro. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expect(page).toHaveURL(/\/tabs\//);
+}
+
+/** The information dialogs open now, top first. */
+export function dialogs(page: Page) {
+  return page.locator('ion-modal:not(.overlay-hidden)');
+}
+
+/** Closes the top information dialog after checking its message. */
+export async function acknowledge(page: Page, message: string): Promise<void> {
+  const top = dialogs(page).last();
+  await expect(top.getByRole('alert')).toHaveText(message);
+  await top.getByRole('button', { name: 'Ok' }).tap();
+}
+
+/** The tab bar's button for a tab, by its title. */
+export function tabButton(page: Page, title: string) {
+  return page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title });
+}
+
+export async function expectSelectedTab(page: Page, path: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
+  await expect(page.locator(`#tab-button-${path}`)).toHaveClass(/tab-selected/);
+}

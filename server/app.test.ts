@@ -1,0 +1,173 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, test } from 'vitest';
+import {
+  postJson,
+  registration,
+  report,
+  rowCounts,
+  testSettings,
+  useServers,
+  useTempDir,
+} from './testSupport';
+
+const tempDir = useTempDir();
+const startServer = useServers();
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+function post(baseUrl: string, path: string, body: unknown) {
+  return fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+describe('a listening server', () => {
+  test('takes a registration and a report over the wire, and keeps them across a restart', async () => {
+    const settings = testSettings(tempDir());
+    const body = report([1, 2, 3, 19, 20, 21]);
+
+    const firstApp = await startServer(settings);
+    const first = await listen(firstApp);
+    const registered = await post(first, '/users/register', registration());
+    const received = await post(first, '/users/skill', body);
+    expect([registered.status, received.status]).toEqual([201, 201]);
+    expect(await received.json()).toEqual({ status: 'received' });
+
+    await firstApp.close();
+    const second = await listen(await startServer(settings));
+    const again = await post(second, '/users/register', registration());
+    const stranger = await post(second, '/users/register', registration({ password: 'not the one' }));
+    const resent = await post(second, '/users/skill', body);
+
+    expect([again.status, stranger.status, resent.status]).toEqual([200, 409, 200]);
+    expect(rowCounts(settings.databasePath)).toEqual({
+      users: 1,
+      reports: 1,
+      report_answers: 63,
+      report_cards: 2,
+    });
+  });
+
+  test('refuses a body over the limit before reading it all', async () => {
+    const baseUrl = await listen(await startServer(testSettings(tempDir())));
+
+    const response = await post(baseUrl, '/users/register', registration({ username: 'x'.repeat(20_000) }));
+
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ error: 'body is too large' });
+  });
+});
+
+describe('faults', () => {
+  test('a failed write answers 500 without internals and leaves no part of the report behind', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+    // Sabotage the last table a report writes, from outside, as a broken disk or migration would.
+    const saboteur = new Database(settings.databasePath);
+    saboteur.exec('DROP TABLE report_cards');
+    saboteur.close();
+
+    const response = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21]));
+
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: 'internal error' });
+    const counts = new Database(settings.databasePath, { readonly: true });
+    expect(counts.prepare('SELECT count(*) AS n FROM reports').get()).toEqual({ n: 0 });
+    expect(counts.prepare('SELECT count(*) AS n FROM report_answers').get()).toEqual({ n: 0 });
+    counts.close();
+  });
+});
+
+describe('registration rate limit', () => {
+  test('counts every attempt from one address, and only on the registration route', async () => {
+    const settings = testSettings(tempDir(), { registerRateLimit: 3 });
+    const app = await startServer(settings);
+
+    const statuses = [];
+    for (const body of [
+      registration(),
+      registration(),
+      { ...registration(), mobile: 'none' },
+      registration(),
+    ]) {
+      statuses.push((await postJson(app, '/users/register', body)).statusCode);
+    }
+    const limited = await postJson(app, '/users/register', registration({ email: 'kofi@example.org' }));
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/users/register',
+      remoteAddress: '192.0.2.7',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(registration({ email: 'kofi@example.org' })),
+    });
+    const reportFromSameAddress = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21]));
+
+    expect(statuses).toEqual([201, 200, 400, 429]);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json().error).toContain('too many registrations');
+    expect(elsewhere.statusCode).toBe(201);
+    expect(reportFromSameAddress.statusCode).toBe(201);
+    expect(rowCounts(settings.databasePath).users).toBe(2);
+  });
+});
+
+describe('CORS', () => {
+  // The default list: the app's own origins on the default port and the native apps' WebViews.
+  const origins = [
+    { origin: 'http://127.0.0.1:8100', allowed: true },
+    { origin: 'http://localhost:8100', allowed: true },
+    { origin: 'https://localhost', allowed: true },
+    { origin: 'capacitor://localhost', allowed: true },
+    { origin: 'http://localhost:5173', allowed: false },
+    { origin: 'https://talvora.example.com', allowed: false },
+    { origin: 'http://localhost', allowed: false },
+  ];
+
+  test.each(origins)('$origin allowed: $allowed', async ({ origin, allowed }) => {
+    const app = await startServer(testSettings(tempDir()));
+
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/users/skill',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    const request = await app.inject({
+      method: 'POST',
+      url: '/users/skill',
+      headers: { origin, 'content-type': 'application/json' },
+      payload: JSON.stringify(report([1, 2, 3, 19, 20, 21])),
+    });
+
+    const expectedOrigin = allowed ? origin : undefined;
+    expect(preflight.headers['access-control-allow-origin']).toBe(expectedOrigin);
+    expect(request.headers['access-control-allow-origin']).toBe(expectedOrigin);
+    if (allowed) {
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    }
+  });
+
+  test('CORS_ORIGINS replaces the default list', async () => {
+    const app = await startServer(testSettings(tempDir(), { corsOrigins: ['https://talvora.example.com'] }));
+
+    const answer = async (origin: string) =>
+      (await app.inject({ method: 'GET', url: '/proposal.pdf', headers: { origin } })).headers[
+        'access-control-allow-origin'
+      ];
+
+    expect(await answer('https://talvora.example.com')).toBe('https://talvora.example.com');
+    expect(await answer('https://localhost')).toBeUndefined();
+  });
+});

@@ -1,0 +1,22 @@
+/**
+ * CSV as RFC 4180 has it (CRLF rows, fields with a comma, quote or line break quoted, quotes doubled),
+ * for a team that opens the files in a spreadsheet. Registration fields are typed by strangers, so a
+ * text that a spreadsheet would run as a formula is prefixed with an apostrophe and stays text.
+ */
+
+export type CsvCell = string | number | null;
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\r\n]/;
+
+export function csvCell(value: CsvCell): string {
+  if (value === null) return '';
+  if (typeof value === 'number') return String(value);
+  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+/** A byte order mark first: without it, spreadsheets read UTF-8 files in a legacy code page. */
+export function csvText(rows: readonly (readonly CsvCell[])[]): string {
+  return '\uFEFF' + rows.map((row) => row.map(csvCell).join(',') + '\r\n').join('');
+}

@@ -1,0 +1,83 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+/**
+ * The backend's one SQLite file. Other tools (the export, browser tests) read it directly, so the schema
+ * is kept plain and described here.
+ *
+ * users: one row per e-mail address.
+ *   email         the address as last registered
+ *   email_key     the address in lower case; unique, so addresses compare case-insensitively
+ *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
+ *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
+ *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
+ *
+ * reports: one row per distinct quiz report.
+ *   body_sha256   hex SHA-256 of the report in its canonical JSON form; unique, so a resent report
+ *                 is stored once
+ *   user_email    the userEmail of the last answer (what the phone held when the quiz was finished),
+ *                 as sent: it may be null or name no registered user
+ *   received_at   ISO 8601 UTC
+ *
+ * report_answers: the 63 answers of a report, one row each, keyed by (report_id, question_number);
+ *   columns answer, user_email, date_created, question_step hold the record's fields as sent.
+ *
+ * report_cards: the cards a report unlocks, worked out by the server with the app's own scoring;
+ *   position orders them as the app lists them (from 0).
+ */
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    organization TEXT NOT NULL,
+    sponsor TEXT NOT NULL,
+    referral TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    registered_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS reports (
+    id INTEGER PRIMARY KEY,
+    body_sha256 TEXT NOT NULL UNIQUE,
+    user_email TEXT,
+    received_at TEXT NOT NULL
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS report_answers (
+    report_id INTEGER NOT NULL REFERENCES reports (id),
+    question_number INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    user_email TEXT,
+    date_created TEXT NOT NULL,
+    question_step TEXT NOT NULL,
+    PRIMARY KEY (report_id, question_number)
+  ) STRICT;
+
+  CREATE TABLE IF NOT EXISTS report_cards (
+    report_id INTEGER NOT NULL REFERENCES reports (id),
+    position INTEGER NOT NULL,
+    card_key TEXT NOT NULL,
+    PRIMARY KEY (report_id, position)
+  ) STRICT;
+`;
+
+/** A reader holding the file briefly (the export) makes a write wait this long rather than fail. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/** Opens (and on first use creates) the database file and its folder. */
+export function openDatabase(databasePath: string): Database.Database {
+  mkdirSync(path.dirname(databasePath), { recursive: true });
+  const db = new Database(databasePath, { timeout: BUSY_TIMEOUT_MS });
+  // WAL lets readers (the export, tests) look in while the server writes; FULL makes every
+  // acknowledged registration and report survive a power cut, not only a crash of the process.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

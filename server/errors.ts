@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { NOT_BLANK_PATTERN } from './schemas';
+
+/**
+ * Every refusal is {"error": "<short text>"}. Texts name the field at fault and nothing more: no
+ * internals on a 5xx, and no part of the body, which may hold a password.
+ */
+
+const INTERNAL_ERROR = 'internal error';
+
+/** Fastify's own request errors, said shortly. */
+const REQUEST_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body must be JSON (Content-Type: application/json)',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'body is not valid JSON',
+};
+
+/** "/4/questionNumber" reads "[4].questionNumber"; the body itself is "body". */
+function fieldName(instancePath: string, child?: unknown): string {
+  const segments = instancePath.split('/').slice(1);
+  if (typeof child === 'string') segments.push(child);
+  const name = segments.map((segment) => (/^\d+$/.test(segment) ? `[${segment}]` : `.${segment}`)).join('');
+  return name === '' ? 'body' : name.replace(/^\./, '');
+}
+
+export function validationText(error: FastifySchemaValidationError): string {
+  const { keyword, params, instancePath } = error;
+  const field = fieldName(instancePath);
+  switch (keyword) {
+    case 'required':
+      return `${fieldName(instancePath, params.missingProperty)} is required`;
+    case 'additionalProperties':
+      return `${fieldName(instancePath, params.additionalProperty)} is not allowed`;
+    case 'type':
+      return `${field} must be ${TYPE_TEXTS[String(params.type)] ?? String(params.type)}`;
+    case 'pattern':
+      return params.pattern === NOT_BLANK_PATTERN ? `${field} must not be blank` : `${field} is invalid`;
+    case 'format':
+      return `${field} is invalid`;
+    case 'maxLength':
+      return `${field} is too long`;
+    case 'const':
+      return `${field} must be ${JSON.stringify(params.allowedValue)}`;
+    case 'enum':
+      return `${field} must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'minItems':
+      return `${field} must hold at least ${String(params.limit)} records`;
+    case 'additionalItems':
+    case 'maxItems':
+      return `${field} must hold at most ${String(params.limit)} records`;
+    default:
+      return `${field} ${error.message ?? 'is invalid'}`;
+  }
+}
+
+/** JSON schema type names as a person would say them. */
+const TYPE_TEXTS: Readonly<Record<string, string>> = {
+  string: 'a string',
+  integer: 'a whole number',
+  object: 'an object',
+  array: 'an array',
+  'string,null': 'a string or null',
+};
+
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation?.[0]) {
+      const text = validationText(error.validation[0]);
+      request.log.info({ refused: text }, 'request refused');
+      return reply.code(400).send({ error: text });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send({ error: INTERNAL_ERROR });
+    }
+    // Malformed JSON and the keys __proto__ and constructor.prototype all arrive as the JSON body error,
+    // without the parser's own message (which would quote the body).
+    const text = REQUEST_ERROR_TEXTS[error.code] ?? error.message;
+    request.log.info({ refused: text }, 'request refused');
+    return reply.code(status).send({ error: text });
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+}

@@ -1,0 +1,99 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, test } from 'vitest';
+import { REGISTRATIONS_FILE, REPORTS_FILE, writeExport } from './exportData';
+import { postJson, registration, report, testSettings, TSX, useServers, useTempDir } from './testSupport';
+
+const tempDir = useTempDir();
+const startServer = useServers();
+
+const ISO_TIME = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z/.source;
+
+/** Fields a stranger could type that a spreadsheet would otherwise run or split. */
+const hostile = registration({
+  email: '=2+3@example.org',
+  username: 'Okafor, "Ami"',
+  password: 'Zebra-crossing 1987',
+  organization: '-Okafor & Co',
+});
+
+async function databaseWithData(dir: string) {
+  const settings = testSettings(dir);
+  const app = await startServer(settings);
+  await postJson(app, '/users/register', hostile);
+  await postJson(
+    app,
+    '/users/register',
+    registration({ email: 'kofi@example.org', username: 'Kofi Mensah' }),
+  );
+  // Yes to ant, butterfly and culture; sent under the address in another case than it was registered.
+  await postJson(app, '/users/skill', report([1, 2, 3, 7, 8, 9, 22, 23, 24], '=2+3@EXAMPLE.org'));
+  await postJson(app, '/users/skill', report([13, 14, 15, 61, 62, 63], 'nobody@example.org'));
+  await postJson(app, '/users/skill', report([4, 5, 6, 19, 20, 21], null));
+  return settings;
+}
+
+const lines = (file: string) => readFileSync(file, 'utf8').split('\r\n');
+
+describe('the CSV export', () => {
+  test('registrations without hashes and reports with their cards, safe to open in a spreadsheet', async () => {
+    const dir = tempDir();
+    const settings = await databaseWithData(dir);
+    const exportDir = path.join(dir, 'export');
+
+    // The server still has the file open, as it will when the team exports from a running system.
+    const summary = writeExport(settings.databasePath, exportDir);
+
+    expect(summary).toEqual({
+      files: [path.join(exportDir, REGISTRATIONS_FILE), path.join(exportDir, REPORTS_FILE)],
+      registrations: 2,
+      reports: 3,
+    });
+    const [header, first, second, end] = lines(path.join(exportDir, REGISTRATIONS_FILE));
+    expect(header).toBe('\uFEFFemail,fullname,mobile,organization,sponsor,referral,registered_at,updated_at');
+    expect(first).toMatch(
+      new RegExp(
+        `^'=2\\+3@example\\.org,"Okafor, ""Ami""",'\\+44 7700 900123,'-Okafor & Co,Lagos Chamber of Commerce,` +
+          `Jordan Mills,${ISO_TIME},${ISO_TIME}$`,
+      ),
+    );
+    expect(second).toMatch(/^kofi@example\.org,Kofi Mensah,/);
+    expect(end).toBe('');
+
+    const reports = lines(path.join(exportDir, REPORTS_FILE));
+    expect(reports[0]).toBe('\uFEFFreport,received_at,user_email,fullname,organization,unlocked_cards');
+    expect(reports.slice(1).map((line) => line.replace(new RegExp(ISO_TIME), 'T'))).toEqual([
+      `1,T,'=2+3@EXAMPLE.org,"Okafor, ""Ami""",'-Okafor & Co,butterfly ant culture`,
+      '2,T,nobody@example.org,,,bee innovation',
+      '3,T,,,,cheetah corevalues',
+      '',
+    ]);
+
+    for (const file of summary.files) {
+      const text = readFileSync(file, 'utf8');
+      expect(text).not.toContain('scrypt');
+      expect(text).not.toContain(hostile.password);
+    }
+  });
+
+  test('npm run export: reads DATABASE_PATH, writes to the folder given and says where', async () => {
+    const dir = tempDir();
+    const settings = await databaseWithData(dir);
+    const exportDir = path.join(dir, 'for the team');
+    const run = (databasePath: string) =>
+      promisify(execFile)(TSX, ['server/export.ts', exportDir], {
+        env: { ...process.env, DATABASE_PATH: databasePath },
+      });
+
+    const { stdout } = await run(settings.databasePath);
+    const failure = await run(path.join(dir, 'missing.sqlite')).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+
+    expect(stdout).toContain(`Exported 2 registrations and 3 reports to ${exportDir}`);
+    expect(lines(path.join(exportDir, REPORTS_FILE))).toHaveLength(5);
+    expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('missing.sqlite') });
+  });
+});

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The documents the app's Learn tab downloads, each at the server's root under its own name. */
+export const DOCUMENT_NAMES = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'] as const;
+
+/** The names never change while the content may be regenerated: keep a copy, but ask before using it. */
+const DOCUMENT_CACHE_CONTROL = 'public, no-cache';
+
+export interface DocumentsRoutesOptions {
+  readonly documentsDir: string;
+}
+
+export async function documentsRoutes(app: FastifyInstance, { documentsDir }: DocumentsRoutesOptions) {
+  for (const name of DOCUMENT_NAMES) {
+    app.get(`/${name}`, (_request, reply) => {
+      reply.header('cache-control', DOCUMENT_CACHE_CONTROL);
+      // Ranges let an interrupted download on a phone pick up where it stopped.
+      return reply.sendFile(name, documentsDir, { cacheControl: false, acceptRanges: true });
+    });
+  }
+}

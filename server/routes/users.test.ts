@@ -1,0 +1,456 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import {
+  REGISTRATION_FIELDS,
+  fieldProblem,
+  type RegistrationKey,
+} from '../../src/backend/registrationFields';
+import {
+  postJson,
+  query,
+  registration,
+  report,
+  rowCounts,
+  testSettings,
+  useServers,
+  useTempDir,
+} from '../testSupport';
+
+const tempDir = useTempDir();
+const startServer = useServers();
+
+interface UserRow {
+  email: string;
+  email_key: string;
+  username: string;
+  organization: string;
+  password_hash: string;
+}
+
+const users = (databasePath: string) =>
+  query<UserRow>(databasePath, 'SELECT email, email_key, username, organization, password_hash FROM users');
+
+describe('POST /users/register', () => {
+  test('stores a new user with a salted scrypt hash, and the password nowhere in the clear', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+    const record = registration({ password: 'Zebra-crossing 1987' });
+
+    const response = await postJson(app, '/users/register', record);
+
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toEqual({ status: 'registered' });
+    const [user] = users(settings.databasePath);
+    expect(user).toMatchObject({ email: record.email, username: record.username });
+    expect(user?.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+    // Every file SQLite keeps (main file, write-ahead log, shared memory), read as raw bytes.
+    const dataDir = path.dirname(settings.databasePath);
+    for (const file of readdirSync(dataDir)) {
+      expect(readFileSync(path.join(dataDir, file)).includes(record.password)).toBe(false);
+    }
+  });
+
+  test('an address registered again: same password refreshes the one row, another password is refused', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+    await postJson(app, '/users/register', registration());
+    const [first] = users(settings.databasePath);
+
+    const newPhone = await postJson(
+      app,
+      '/users/register',
+      registration({ email: 'Amara@Example.ORG', organization: 'Okafor Holdings' }),
+    );
+    const stranger = await postJson(
+      app,
+      '/users/register',
+      registration({ email: 'AMARA@example.org', password: 'guess', organization: 'Intruders' }),
+    );
+
+    expect(newPhone.statusCode).toBe(200);
+    expect(newPhone.json()).toEqual({ status: 'registered' });
+    expect(stranger.statusCode).toBe(409);
+    expect(stranger.json().error).toContain('email');
+    const rows = users(settings.databasePath);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      email: 'Amara@Example.ORG',
+      email_key: 'amara@example.org',
+      organization: 'Okafor Holdings',
+      password_hash: first?.password_hash,
+    });
+  });
+
+  test('two phones registering the same new address at once end with one row', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+
+    const same = await Promise.all([1, 2].map(() => postJson(app, '/users/register', registration())));
+    const other = await Promise.all([
+      postJson(app, '/users/register', registration({ email: 'kofi@example.org' })),
+      postJson(app, '/users/register', registration({ email: 'kofi@example.org', password: 'different' })),
+    ]);
+
+    expect(same.map((r) => r.statusCode).sort()).toEqual([200, 201]);
+    expect(other.map((r) => r.statusCode).sort()).toEqual([201, 409]);
+    expect(users(settings.databasePath)).toHaveLength(2);
+  });
+
+  // Values near each rule's edges; the server must agree with the app's own form checks on every one.
+  const samples: Record<RegistrationKey, string[]> = {
+    username: ['Amara', '   ', '', 'x'.repeat(100), 'x'.repeat(101), ' Amara '],
+    password: ['p', ' ', 'x'.repeat(128), 'x'.repeat(129), 'pässwörd'],
+    email: ['a@b.co', 'a@b', 'a b@c.de', 'a@@b.de', `${'x'.repeat(250)}@b.de`, `${'x'.repeat(249)}@b.de`],
+    mobile: ['+44 7700 900123', '(020) 7946-0958', '123456', '1234567', '1234567890123456', '12-34'],
+    organization: ['Ünïcödé GmbH', 'O', 'Acme <Ltd>', 'Ab', '東京 株式会社', 'a\nb'],
+    sponsor: ['Jo', 'J', '   ', "O'Brien & Co (UK)/EU"],
+    referral: ['नमस्ते दुनिया', '#1 fan', 'x'.repeat(100), 'x'.repeat(101)],
+  };
+  const cases = REGISTRATION_FIELDS.flatMap((field) =>
+    samples[field.key].map((value) => ({ field, value, accepted: fieldProblem(field, value) === undefined })),
+  );
+
+  test('accepts and refuses exactly what the app form accepts and refuses', async () => {
+    const app = await startServer(testSettings(tempDir(), { registerRateLimit: 1000 }));
+
+    for (const [index, { field, value, accepted }] of cases.entries()) {
+      const email = field.key === 'email' ? value : `case${index}@example.org`;
+      const response = await postJson(app, '/users/register', registration({ email, [field.key]: value }));
+      const outcome = { field: field.key, value, status: response.statusCode };
+      expect(outcome).toEqual({ ...outcome, status: accepted ? 201 : 400 });
+      if (!accepted) expect(response.json().error).toMatch(new RegExp(`^${field.key} `));
+    }
+    // Both outcomes occur for every field, so the table tests each rule from both sides.
+    for (const field of REGISTRATION_FIELDS) {
+      const outcomes = new Set(cases.filter((c) => c.field === field).map((c) => c.accepted));
+      expect(outcomes, field.key).toEqual(new Set([true, false]));
+    }
+  });
+});
+
+interface ReportRow {
+  id: number;
+  body_sha256: string;
+  user_email: string | null;
+}
+
+const reportCards = (databasePath: string) =>
+  query<{ card_key: string }>(databasePath, 'SELECT card_key FROM report_cards ORDER BY position').map(
+    (row) => row.card_key,
+  );
+
+describe('POST /users/skill', () => {
+  test('stores the report, its 63 answers and the cards the server works out', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+    // Yes to the ant (1-3), butterfly (7-9) and culture (22-24) questions, no to everything else.
+    const body = report([1, 2, 3, 7, 8, 9, 22, 23, 24]);
+
+    const response = await postJson(app, '/users/skill', body);
+
+    expect(response.statusCode).toBe(201);
+    expect(response.json()).toEqual({ status: 'received' });
+    expect(query<ReportRow>(settings.databasePath, 'SELECT * FROM reports')).toMatchObject([
+      { user_email: 'amara@example.org', body_sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    ]);
+    const answers = query(settings.databasePath, 'SELECT * FROM report_answers ORDER BY question_number');
+    expect(answers).toHaveLength(63);
+    expect(answers[0]).toMatchObject({
+      question_number: 1,
+      answer: 'yes',
+      user_email: 'amara@example.org',
+      date_created: '22/12/2026, 09:05:00',
+      question_step: 'FirstStep',
+    });
+    expect(answers[62]).toMatchObject({ question_number: 63, answer: 'no', question_step: 'SecondStep' });
+    // The app lists butterfly before ant: the server must keep the app's order, not the questions'.
+    expect(reportCards(settings.databasePath)).toEqual(['butterfly', 'ant', 'culture']);
+  });
+
+  test('a report from a phone with no registered user is stored as sent', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+
+    const response = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21], null));
+
+    expect(response.statusCode).toBe(201);
+    expect(query(settings.databasePath, 'SELECT user_email FROM reports')).toEqual([{ user_email: null }]);
+    expect(query(settings.databasePath, 'SELECT DISTINCT user_email FROM report_answers')).toEqual([
+      { user_email: null },
+    ]);
+  });
+
+  test('the same report sent again is stored once, whatever order its keys come in', async () => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+    const body = report([1, 2, 3, 19, 20, 21]);
+    const reordered = body.map(({ questionStep, dateCreated, userEmail, questionNumber, answer }) => ({
+      questionStep,
+      dateCreated,
+      userEmail,
+      questionNumber,
+      answer,
+    }));
+
+    const statuses = [];
+    for (const attempt of [body, body, reordered]) {
+      const response = await postJson(app, '/users/skill', attempt);
+      expect(response.json()).toEqual({ status: 'received' });
+      statuses.push(response.statusCode);
+    }
+    const changed = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20]));
+
+    expect(statuses).toEqual([201, 200, 200]);
+    expect(changed.statusCode).toBe(201);
+    expect(rowCounts(settings.databasePath)).toMatchObject({ reports: 2, report_answers: 126 });
+  });
+});
+
+describe('bodies the users service refuses', () => {
+  const valid = report([1, 2, 3, 19, 20, 21]);
+  // A key given as undefined is left out of the JSON text: that is how a case drops a key.
+  const withRecord = (index: number, change: object) =>
+    JSON.stringify(valid.map((record, i) => (i === index ? { ...record, ...change } : record)));
+  const registrationWith = (change: object) => JSON.stringify({ ...registration(), ...change });
+  const swapped = valid.map((_, i) => valid[i === 4 ? 5 : i === 5 ? 4 : i]);
+
+  const cases: {
+    name: string;
+    url: string;
+    payload: string;
+    type?: string;
+    status: number;
+    error: string;
+  }[] = [
+    // registration
+    {
+      name: 'a missing key',
+      url: 'register',
+      payload: registrationWith({ mobile: undefined }),
+      status: 400,
+      error: 'mobile is required',
+    },
+    {
+      name: 'an extra key',
+      url: 'register',
+      payload: registrationWith({ nickname: 'Ami' }),
+      status: 400,
+      error: 'nickname is not allowed',
+    },
+    {
+      name: 'a number for a string',
+      url: 'register',
+      payload: registrationWith({ mobile: 447700900123 }),
+      status: 400,
+      error: 'mobile must be a string',
+    },
+    {
+      name: 'null for a string',
+      url: 'register',
+      payload: registrationWith({ sponsor: null }),
+      status: 400,
+      error: 'sponsor must be a string',
+    },
+    {
+      name: 'a blank name',
+      url: 'register',
+      payload: registrationWith({ username: ' \t ' }),
+      status: 400,
+      error: 'username must not be blank',
+    },
+    {
+      name: 'a malformed address',
+      url: 'register',
+      payload: registrationWith({ email: 'amara@' }),
+      status: 400,
+      error: 'email is invalid',
+    },
+    {
+      name: 'an array',
+      url: 'register',
+      payload: JSON.stringify([registration()]),
+      status: 400,
+      error: 'body must be an object',
+    },
+    {
+      name: 'an oversized registration',
+      url: 'register',
+      payload: registrationWith({ username: 'x'.repeat(17_000) }),
+      status: 413,
+      error: 'too large',
+    },
+    {
+      name: '__proto__',
+      url: 'register',
+      payload: registrationWith({}).replace('{', '{"__proto__":{"admin":true},'),
+      status: 400,
+      error: 'not valid JSON',
+    },
+    {
+      name: 'constructor.prototype',
+      url: 'register',
+      payload: registrationWith({}).replace('{', '{"constructor":{"prototype":{"admin":true}},'),
+      status: 400,
+      error: 'not valid JSON',
+    },
+    {
+      name: 'not JSON',
+      url: 'register',
+      payload: '{"username": "Amara", "password": "hunter2"',
+      status: 400,
+      error: 'not valid JSON',
+    },
+    { name: 'an empty body', url: 'register', payload: '', status: 400, error: 'body is empty' },
+    {
+      name: 'plain text',
+      url: 'register',
+      payload: registrationWith({}),
+      type: 'text/plain',
+      status: 415,
+      error: 'JSON',
+    },
+    // report
+    {
+      name: '62 records',
+      url: 'skill',
+      payload: JSON.stringify(valid.slice(0, 62)),
+      status: 400,
+      error: 'body must hold at least 63 records',
+    },
+    {
+      name: '64 records',
+      url: 'skill',
+      payload: JSON.stringify([...valid, valid[62]]),
+      status: 400,
+      error: 'body must hold at most 63 records',
+    },
+    {
+      name: 'numbers out of order',
+      url: 'skill',
+      payload: JSON.stringify(swapped),
+      status: 400,
+      error: '[4].questionNumber must be 5',
+    },
+    {
+      name: 'a number repeated',
+      url: 'skill',
+      payload: withRecord(5, { questionNumber: 5 }),
+      status: 400,
+      error: '[5].questionNumber must be 6',
+    },
+    {
+      name: 'a number as text',
+      url: 'skill',
+      payload: withRecord(0, { questionNumber: '1' }),
+      status: 400,
+      error: '[0].questionNumber must be a whole number',
+    },
+    {
+      name: 'a fractional number',
+      url: 'skill',
+      payload: withRecord(0, { questionNumber: 1.5 }),
+      status: 400,
+      error: '[0].questionNumber must be a whole number',
+    },
+    {
+      name: 'the wrong section',
+      url: 'skill',
+      payload: withRecord(18, { questionStep: 'FirstStep' }),
+      status: 400,
+      error: '[18].questionStep must be "SecondStep"',
+    },
+    {
+      name: 'an answer outside the options',
+      url: 'skill',
+      payload: withRecord(0, { answer: 'Yes' }),
+      status: 400,
+      error: '[0].answer must be one of',
+    },
+    {
+      name: 'a day that does not exist',
+      url: 'skill',
+      payload: withRecord(10, { dateCreated: '31/02/2026, 09:05:00' }),
+      status: 400,
+      error: '[10].dateCreated is invalid',
+    },
+    {
+      name: 'hour 24',
+      url: 'skill',
+      payload: withRecord(10, { dateCreated: '22/12/2026, 24:00:00' }),
+      status: 400,
+      error: '[10].dateCreated is invalid',
+    },
+    {
+      name: 'another date form',
+      url: 'skill',
+      payload: withRecord(10, { dateCreated: '2026-12-22T09:05:00' }),
+      status: 400,
+      error: '[10].dateCreated is invalid',
+    },
+    {
+      name: 'a number for an address',
+      url: 'skill',
+      payload: withRecord(3, { userEmail: 42 }),
+      status: 400,
+      error: '[3].userEmail must be a string or null',
+    },
+    {
+      name: 'a record with a key missing',
+      url: 'skill',
+      payload: withRecord(0, { userEmail: undefined }),
+      status: 400,
+      error: '[0].userEmail is required',
+    },
+    {
+      name: 'a record with an extra key',
+      url: 'skill',
+      payload: withRecord(0, { score: 1 }),
+      status: 400,
+      error: '[0].score is not allowed',
+    },
+    {
+      name: 'an object',
+      url: 'skill',
+      payload: JSON.stringify({ answers: valid }),
+      status: 400,
+      error: 'body must be an array',
+    },
+    {
+      name: 'an oversized report',
+      url: 'skill',
+      payload: JSON.stringify(report([], 'x'.repeat(300))),
+      status: 413,
+      error: 'too large',
+    },
+    {
+      name: '__proto__ in a record',
+      url: 'skill',
+      payload: withRecord(0, {}).replace('{', '{"__proto__":{"admin":true},'),
+      status: 400,
+      error: 'not valid JSON',
+    },
+    { name: 'not JSON', url: 'skill', payload: "[{answer: 'yes'}]", status: 400, error: 'not valid JSON' },
+  ];
+
+  test.each(cases)('$url: $name is refused with $status', async ({ url, payload, type, status, error }) => {
+    const settings = testSettings(tempDir());
+    const app = await startServer(settings);
+
+    const response = await app.inject({
+      method: 'POST',
+      url: `/users/${url}`,
+      headers: { 'content-type': type ?? 'application/json' },
+      payload,
+    });
+
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error).toContain(error);
+    expect(rowCounts(settings.databasePath)).toEqual({
+      users: 0,
+      reports: 0,
+      report_answers: 0,
+      report_cards: 0,
+    });
+  });
+});

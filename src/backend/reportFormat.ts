@@ -1,0 +1,70 @@
+/**
+ * The form of a quiz report: the answer records as the phone makes them and as the backend accepts
+ * them. The phone builds records with these helpers and the backend checks them against the same rules.
+ */
+
+export const ANSWER_VALUES = ['yes', 'no', 'none'] as const;
+export type Answer = (typeof ANSWER_VALUES)[number];
+
+export const QUESTION_STEPS = ['FirstStep', 'SecondStep'] as const;
+export type QuestionStep = (typeof QUESTION_STEPS)[number];
+
+/** Questions in the whole quiz, and the last question of the first section. */
+export const QUESTION_COUNT = 63;
+export const FIRST_SECTION_LAST_QUESTION = 18;
+
+export function stepOfQuestion(questionNumber: number): QuestionStep {
+  return questionNumber <= FIRST_SECTION_LAST_QUESTION ? 'FirstStep' : 'SecondStep';
+}
+
+/** One recorded answer, as the quiz screen holds it. */
+export interface AnswerRecord {
+  readonly questionNumber: number;
+  /** Empty only once an accepted report has cleared the choice. */
+  readonly answer: Answer | '';
+  readonly userEmail: string | undefined;
+  readonly dateCreated: string;
+  readonly questionStep: QuestionStep | '';
+}
+
+/** The JSON form of a record. The key order is part of the form. */
+export interface AnswerRecordJson {
+  answer: string;
+  questionNumber: number;
+  userEmail: string | null;
+  dateCreated: string;
+  questionStep: string;
+}
+
+export function answerRecordJson(record: AnswerRecord): AnswerRecordJson {
+  return {
+    answer: record.answer,
+    questionNumber: record.questionNumber,
+    userEmail: record.userEmail ?? null,
+    dateCreated: record.dateCreated,
+    questionStep: record.questionStep,
+  };
+}
+
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * The local date and time in the en-GB date-and-time form, "22/12/2026, 09:05:00". Written out by hand
+ * rather than with Intl so that every WebView gives the same text (some print hour 24 at midnight).
+ */
+export function formatDateCreated(date: Date): string {
+  const day = `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
+  const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())}`;
+  return `${day}, ${time}`;
+}
+
+export const DATE_CREATED_PATTERN = '^(\\d{2})/(\\d{2})/(\\d{4}), ([01]\\d|2[0-3]):([0-5]\\d):([0-5]\\d)$';
+
+/** True for a date-time text of the form above that names a real calendar day. */
+export function isValidDateCreated(text: string): boolean {
+  const match = new RegExp(DATE_CREATED_PATTERN).exec(text);
+  if (!match) return false;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

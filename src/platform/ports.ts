@@ -1,0 +1,59 @@
+/**
+ * The platform services the app's logic relies on, each named after what the user sees. Screens get
+ * them through their constructors; the adapters that fulfil them are built once in main.ts, and tests
+ * pass plain objects that record what was asked.
+ */
+
+/** Opens the information dialog over the whole app. Returns at once; nothing waits for the user. */
+export interface Dialogs {
+  inform(message: string): void;
+}
+
+/** "short" is about 2 s, "long" about 3.5 s, or a number of milliseconds written as text. */
+export type ToastDuration = 'short' | 'long' | `${number}`;
+
+/** Passing notices at the bottom of the screen, shown one after another. */
+export interface Toasts {
+  show(message: string, duration: ToastDuration): void;
+}
+
+/** A loading overlay that covers the screen while a request is out. */
+export interface LoadingOverlay {
+  present(): void;
+  /** Closing an overlay that is already closed does nothing and never throws. */
+  dismiss(): void;
+}
+
+export interface Overlays {
+  /** Creates an overlay; it is not shown until `present`, and closes by itself on a change of screen. */
+  loading(text: string): LoadingOverlay;
+}
+
+/** A synchronous key-value store of texts that survives restarts of the app. */
+export interface KeyValueStorage {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+}
+
+/** POSTs JSON text; rejects when the peer cannot be reached or does not answer within the time limit. */
+export interface Http {
+  postJson(url: string, json: string): Promise<HttpResponse>;
+}
+
+/** The phone's own services around start-up. On the web they do nothing. */
+export interface Device {
+  /** Resolves once, when the platform is ready. */
+  ready(): Promise<void>;
+  setStatusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+  enableMenu(): void;
+}
+
+export interface Clock {
+  now(): Date;
+}

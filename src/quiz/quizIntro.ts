@@ -1,0 +1,15 @@
+/**
+ * The body of the quiz's intro card: one paragraph that leads into four numbered lines. The numbers are
+ * part of the text, so the view sets each line out as a paragraph of its own rather than as a list.
+ */
+export const QUIZ_INTRO_PARAGRAPH: string =
+  'THE KESTRIN QUIZ IS AN ADD-ON FUNCTION OF THE TALVORA GAMING SYSTEM. IT USES AN ALGORITHM OF ITS OWN ' +
+  'TO UNLOCK THE SKILL SETS CONTAINED IN EACH TYPE OF TALVORA CARD. IT HELPS WITH:';
+
+export const QUIZ_INTRO_LINES: readonly string[] = [
+  "1. IDENTIFYING EACH PLAYER'S OWN TRIBE.",
+  "2. IDENTIFYING EACH PLAYER'S CORE SKILL INTERESTS.",
+  "3. IDENTIFYING THE OTHER PLAYERS WHO BELONG TO EACH PLAYER'S TRIBE.",
+  '4. IDENTIFYING PLAYERS WITH COMPLEMENTARY AND OVERLAPPING SKILL SETS, GUIDED BY THE TALVORA CARD ' +
+    'TAXONOMY FRAMEWORK AND THE CARD-BASED ENTERPRISE ARCHITECTURE.',
+];

@@ -1,0 +1,26 @@
+import type { MessageProvider } from '../../MessageProvider';
+import type { Dialogs } from '../../platform/ports';
+import { checkUser } from '../../shell/registrationGate';
+import type { Tabs } from '../../shell/tabs';
+import { cardPicturePath } from '../../content/cardKeys';
+
+/** The strip of card pictures; the ant shows first and last, so it fills two turns at the wrap. */
+export const HOME_SLIDES: readonly string[] = ['ant', 'bee', 'butterfly', 'ant'].map(cardPicturePath);
+
+/** The pause between two turns of the picture strip. */
+export const HOME_SLIDE_INTERVAL_MS = 2000;
+
+export class HomePage {
+  readonly slides = HOME_SLIDES;
+
+  constructor(
+    private readonly messageProvider: MessageProvider,
+    private readonly dialogs: Dialogs,
+    private readonly tabs: Tabs,
+  ) {}
+
+  /** Every showing sends an unregistered user on to the registration tab. */
+  ionViewDidEnter(): void {
+    checkUser(this.messageProvider, this.dialogs, this.tabs);
+  }
+}

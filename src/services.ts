@@ -1,0 +1,34 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Clock, Device, Dialogs, Overlays, Toasts } from './platform/ports';
+import type { IntroRouting } from './shell/introRouting';
+import type { MediaPlayer } from './shell/TutorialPage';
+import type { Tabs } from './shell/tabs';
+import type { Endpoints } from './backend/endpoints';
+
+/** The adapters built once by the composition root, handed to each screen's view. */
+export interface AppServices {
+  readonly dialogs: Dialogs;
+  readonly toasts: Toasts;
+  readonly overlays: Overlays;
+  readonly device: Device;
+  readonly clock: Clock;
+  readonly introRouting: IntroRouting;
+  readonly introPlayer: MediaPlayer;
+  readonly endpoints: Endpoints;
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+export const TABS: InjectionKey<Tabs> = Symbol('tabs');
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('The app services were not provided.');
+  return services;
+}
+
+/** The shell around the current screen: only screens inside a tab have one. */
+export function useTabs(): Tabs {
+  const tabs = inject(TABS);
+  if (!tabs) throw new Error('This screen is not inside the tab shell.');
+  return tabs;
+}

@@ -1,0 +1,185 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingPorts, settle } from '../testing/fakes';
+import type { Device } from '../platform/ports';
+import { GATE_TEXTS, INTRO_TEXTS } from '../texts';
+import { AppRoot } from './AppRoot';
+import { IntroRouting } from './introRouting';
+import { checkUser } from './registrationGate';
+import { TabsPage } from './TabsPage';
+import { PLAYBACK_OVERLAY_LIMIT_MS, TutorialPage } from './TutorialPage';
+import { CheckPage } from './CheckPage';
+import { HomePage } from '../screens/home/HomePage';
+
+function recordingDevice(log: string[]): Device {
+  return {
+    ready: async () => {
+      log.push('ready');
+    },
+    setStatusBarDefault: async () => {
+      log.push('status bar default');
+    },
+    hideSplash: async () => {
+      log.push('splash hidden');
+    },
+    enableMenu: () => log.push('menu enabled'),
+  };
+}
+
+describe('registration gate', () => {
+  it('sends an unregistered user to tab 4 with its message, dialog first', () => {
+    const ports = new RecordingPorts();
+    checkUser(ports.provider, ports.dialogs, ports.tabs);
+    expect(ports.log).toEqual([`dialog: ${GATE_TEXTS.notRegistered}`, 'tab: 4']);
+  });
+
+  it.each([['ada@example.org'], ['']])('lets a user with a stored e-mail address %j through', (email) => {
+    const ports = new RecordingPorts();
+    ports.provider.SetLocalObject('userEmail', email);
+    checkUser(ports.provider, ports.dialogs, ports.tabs);
+    expect(ports.log).toEqual([]);
+  });
+
+  it('runs on every showing of the home screen', () => {
+    const ports = new RecordingPorts();
+    const home = new HomePage(ports.provider, ports.dialogs, ports.tabs);
+    home.ionViewDidEnter();
+    home.ionViewDidEnter();
+    expect(ports.log).toEqual([
+      `dialog: ${GATE_TEXTS.notRegistered}`,
+      'tab: 4',
+      `dialog: ${GATE_TEXTS.notRegistered}`,
+      'tab: 4',
+    ]);
+    ports.clearLog();
+    ports.provider.SetLocalObject('userEmail', 'ada@example.org');
+    home.ionViewDidEnter();
+    expect(ports.log).toEqual([]);
+  });
+});
+
+describe('tab shell', () => {
+  it('titles the registration tab once, when the shell is made', () => {
+    const ports = new RecordingPorts();
+    const opened: string[] = [];
+    const shell = new TabsPage(ports.provider, { open: (route) => opened.push(route) });
+    expect(shell.user).toBe('Register');
+    ports.provider.SetLocalObject('userEmail', 'ada@example.org');
+    expect(shell.tabs.map((tab) => tab.currentTitle)).toEqual([
+      'Home',
+      'Quiz',
+      'Card Count',
+      'Learn',
+      'Register',
+      'Results',
+    ]);
+    expect(new TabsPage(ports.provider, { open: () => undefined }).user).toBe('Profile');
+
+    shell.setTitle(4, 'Profile');
+    expect(shell.tabs[4]?.currentTitle).toBe('Profile');
+    shell.select(5);
+    shell.select(0);
+    expect(opened).toEqual(['/tabs/results', '/tabs/home']);
+    expect(shell.tab5Root.path).toBe('register');
+  });
+});
+
+describe('intro routing', () => {
+  it('shows the intro first and then opens the deep link the app was started on', () => {
+    const routing = new IntroRouting();
+    expect(routing.redirect('/tabs/learn/')).toBe('/intro');
+    expect(routing.redirect('/intro')).toBeUndefined();
+    expect(routing.leaveIntro()).toBe('/tabs/learn');
+    expect(routing.redirect('/tabs/quiz')).toBeUndefined();
+  });
+
+  it('opens home after a plain start, and never shows the intro again', () => {
+    const routing = new IntroRouting();
+    expect(routing.redirect('/')).toBe('/intro');
+    expect(routing.redirect('/nowhere')).toBe('/intro');
+    expect(routing.leaveIntro()).toBe('/tabs/home');
+    expect(routing.redirect('/intro')).toBe('/tabs/home');
+  });
+});
+
+describe('start-up and intro', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('sets the status bar before hiding the splash, once the platform is ready', async () => {
+    const log: string[] = [];
+    const root = new AppRoot(recordingDevice(log));
+    expect(root.rootPage).toBe('/intro');
+    await root.platformPrepared;
+    expect(log).toEqual(['ready', 'status bar default', 'splash hidden']);
+  });
+
+  function intro(play: () => Promise<void> = () => Promise.reject(new Error('no media'))) {
+    const ports = new RecordingPorts();
+    const started: string[] = [];
+    const page = new TutorialPage(
+      recordingDevice(ports.log),
+      { showTabs: () => started.push('tabs') },
+      ports.overlays,
+      { play },
+    );
+    return { page, ports, started };
+  }
+
+  it('hides the skip control on the last slide only', () => {
+    const { page } = intro();
+    expect(page.slides).toHaveLength(3);
+    expect(page.showSkip).toBe(true);
+    page.onSlideChangeStart({ activeIndex: 1 });
+    expect(page.showSkip).toBe(true);
+    page.onSlideChangeStart({ activeIndex: 2 });
+    expect(page.showSkip).toBe(false);
+    page.onSlideChangeStart({ activeIndex: 1 });
+    expect(page.showSkip).toBe(true);
+  });
+
+  it('holds the three welcome slides', () => {
+    const { page } = intro();
+    expect(page.slides.map((slide) => slide.title)).toEqual(['', '<b>Talvora</b>', '<b>Talvora</b>']);
+    expect(new Set(page.slides.map((slide) => `${slide.description}|${slide.image}`))).toEqual(
+      new Set([`${INTRO_TEXTS.welcome}|img/logo.png`]),
+    );
+  });
+
+  it('switches the side menu on when shown and when left, and hands over to the tabs', () => {
+    const { page, ports, started } = intro();
+    page.ionViewDidEnter();
+    page.ionViewWillLeave();
+    page.startApp();
+    expect(ports.log).toEqual(['menu enabled', 'menu enabled']);
+    expect(started).toEqual(['tabs']);
+  });
+
+  it.each([
+    ['playback begins', () => Promise.resolve()],
+    ['playback fails', () => Promise.reject(new Error('no media'))],
+  ])('closes the playback overlay when %s', async (_case, play) => {
+    const { page, ports } = intro(play);
+    page.startPlaying();
+    await settle();
+    expect(ports.log).toEqual([`overlay: ${INTRO_TEXTS.loading}`, 'overlay closed']);
+  });
+
+  it('closes the playback overlay after the time limit when playback never begins', () => {
+    vi.useFakeTimers();
+    const { page, ports } = intro(() => new Promise(() => undefined));
+    page.startPlaying();
+    vi.advanceTimersByTime(PLAYBACK_OVERLAY_LIMIT_MS - 1);
+    expect(ports.log).toEqual([`overlay: ${INTRO_TEXTS.loading}`]);
+    vi.advanceTimersByTime(1);
+    expect(ports.log).toEqual([`overlay: ${INTRO_TEXTS.loading}`, 'overlay closed']);
+  });
+});
+
+it('the information dialog keeps its message and closes on "Ok"', () => {
+  const close = vi.fn();
+  const dialog = new CheckPage({ message: '<b>not bold</b>' }, close);
+  expect(dialog.notification.message).toBe('<b>not bold</b>');
+  dialog.Register();
+  expect(close).toHaveBeenCalledOnce();
+});

@@ -1,0 +1,91 @@
+/**
+ * Every fixed text the user reads, in one place, so that a wording is changed once and tests can pin
+ * the ones that matter. Grouped by the screen that shows them.
+ */
+
+export const SHARED_TEXTS = {
+  requestFailed: 'An Error occurred please try again later',
+} as const;
+
+export const GATE_TEXTS = {
+  notRegistered: 'You are not registered yet on the Talvora Platform just yet, please click register below.',
+} as const;
+
+export const DIALOG_TEXTS = {
+  title: 'Information',
+  close: 'Ok',
+} as const;
+
+export const INTRO_TEXTS = {
+  welcome: 'WELCOME TO THE WORLD OF ENTERPRISE DESIGN',
+  productTitle: '<b>Talvora</b>',
+  skip: 'Skip',
+  start: 'Start',
+  loading: 'Loading please wait...',
+} as const;
+
+export const TAB_TITLES = {
+  register: 'Register',
+  profile: 'Profile',
+} as const;
+
+export const MENU_TEXTS = {
+  product: 'Talvora',
+  tagline: 'A card game for designing enterprises',
+} as const;
+
+export const HOME_TEXTS = {
+  title: 'Home',
+  welcome: 'Welcome to Talvora',
+  steps: ['Take the Kestrin Quiz', 'Check the results', 'Await our email for further analysis'],
+  openMenu: 'Open menu',
+} as const;
+
+export const QUIZ_TEXTS = {
+  quizTitle: 'Kestrin Quiz',
+  firstSectionTitle: 'First Section',
+  secondSectionTitle: 'Second Section',
+  takeQuiz: 'Take Quiz',
+  next: 'Next',
+  finish: 'Finish',
+  alreadyCompleted: 'You have already completed the Kestrin Quiz.',
+  firstSectionDone:
+    'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',
+  inconsistent: 'Inconsistent result please try take the Kestrin Quiz again.',
+  thankYou: 'Thank you for completing the Kestrin Quiz.',
+  sending: 'Please wait sending your Kestrin Quiz result...',
+  sent: 'Your Kestrin Quiz response has been sent successfully.',
+  answerLabels: { yes: 'Yes', no: 'No', none: 'Not sure' },
+} as const;
+
+export const REGISTER_TEXTS = {
+  registerTitle: 'Register',
+  profileTitle: 'User Profile',
+  sending: 'Please wait sending your registration details...',
+  pleaseWait: 'Please wait...',
+  incomplete: 'Please make sure all the fields are filled.',
+  registered: 'You have been registered successfully.',
+} as const;
+
+export const RESULTS_TEXTS = {
+  title: 'Results',
+  header: 'Active Cognate Tribe and ICE',
+} as const;
+
+export const CARD_COUNT_TEXTS = {
+  title: 'Card Count',
+  underConstruction: 'This page is under construction and would be available in the next update',
+  invalidNumber: 'Please enter a valid number.',
+  countLabel: 'How many do you have?',
+  submit: 'Submit',
+  totalRiskRating: 'Total Risk Rating',
+  totalScore: 'Total Score',
+} as const;
+
+export const LEARN_TEXTS = {
+  title: 'Learn',
+  header: 'Download Resources',
+  body: 'Download the resources to master the Talvora Platform. To access the files after successful download, open File Manager App on your phone and navigate to Internal Storage/Android/data/com.orbanet.talvora/files',
+  download: 'Download',
+  downloaded: 'The resources have been downloaded to your root storage folder. Open File Manager to view',
+} as const;
