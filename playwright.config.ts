@@ -52,7 +52,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
-      STATIC_DIR: 'dist',
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       // Every test registers its own user from the same address.
       REGISTER_RATE_LIMIT: '10000',
     },
