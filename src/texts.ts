@@ -56,6 +56,9 @@ export const QUIZ_TEXTS = {
   sending: 'Please wait sending your Kestrin Quiz result...',
   sent: 'Your Kestrin Quiz response has been sent successfully.',
   answerLabels: { yes: 'Yes', no: 'No', none: 'Not sure' },
+  answerGroup: 'Your answer',
+  progress: (question: number, total: number): string => `Question ${question} of ${total}`,
+  allAnswered: (total: number): string => `All ${total} questions answered`,
 } as const;
 
 export const REGISTER_TEXTS = {
@@ -65,11 +68,16 @@ export const REGISTER_TEXTS = {
   pleaseWait: 'Please wait...',
   incomplete: 'Please make sure all the fields are filled.',
   registered: 'You have been registered successfully.',
+  submit: 'Register',
+  tooLong: (label: string, maxLength: number): string => `${label} must be at most ${maxLength} characters`,
+  profileLabels: { fullname: 'Full name', email: 'Email', organization: 'Organization' },
 } as const;
 
 export const RESULTS_TEXTS = {
   title: 'Results',
   header: 'Active Cognate Tribe and ICE',
+  emptyTitle: 'No cards unlocked yet',
+  empty: 'Take the Kestrin Quiz in the Quiz tab below: the cards it unlocks for you will show here.',
 } as const;
 
 export const CARD_COUNT_TEXTS = {
@@ -80,6 +88,10 @@ export const CARD_COUNT_TEXTS = {
   submit: 'Submit',
   totalRiskRating: 'Total Risk Rating',
   totalScore: 'Total Score',
+  question: (key: string): string => `Do you have the ${key} card?`,
+  yes: 'Yes',
+  no: 'No',
+  picture: (key: string): string => `The ${key} card`,
 } as const;
 
 export const LEARN_TEXTS = {
@@ -88,4 +100,9 @@ export const LEARN_TEXTS = {
   body: 'Download the resources to master the Talvora Platform. To access the files after successful download, open File Manager App on your phone and navigate to Internal Storage/Android/data/com.orbanet.talvora/files',
   download: 'Download',
   downloaded: 'The resources have been downloaded to your root storage folder. Open File Manager to view',
+  refused: (fileName: string, status: number): string => `${fileName} could not be downloaded (${status}).`,
+  unreachable: (fileName: string): string =>
+    `${fileName} could not be downloaded. Check your connection and try again.`,
+  notSaved: (fileName: string): string => `${fileName} could not be saved on this device.`,
+  failed: 'A document could not be downloaded.',
 } as const;

@@ -72,3 +72,8 @@ export async function expectSelectedTab(page: Page, path: string): Promise<void>
   await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
   await expect(page.locator(`#tab-button-${path}`)).toHaveClass(/tab-selected/);
 }
+
+/** The title bar of the screen showing in the current tab. */
+export function screenTitle(page: Page) {
+  return page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-title');
+}

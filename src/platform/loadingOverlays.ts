@@ -4,6 +4,8 @@ import type { LoadingOverlay, Overlays } from './ports';
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<unknown>;
+  /** Takes an overlay that was made but never shown out of the page. */
+  remove(): void;
 }
 
 export type CreateOverlayElement = (text: string) => Promise<OverlayElement>;
@@ -26,8 +28,12 @@ class ManagedOverlay implements LoadingOverlay {
     this.open.add(this);
     this.create(this.text)
       .then(async (element) => {
-        // The screen may have changed, or the request ended, while the overlay was being made.
-        if (this.isClosed()) return;
+        // The screen may have changed, or the request ended, while the overlay was being made: it is
+        // already in the page, hidden, and would stay there.
+        if (this.isClosed()) {
+          element.remove();
+          return;
+        }
         this.element = element;
         await element.present();
         if (this.isClosed()) await element.dismiss();

@@ -41,6 +41,7 @@ describe('loading overlays', () => {
           resolve({
             present: async () => void log.push(`present ${text}`),
             dismiss: async () => void log.push(`dismiss ${text}`),
+            remove: () => void log.push(`remove ${text}`),
           });
       });
     return { log, overlays: new LoadingOverlays(create), created: () => finishCreating?.() };
@@ -59,13 +60,13 @@ describe('loading overlays', () => {
     expect(log).toEqual(['present Sending', 'dismiss Sending']);
   });
 
-  it('never shows an overlay that was closed while it was being made', async () => {
+  it('never shows an overlay that was closed while it was being made, and takes it out of the page', async () => {
     const { log, overlays, created } = toolkit();
     overlays.loading('Sending').present();
     overlays.closeAll();
     created();
     await settle();
-    expect(log).toEqual([]);
+    expect(log).toEqual(['remove Sending']);
   });
 
   it('closes every open overlay on a change of screen, and never shows one that was not presented', async () => {

@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { openServerDatabase } from './support/database';
+import {
+  acknowledge,
+  dialogs,
+  expect,
+  expectSelectedTab,
+  openApp,
+  screenTitle,
+  storeOnDevice,
+  tabButton,
+  test,
+} from './support/fixtures';
+
+type Answer = 'yes' | 'no' | 'none';
+const LABELS: Record<Answer, string> = { yes: 'Yes', no: 'No', none: 'Not sure' };
+
+/** Yes for the ant and core-values groups, "No" for a few, "Not sure" elsewhere: a consistent result. */
+function consistentAnswer(question: number): Answer {
+  if ([1, 2, 3, 19, 20, 21].includes(question)) return 'yes';
+  return question % 5 === 0 ? 'no' : 'none';
+}
+
+async function openQuiz(page: Page, email: string): Promise<void> {
+  await storeOnDevice(page, { userEmail: email });
+  await openApp(page);
+  await tabButton(page, 'Quiz').tap();
+  await expectSelectedTab(page, 'quiz');
+}
+
+const progress = (page: Page) => page.locator('.progress-label');
+
+async function answer(page: Page, value: Answer): Promise<void> {
+  const option = page.locator('ion-radio').filter({ hasText: new RegExp(`^${LABELS[value]}$`) });
+  // The choice is preset to "Yes": only tap when another answer is wanted.
+  if (value !== 'yes') await option.tap();
+  await expect(option).toHaveClass(/radio-checked/);
+}
+
+/** Answers all 63 questions by tapping, acknowledging the section dialog; stops before the final Finish. */
+async function answerAll(page: Page, answerFor: (question: number) => Answer): Promise<void> {
+  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  for (let question = 1; question <= 63; question += 1) {
+    await expect(progress(page)).toHaveText(`Question ${question} of 63`);
+    await answer(page, answerFor(question));
+    await page.getByRole('button', { name: 'Next', exact: true }).tap();
+    if (question === 18) {
+      // Question 19 stands with Finish; the answer given here is replaced in section 2.
+      await expect(page.getByRole('heading', { level: 2 })).toContainText('?');
+      await expect(progress(page)).toHaveText('Question 19 of 63');
+      await answer(page, 'no');
+      await page.getByRole('button', { name: 'Finish' }).tap();
+      await acknowledge(
+        page,
+        'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',
+      );
+      await expect(screenTitle(page)).toHaveText('Second Section');
+    }
+  }
+  await expect(progress(page)).toHaveText('All 63 questions answered');
+  await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+}
+
+function parseDateCreated(text: string): number {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) throw new Error(`not an en-GB date-time: ${text}`);
+  const [day, month, year, hours, minutes, seconds] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
+}
+
+function reportsOf(email: string) {
+  const db = openServerDatabase();
+  try {
+    const reports = db.prepare('SELECT id FROM reports WHERE user_email = ?').all(email) as { id: number }[];
+    const answers = reports.map(
+      ({ id }) =>
+        db
+          .prepare(
+            'SELECT question_number, answer, user_email, date_created, question_step FROM report_answers WHERE report_id = ? ORDER BY question_number',
+          )
+          .all(id) as {
+          question_number: number;
+          answer: string;
+          user_email: string;
+          date_created: string;
+          question_step: string;
+        }[],
+    );
+    const cards = reports.map(({ id }) =>
+      (
+        db.prepare('SELECT card_key FROM report_cards WHERE report_id = ? ORDER BY position').all(id) as {
+          card_key: string;
+        }[]
+      ).map((row) => row.card_key),
+    );
+    return { count: reports.length, answers, cards };
+  } finally {
+    db.close();
+  }
+}
+
+test('a registered user takes the whole quiz by tapping, and the backend holds the report', async ({
+  page,
+}) => {
+  const email = `quiz-${test.info().workerIndex}-${Date.now()}@example.org`;
+  await openQuiz(page, email);
+  const started = Date.now() - 1000;
+  await answerAll(page, consistentAnswer);
+  await page.getByRole('button', { name: 'Finish' }).tap();
+
+  await expectSelectedTab(page, 'results');
+  await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
+  await expect(page.locator('ion-toast')).toContainText(
+    'Your Kestrin Quiz response has been sent successfully.',
+  );
+
+  const { count, answers, cards } = reportsOf(email);
+  expect(count).toBe(1);
+  expect(cards[0]).toEqual(['ant', 'corevalues']);
+  const finished = Date.now() + 1000;
+  expect(
+    answers[0]?.map((row) => [row.question_number, row.answer, row.question_step, row.user_email]),
+  ).toEqual(
+    Array.from({ length: 63 }, (_, i) => [
+      i + 1,
+      consistentAnswer(i + 1),
+      i < 18 ? 'FirstStep' : 'SecondStep',
+      email,
+    ]),
+  );
+  for (const row of answers[0] ?? []) {
+    const time = parseDateCreated(row.date_created);
+    expect(time).toBeGreaterThanOrEqual(started);
+    expect(time).toBeLessThanOrEqual(finished);
+  }
+
+  await tabButton(page, 'Quiz').tap();
+  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await acknowledge(page, 'You have already completed the Kestrin Quiz.');
+  await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
+});
+
+test('a quiz answered "Yes" throughout is inconsistent and starts over', async ({ page }) => {
+  const email = `yes-${Date.now()}@example.org`;
+  await openQuiz(page, email);
+  await answerAll(page, () => 'yes');
+  await page.getByRole('button', { name: 'Finish' }).tap();
+  await acknowledge(page, 'Inconsistent result please try take the Kestrin Quiz again.');
+  await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('UnlockedCards'))).toBeNull();
+  expect(reportsOf(email).count).toBe(0);
+});
+
+test.describe('with the backend out of reach', () => {
+  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+  test('Finish reports the failure, and a later Finish completes the quiz with one report', async ({
+    page,
+  }) => {
+    const email = `offline-${Date.now()}@example.org`;
+    await openQuiz(page, email);
+    await answerAll(page, consistentAnswer);
+
+    await page.route('**/users/skill', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Finish' }).tap();
+    await expect(page.locator('ion-toast')).toContainText('An Error occurred please try again later');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+    expect(reportsOf(email).count).toBe(0);
+
+    await page.unroute('**/users/skill');
+    await page.getByRole('button', { name: 'Finish' }).tap();
+    await expectSelectedTab(page, 'results');
+    await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
+    await expect(dialogs(page)).toHaveCount(0);
+    expect(reportsOf(email).count).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('UnlockedCards'))).toBe('["ant","corevalues"]');
+  });
+});
