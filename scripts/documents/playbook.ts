@@ -66,8 +66,8 @@ export const playbook: DocumentDefinition = {
         'card at all, or almost every card at once (five or more animal cards together with seven or more ' +
         'area cards). In that case the app says "Inconsistent result please try take the Kestrin Quiz again.", ' +
         'clears the cards and takes you back to the start. Nothing is sent, and you can try again straight ' +
-        'away. If your answers could not be sent, the app tells you so: check your connection, then leave the ' +
-        'Quiz tab and take the quiz again.',
+        'away. If your answers could not be sent, the app tells you so: check your connection, then press ' +
+        '**Finish** again, and the app sends the same answers once more.',
     },
 
     { kind: 'heading', text: 'Reading your results' },
@@ -197,7 +197,7 @@ export const playbook: DocumentDefinition = {
         '**Do I need to register to read these documents?** No. The Learn tab works for everyone; the quiz and the home screen need you to be registered.',
         '**Can I change my answers later?** Not once they have been accepted. Your cards stay on your phone in the Results tab, and the Talvora team has your answers for matching.',
         '**I unlocked only one or two area cards. Is that bad?** Not at all. A focused hand is easy to act on, and it makes you a clear partner for people who hold the cards you do not.',
-        '**Who sees my results?** The Talvora team, and through them your organisation and sponsor, so that they can introduce you to the right people.',
+        '**Who sees my results?** The Talvora team, who use them to introduce you to the right people and to follow up with you by e-mail.',
       ],
     },
     { kind: 'heading', text: 'Next steps' },

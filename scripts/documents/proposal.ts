@@ -152,8 +152,8 @@ export const proposal: DocumentDefinition = {
       title: 'Privacy in plain terms',
       text:
         'The phone keeps only the player\u2019s name, e-mail address, organisation and unlocked cards. ' +
-        'Quiz answers and registration details are sent to the Talvora team and are used to match players ' +
-        'and to report to their organisation and sponsor.',
+        'Quiz answers and registration details are sent to the Talvora team, who use them to match players ' +
+        'and to follow up with each player by e-mail.',
     },
 
     { kind: 'heading', text: 'Roll-out plan' },
