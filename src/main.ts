@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -13,6 +14,8 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { resolveEndpoints } from './backend/endpoints';
 import { CapacitorDevice } from './platform/capacitorDevice';
+import { CapacitorDownloads, loadCapacitorFiles } from './platform/capacitorDownloads';
+import { WebDownloads } from './platform/webDownloads';
 import { lazyDialogs, lazyOverlays, lazyToasts } from './platform/lazyIonicAdapters';
 import { AppRoot } from './shell/AppRoot';
 import { IntroRouting } from './shell/introRouting';
@@ -32,6 +35,8 @@ const services: AppServices = {
   introRouting,
   introPlayer: { play: () => Promise.reject(new Error('The intro has no media to play.')) },
   endpoints: resolveEndpoints(import.meta.env),
+  // A browser has no data folder of the app's: documents go to the browser's own downloads.
+  downloads: Capacitor.isNativePlatform() ? new CapacitorDownloads(loadCapacitorFiles) : new WebDownloads(),
 };
 
 const router = createAppRouter(appRoot.rootPage, introRouting, () => overlays.closeAll());

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Clock, Device, Dialogs, Overlays, Toasts } from './platform/ports';
+import type { Clock, Device, Dialogs, DownloadService, Overlays, Toasts } from './platform/ports';
 import type { IntroRouting } from './shell/introRouting';
 import type { MediaPlayer } from './shell/TutorialPage';
 import type { Tabs } from './shell/tabs';
@@ -15,6 +15,7 @@ export interface AppServices {
   readonly introRouting: IntroRouting;
   readonly introPlayer: MediaPlayer;
   readonly endpoints: Endpoints;
+  readonly downloads: DownloadService;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');

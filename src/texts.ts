@@ -70,7 +70,9 @@ export const REGISTER_TEXTS = {
   registered: 'You have been registered successfully.',
   submit: 'Register',
   tooLong: (label: string, maxLength: number): string => `${label} must be at most ${maxLength} characters`,
-  profileLabels: { fullname: 'Full name', email: 'Email', organization: 'Organization' },
+  profileLabels: { email: 'Email', organization: 'Organization' },
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
 } as const;
 
 export const RESULTS_TEXTS = {

@@ -1,6 +1,8 @@
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import { LEARNING_DOCUMENTS } from '../../src/content/documents';
 import { testSettings, useServers, useTempDir } from '../testSupport';
 import { DOCUMENT_NAMES } from './documents';
 
@@ -82,4 +84,16 @@ describe('the document server', () => {
     expect([missing.status, stray.status]).toEqual([404, 404]);
     expect(await missing.json()).toEqual({ error: 'not found' });
   });
+
+  test.each(LEARNING_DOCUMENTS)(
+    'ships $path, which the app downloads, as a PDF',
+    async ({ path: served }) => {
+      const shipped = fileURLToPath(new URL(`../documents${served}`, import.meta.url));
+      const { app } = await documentServer();
+      const response = await app.inject({ method: 'GET', url: served });
+
+      expect(readFileSync(shipped).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(response.statusCode).toBe(200);
+    },
+  );
 });

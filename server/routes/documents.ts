@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { LEARNING_DOCUMENTS } from '../../src/content/documents';
 
-/** The documents the app's Learn tab downloads, each at the server's root under its own name. */
-export const DOCUMENT_NAMES = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'] as const;
+/**
+ * The documents the app's Learn tab downloads, each at the server's root under its own name. Taken
+ * from the app's own list, so the server never serves one the app does not ask for, nor misses one.
+ */
+export const DOCUMENT_NAMES: readonly string[] = LEARNING_DOCUMENTS.map((document) => document.path.slice(1));
 
 /** The names never change while the content may be regenerated: keep a copy, but ask before using it. */
 const DOCUMENT_CACHE_CONTROL = 'public, no-cache';

@@ -1,11 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import {
-  REGISTRATION_FIELDS,
-  fieldProblem,
-  type RegistrationKey,
-} from '../../src/backend/registrationFields';
+import { REGISTRATION_FIELD_CASES } from '../../src/backend/registrationFields.cases';
 import {
   postJson,
   query,
@@ -97,34 +93,16 @@ describe('POST /users/register', () => {
     expect(users(settings.databasePath)).toHaveLength(2);
   });
 
-  // Values near each rule's edges; the server must agree with the app's own form checks on every one.
-  const samples: Record<RegistrationKey, string[]> = {
-    username: ['Amara', '   ', '', 'x'.repeat(100), 'x'.repeat(101), ' Amara '],
-    password: ['p', ' ', 'x'.repeat(128), 'x'.repeat(129), 'pässwörd'],
-    email: ['a@b.co', 'a@b', 'a b@c.de', 'a@@b.de', `${'x'.repeat(250)}@b.de`, `${'x'.repeat(249)}@b.de`],
-    mobile: ['+44 7700 900123', '(020) 7946-0958', '123456', '1234567', '1234567890123456', '12-34'],
-    organization: ['Ünïcödé GmbH', 'O', 'Acme <Ltd>', 'Ab', '東京 株式会社', 'a\nb'],
-    sponsor: ['Jo', 'J', '   ', "O'Brien & Co (UK)/EU"],
-    referral: ['नमस्ते दुनिया', '#1 fan', 'x'.repeat(100), 'x'.repeat(101)],
-  };
-  const cases = REGISTRATION_FIELDS.flatMap((field) =>
-    samples[field.key].map((value) => ({ field, value, accepted: fieldProblem(field, value) === undefined })),
-  );
-
+  // The same table of edge values the app's form checks are tested with: the server must agree on every one.
   test('accepts and refuses exactly what the app form accepts and refuses', async () => {
     const app = await startServer(testSettings(tempDir(), { registerRateLimit: 1000 }));
 
-    for (const [index, { field, value, accepted }] of cases.entries()) {
-      const email = field.key === 'email' ? value : `case${index}@example.org`;
-      const response = await postJson(app, '/users/register', registration({ email, [field.key]: value }));
-      const outcome = { field: field.key, value, status: response.statusCode };
-      expect(outcome).toEqual({ ...outcome, status: accepted ? 201 : 400 });
-      if (!accepted) expect(response.json().error).toMatch(new RegExp(`^${field.key} `));
-    }
-    // Both outcomes occur for every field, so the table tests each rule from both sides.
-    for (const field of REGISTRATION_FIELDS) {
-      const outcomes = new Set(cases.filter((c) => c.field === field).map((c) => c.accepted));
-      expect(outcomes, field.key).toEqual(new Set([true, false]));
+    for (const [index, { key, value, problem }] of REGISTRATION_FIELD_CASES.entries()) {
+      const email = key === 'email' ? value : `case${index}@example.org`;
+      const response = await postJson(app, '/users/register', registration({ email, [key]: value }));
+      const outcome = { field: key, value, status: response.statusCode };
+      expect(outcome).toEqual({ ...outcome, status: problem === undefined ? 201 : 400 });
+      if (problem !== undefined) expect(response.json().error).toMatch(new RegExp(`^${key} `));
     }
   });
 });

@@ -29,7 +29,12 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     label: 'Email',
     maxLength: 254,
     requiredMessage: 'Email is required',
-    format: { pattern: '^[^\\s@]+@[^\\s@.]+(?:\\.[^\\s@.]+)+$', message: 'Email is invalid' },
+    // No spaces, a single "@", a dot in the domain, and none of the characters that only quoted
+    // addresses may hold, which also keeps markup out.
+    format: {
+      pattern: '^[^\\s@<>()[\\]\\\\,;:"]+@[^\\s@<>()[\\]\\\\,;:".]+(?:\\.[^\\s@<>()[\\]\\\\,;:".]+)+$',
+      message: 'Email is invalid',
+    },
   },
   {
     key: 'mobile',

@@ -4,6 +4,23 @@ import type { OverlayElement } from './loadingOverlays';
 import type { PresentToast } from './toastQueue';
 import { TAB_BAR_ID } from './tabBar';
 
+const SCREEN_COVERING_OVERLAYS = 'ion-modal, ion-loading, ion-alert, ion-action-sheet, ion-popover';
+
+/**
+ * While a dialog or loading overlay is up, the toolkit hides the app beneath from assistive
+ * technology and shows it again when the last one closes. Two overlays closing close together (the
+ * sending overlay and the "Thank you" dialog) can leave the app hidden for good, which also makes it
+ * unusable with a screen reader; so after every close the app is shown again once nothing is left.
+ */
+function revealAppWhenNothingCoversIt(): void {
+  const stillOpen = [...document.querySelectorAll(SCREEN_COVERING_OVERLAYS)].some(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  if (stillOpen) return;
+  document.querySelector('ion-app ion-router-outlet')?.removeAttribute('aria-hidden');
+  document.body.classList.remove('backdrop-no-scroll');
+}
+
 /** Opens the message as a new modal page; several stack, the newest on top. */
 export function presentDialog(message: string): void {
   let modal: HTMLIonModalElement | undefined;
@@ -14,6 +31,7 @@ export function presentDialog(message: string): void {
     .create({ component: CheckPageView, componentProps: { message, close } })
     .then((created) => {
       modal = created;
+      void created.onDidDismiss().then(revealAppWhenNothingCoversIt);
       return created.present();
     });
 }
@@ -30,6 +48,8 @@ export const presentToast: PresentToast = async (message, duration) => {
   await toast.onDidDismiss();
 };
 
-export function createLoadingElement(message: string): Promise<OverlayElement> {
-  return loadingController.create({ message });
+export async function createLoadingElement(message: string): Promise<OverlayElement> {
+  const loading = await loadingController.create({ message });
+  void loading.onDidDismiss().then(revealAppWhenNothingCoversIt);
+  return loading;
 }

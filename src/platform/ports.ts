@@ -57,3 +57,19 @@ export interface Device {
 export interface Clock {
   now(): Date;
 }
+
+/** Copies documents from web addresses to files on the device; several downloads may run at once. */
+export interface FileTransfer {
+  /**
+   * Resolves with an entry for the saved file once it is complete, or rejects with an Error whose
+   * message tells the user in one short sentence which file failed and why.
+   */
+  download(source: string, target: string): Promise<unknown>;
+}
+
+/** Saves documents where the user can open them with the phone's file manager. */
+export interface DownloadService {
+  create(): FileTransfer;
+  /** The app's external data folder, ending in a separator; absent where the platform has none (a browser). */
+  externalDataDirectory(): string | undefined;
+}

@@ -1,0 +1,65 @@
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
+import { dialogs, expect, expectSelectedTab, openApp, screenTitle, test } from './support/fixtures';
+
+const SUCCESS = 'The resources have been downloaded to your root storage folder. Open File Manager to view';
+const DOCUMENTS = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'];
+/** Toasts wait their turn, 5 s each, so the one after an error toast shows that much later. */
+const QUEUED_TOAST_TIMEOUT_MS = 15_000;
+
+/** Opens the Learn tab without a registered user: the tab has no gate. */
+async function openLearn(page: Page): Promise<Download[]> {
+  await openApp(page, '/tabs/learn');
+  await expectSelectedTab(page, 'learn');
+  await expect(dialogs(page)).toHaveCount(0);
+  const downloads: Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  return downloads;
+}
+
+async function expectPdfs(downloads: Download[], names: string[]): Promise<void> {
+  await expect
+    .poll(() => downloads.map((download) => download.suggestedFilename()).sort())
+    .toEqual([...names].sort());
+  for (const download of downloads) {
+    const file = await download.path();
+    expect((await readFile(file)).subarray(0, 4).toString('latin1'), download.suggestedFilename()).toBe(
+      '%PDF',
+    );
+  }
+}
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
+
+test('the Learn tab shows its card with the folder to look in', async ({ page }) => {
+  await openLearn(page);
+  await expect(screenTitle(page)).toHaveText('Learn');
+  await expect(page.getByText('Download Resources')).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: /Internal Storage\/Android\/data\/com\.orbanet\.talvora\/files$/ }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download' })).toBeEnabled();
+});
+
+test('"Download" saves the three PDFs and says so once', async ({ page }) => {
+  const downloads = await openLearn(page);
+  await page.getByRole('button', { name: 'Download' }).tap();
+
+  await expectPdfs(downloads, DOCUMENTS);
+  await expect(toast(page, SUCCESS)).toBeVisible();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+});
+
+test.describe('a document that cannot be had', () => {
+  test.use({ expectedConsoleErrors: [/status of 404/] });
+
+  test('gives its error toast while the others still download', async ({ page }) => {
+    const downloads = await openLearn(page);
+    await page.route('**/preview.pdf', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await page.getByRole('button', { name: 'Download' }).tap();
+
+    await expect(toast(page, 'preview.pdf could not be downloaded (404).')).toBeVisible();
+    await expectPdfs(downloads, ['proposal.pdf', 'playbook.pdf']);
+    await expect(toast(page, SUCCESS)).toBeVisible({ timeout: QUEUED_TOAST_TIMEOUT_MS });
+  });
+});

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+import {
+  expect,
+  expectSelectedTab,
+  openApp,
+  screenTitle,
+  storeOnDevice,
+  tabButton,
+  test,
+} from './support/fixtures';
+
+const EMPTY_STATE =
+  'Take the Kestrin Quiz in the Quiz tab below: the cards it unlocks for you will show here.';
+
+const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+const items = (page: Page) => screen(page).locator('ion-item');
+const headings = (page: Page) => items(page).locator('h2');
+
+async function openResults(page: Page, unlockedCards?: readonly string[]): Promise<void> {
+  await storeOnDevice(page, {
+    userEmail: 'ada@example.org',
+    ...(unlockedCards ? { UnlockedCards: JSON.stringify(unlockedCards) } : {}),
+  });
+  await openApp(page);
+  await showResults(page);
+}
+
+async function showResults(page: Page): Promise<void> {
+  await tabButton(page, 'Results').tap();
+  await expectSelectedTab(page, 'results');
+  await expect(screenTitle(page)).toHaveText('Results');
+}
+
+test('lists each stored card once, in order, with its picture and description', async ({ page }) => {
+  await openResults(page, ['ant', 'bee', 'ant', 'corevalues', 'bee', 'clientcustomer']);
+
+  await expect(screen(page).getByText('Active Cognate Tribe and ICE')).toBeVisible();
+  await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
+  await expect(items(page).nth(0).locator('h3')).toHaveText(
+    /^You are drawn to small enterprises and start-ups\./,
+  );
+  await expect(items(page).nth(2).locator('h3')).toHaveText(
+    'Skill/Careers- Governance, Audit, Company Secretarial, Internal Control, Regulatory Affairs, Compliance',
+  );
+
+  const pictures = items(page).locator('img');
+  await expect(pictures).toHaveCount(4);
+  for (const [index, key] of ['ant', 'bee', 'corevalues', 'clientcustomer'].entries()) {
+    const picture = pictures.nth(index);
+    await expect(picture).toHaveAttribute('src', `img/${key}.jpg`);
+    await picture.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+      .toBe(true);
+    const box = await picture.boundingBox();
+    expect(box?.width).toBe(box?.height);
+  }
+
+  // Showing the tab again rebuilds the same list rather than adding to it.
+  await tabButton(page, 'Home').tap();
+  await showResults(page);
+  await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
+});
+
+test('with nothing stored it points to the quiz, and picks up cards stored while the app runs', async ({
+  page,
+}) => {
+  await openResults(page);
+  await expect(screen(page).getByText(EMPTY_STATE)).toBeVisible();
+  await expect(items(page)).toHaveCount(0);
+
+  // A quiz finished in another tab stores its cards; the next showing lists them.
+  await page.evaluate(() =>
+    localStorage.setItem('UnlockedCards', JSON.stringify(['wasp', 'revenue', 'wasp'])),
+  );
+  await tabButton(page, 'Home').tap();
+  await showResults(page);
+  await expect(headings(page)).toHaveText(['wasp', 'revenue']);
+  await expect(screen(page).getByText(EMPTY_STATE)).toHaveCount(0);
+
+  // An inconsistent result removes the list again.
+  await page.evaluate(() => localStorage.removeItem('UnlockedCards'));
+  await tabButton(page, 'Learn').tap();
+  await showResults(page);
+  await expect(screen(page).getByText(EMPTY_STATE)).toBeVisible();
+  await expect(items(page)).toHaveCount(0);
+});
+
+test.describe('stored keys that are not card keys', () => {
+  // Their pictures do not exist: the browser reports each failed load in the console.
+  test.use({ expectedConsoleErrors: [/Failed to load resource: the server responded with a status of 404/] });
+
+  test('a key holding markup shows as text and runs nothing', async ({ page }) => {
+    const attacks = [
+      '<img src=x onerror="window.__pwned=1;alert(1)">',
+      '"><script>window.__pwned=2</script>',
+    ];
+    const opened: string[] = [];
+    page.on('dialog', (dialog) => {
+      opened.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await openResults(page, [...attacks, 'ant']);
+
+    await expect(headings(page)).toHaveText([...attacks, 'ant']);
+    await expect(screen(page).locator('ion-item img')).toHaveCount(3);
+    await expect(screen(page).locator('ion-item script, ion-item [onerror]')).toHaveCount(0);
+    // The missing pictures leave the plain backdrop, not a broken-image sign.
+    const missing = screen(page).locator('ion-item img').first();
+    await expect.poll(() => missing.evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
+    await expect(items(page).nth(0).locator('h3')).toHaveText('');
+
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(opened).toEqual([]);
+  });
+});

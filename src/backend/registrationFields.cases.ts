@@ -1,0 +1,124 @@
+import type { FieldProblem, RegistrationKey } from './registrationFields';
+
+/**
+ * Values at and around the edges of each registration field's rules, with the problem each one has
+ * (undefined: accepted). The phone's form tests and the backend's tests both run this one table, so the
+ * two can never disagree on what a field takes.
+ */
+export interface RegistrationFieldCase {
+  readonly key: RegistrationKey;
+  readonly value: string;
+  readonly problem: FieldProblem | undefined;
+}
+
+const MARKUP = '<script>alert(1)</script>';
+
+const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProblem | undefined][]> = {
+  username: [
+    ['Amara Okafor', undefined],
+    ['A', undefined],
+    [' Amara ', undefined],
+    ['', 'required'],
+    ['   ', 'required'],
+    ['\t\n', 'required'],
+    ['x'.repeat(100), undefined],
+    ['x'.repeat(101), 'tooLong'],
+    // A name has no format: markup is kept as text and only ever shown as text.
+    [`Ada ${MARKUP}`, undefined],
+    ['李小龍', undefined],
+    ['Ünïcödé Nāmé', undefined],
+  ],
+  password: [
+    ['p', undefined],
+    ['pässwörd', undefined],
+    [' leading and trailing ', undefined],
+    ['', 'required'],
+    [' ', 'required'],
+    ['x'.repeat(128), undefined],
+    ['x'.repeat(129), 'tooLong'],
+    [MARKUP, undefined],
+  ],
+  email: [
+    ['a@b.co', undefined],
+    ['first.last+tag@mail.example.org', undefined],
+    ['амара@пример.рф', undefined],
+    [`${'x'.repeat(249)}@b.de`, undefined],
+    [`${'x'.repeat(250)}@b.de`, 'tooLong'],
+    ['', 'required'],
+    ['   ', 'required'],
+    ['a@b', 'format'],
+    ['a b@c.de', 'format'],
+    ['a@@b.de', 'format'],
+    ['@b.de', 'format'],
+    ['a@b.', 'format'],
+    ['a@.de', 'format'],
+    [' a@b.de', 'format'],
+    ['<img src=x onerror=alert(1)>@b.de', 'format'],
+    ['<b>a</b>@b.de', 'format'],
+    ['"quoted"@b.de', 'format'],
+    ['a,b@c.de', 'format'],
+  ],
+  mobile: [
+    ['+44 7700 900123', undefined],
+    ['(020) 7946-0958', undefined],
+    ['1234567', undefined],
+    ['123456789012345', undefined],
+    // 30 characters with 15 digits: as long and as many digits as a number may have.
+    ['+44  (0) 7700 - 900 - 123 - 45', undefined],
+    // A well-formed number padded past 30 characters.
+    [[...'1234567'].join('    '), 'tooLong'],
+    ['', 'required'],
+    ['  ', 'required'],
+    ['123456', 'format'],
+    ['1234567890123456', 'format'],
+    ['12-34', 'format'],
+    ['++44 7700 900123', 'format'],
+    ['+44 7700 900123 ext', 'format'],
+    ['07700 900123-', 'format'],
+    ['<b>07700900123</b>', 'format'],
+    // Digits of other scripts look right but no phone network dials them.
+    ['٠٧٧٠٠٩٠٠١٢٣', 'format'],
+  ],
+  organization: [
+    ['Okafor & Daughters Ltd.', undefined],
+    ["O'Brien & Co (UK)/EU", undefined],
+    ['Ab', undefined],
+    ['東京 株式会社', undefined],
+    ['Ünïcödé GmbH', undefined],
+    ['x'.repeat(100), undefined],
+    ['x'.repeat(101), 'tooLong'],
+    ['', 'required'],
+    ['   ', 'required'],
+    ['O', 'format'],
+    ['Acme <Ltd>', 'format'],
+    [MARKUP, 'format'],
+    ['a\nb', 'format'],
+    ['Acme; DROP TABLE users', 'format'],
+  ],
+  sponsor: [
+    ['Lagos Chamber of Commerce', undefined],
+    ['Jo', undefined],
+    ['नमस्ते दुनिया', undefined],
+    ['', 'required'],
+    [' \t ', 'required'],
+    ['J', 'format'],
+    ['#1 fan', 'format'],
+    [MARKUP, 'format'],
+    ['x'.repeat(101), 'tooLong'],
+  ],
+  referral: [
+    ['Jordan Mills', undefined],
+    ['مريم الحسيني', undefined],
+    ['x'.repeat(100), undefined],
+    ['x'.repeat(101), 'tooLong'],
+    ['', 'required'],
+    ['   ', 'required'],
+    ['R', 'format'],
+    ['jordan@example.org', 'format'],
+    ['<a href="javascript:alert(1)">me</a>', 'format'],
+  ],
+};
+
+export const REGISTRATION_FIELD_CASES: readonly RegistrationFieldCase[] = Object.entries(cases).flatMap(
+  ([key, rows]) => rows.map(([value, problem]) => ({ key: key as RegistrationKey, value, problem })),
+);
