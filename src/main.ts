@@ -1,47 +1,38 @@
 import { createApp } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
-
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import './theme.css';
-
-import App from './App.vue';
-import { createAppRouter } from './router';
-import { resolveEndpoints } from './backend/endpoints';
-import { CapacitorDevice } from './platform/capacitorDevice';
-import { CapacitorDownloads, loadCapacitorFiles } from './platform/capacitorDownloads';
-import { WebDownloads } from './platform/webDownloads';
-import { lazyDialogs, lazyOverlays, lazyToasts } from './platform/lazyIonicAdapters';
+import './intro.css';
+import TutorialPageView from './shell/TutorialPageView.vue';
 import { AppRoot } from './shell/AppRoot';
 import { IntroRouting } from './shell/introRouting';
-import { SERVICES, type AppServices } from './services';
+import { CapacitorDevice } from './platform/capacitorDevice';
+import { lazyOverlays } from './platform/lazyIonicAdapters';
+import type { RootNavigation } from './shell/TutorialPage';
+import type * as TabsModule from './shell/startTabs';
+
+const MOUNT_POINT = '#app';
 
 const device = new CapacitorDevice();
 const appRoot = new AppRoot(device);
 const overlays = lazyOverlays();
-const introRouting = new IntroRouting();
+const introRouting = new IntroRouting(window.location.pathname);
+window.history.replaceState(null, '', appRoot.rootPage);
 
-const services: AppServices = {
-  dialogs: lazyDialogs(),
-  toasts: lazyToasts(),
-  overlays,
+const loadTabs = (): Promise<typeof TabsModule> => import('./shell/startTabs');
+
+const intro = createApp(TutorialPageView, {
   device,
-  clock: { now: () => new Date() },
-  introRouting,
-  introPlayer: { play: () => Promise.reject(new Error('The intro has no media to play.')) },
-  endpoints: resolveEndpoints(import.meta.env),
-  // A browser has no data folder of the app's: documents go to the browser's own downloads.
-  downloads: Capacitor.isNativePlatform() ? new CapacitorDownloads(loadCapacitorFiles) : new WebDownloads(),
-};
+  overlays,
+  player: { play: () => Promise.reject(new Error('The intro has no media to play.')) },
+  root: {
+    showTabs: () => {
+      void loadTabs().then(({ startTabs }) => {
+        intro.unmount();
+        return startTabs({ mountPoint: MOUNT_POINT, device, overlays, introRouting });
+      });
+    },
+  } satisfies RootNavigation,
+});
+intro.mount(MOUNT_POINT);
 
-const router = createAppRouter(appRoot.rootPage, introRouting, () => overlays.closeAll());
-
-const app = createApp(App).use(IonicVue).use(router);
-app.provide(SERVICES, services);
-
-void router.isReady().then(() => app.mount('#app'));
+// The tab shell is fetched while the user reads the intro, once the first screen has settled.
+const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+window.addEventListener('load', () => whenIdle(() => void loadTabs()), { once: true });

@@ -1,19 +1,15 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Clock, Device, Dialogs, DownloadService, Overlays, Toasts } from './platform/ports';
-import type { IntroRouting } from './shell/introRouting';
-import type { MediaPlayer } from './shell/TutorialPage';
 import type { Tabs } from './shell/tabs';
 import type { Endpoints } from './backend/endpoints';
 
-/** The adapters built once by the composition root, handed to each screen's view. */
+/** The adapters built once for the tab shell, handed to each screen's view. */
 export interface AppServices {
   readonly dialogs: Dialogs;
   readonly toasts: Toasts;
   readonly overlays: Overlays;
   readonly device: Device;
   readonly clock: Clock;
-  readonly introRouting: IntroRouting;
-  readonly introPlayer: MediaPlayer;
   readonly endpoints: Endpoints;
   readonly downloads: DownloadService;
 }

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { menuController } from '@ionic/vue';
 import type { Device } from './ports';
 
 function documentReady(): Promise<void> {
@@ -9,30 +7,44 @@ function documentReady(): Promise<void> {
   );
 }
 
+async function isNativePlatform(): Promise<boolean> {
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isNativePlatform();
+}
+
 /**
- * The phone's status bar and splash screen. Their plugins refuse to run in a browser, so on the web
- * these calls do nothing; the plugins are loaded only on a phone.
+ * The phone's status bar, splash screen and side menu. The status bar and splash plugins refuse to
+ * run in a browser, so on the web those calls do nothing; every plugin loads only when it is needed,
+ * keeping the first screen light.
  */
 export class CapacitorDevice implements Device {
-  private readonly native = Capacitor.isNativePlatform();
+  private enableSideMenu: (() => void) | undefined;
+  private sideMenuWanted = false;
 
   ready(): Promise<void> {
     return documentReady();
   }
 
   async setStatusBarDefault(): Promise<void> {
-    if (!this.native) return;
+    if (!(await isNativePlatform())) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Default });
   }
 
   async hideSplash(): Promise<void> {
-    if (!this.native) return;
+    if (!(await isNativePlatform())) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   enableMenu(): void {
-    void menuController.enable(true);
+    if (this.enableSideMenu) this.enableSideMenu();
+    else this.sideMenuWanted = true;
+  }
+
+  /** The side menu exists once the tab shell is up; a request made before then is carried out then. */
+  connectSideMenu(enable: () => void): void {
+    this.enableSideMenu = enable;
+    if (this.sideMenuWanted) enable();
   }
 }

@@ -84,20 +84,21 @@ describe('tab shell', () => {
 });
 
 describe('intro routing', () => {
-  it('shows the intro first and then opens the deep link the app was started on', () => {
-    const routing = new IntroRouting();
-    expect(routing.redirect('/tabs/learn/')).toBe('/intro');
-    expect(routing.redirect('/intro')).toBeUndefined();
-    expect(routing.leaveIntro()).toBe('/tabs/learn');
-    expect(routing.redirect('/tabs/quiz')).toBeUndefined();
+  it.each([
+    ['/tabs/learn', '/tabs/learn'],
+    ['/tabs/learn/', '/tabs/learn'],
+    ['/tabs/results', '/tabs/results'],
+    ['/', '/tabs/home'],
+    ['/intro', '/tabs/home'],
+    ['/nowhere', '/tabs/home'],
+  ])('opens %s after the intro as %s', (start, tab) => {
+    expect(new IntroRouting(start).tabAfterIntro()).toBe(tab);
   });
 
-  it('opens home after a plain start, and never shows the intro again', () => {
-    const routing = new IntroRouting();
-    expect(routing.redirect('/')).toBe('/intro');
-    expect(routing.redirect('/nowhere')).toBe('/intro');
-    expect(routing.leaveIntro()).toBe('/tabs/home');
-    expect(routing.redirect('/intro')).toBe('/tabs/home');
+  it('never lets the tab shell show the intro again', () => {
+    const routing = new IntroRouting('/');
+    expect(routing.redirectInsideTabs('/intro')).toBe('/tabs/home');
+    expect(routing.redirectInsideTabs('/tabs/quiz')).toBeUndefined();
   });
 });
 
