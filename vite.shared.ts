@@ -16,14 +16,5 @@ export const sharedBuild: BuildEnvironmentOptions = {
 };
 
 export function sharedPlugins(): PluginOption[] {
-  return [
-    vue({
-      template: {
-        compilerOptions: {
-          // Swiper Element ships as custom elements; Vue must not try to resolve them as components.
-          isCustomElement: (tag) => tag.startsWith('swiper-'),
-        },
-      },
-    }),
-  ];
+  return [vue()];
 }

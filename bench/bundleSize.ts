@@ -14,7 +14,9 @@ const gzipped = (file: string): number => gzipSync(readFileSync(file), { level: 
 /** The files the start page loads before anything else: its module script, preloads and style sheets. */
 export function entryFiles(distDir: string): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const references = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  const references = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1],
+  );
   return [...new Set(references)].map((reference) => path.join(distDir, reference ?? ''));
 }
 

@@ -199,7 +199,7 @@ test('an empty form shows every field message and sends nothing', async ({ page 
   for (const field of FIELDS) await expect(screen(page).getByText(`${field} is required`)).toBeVisible();
   await expect(page.getByText('Please wait...')).toBeVisible();
   await expect(page.getByText(INCOMPLETE)).toBeVisible();
-  await expect(screen(page).locator('ion-input.ion-invalid')).toHaveCount(FIELDS.length);
+  await expect(screen(page).locator('input[aria-invalid="true"]')).toHaveCount(FIELDS.length);
   expect(sent).toEqual([]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

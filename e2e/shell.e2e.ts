@@ -94,17 +94,28 @@ test('the home screen shows its welcome card and turning pictures', async ({ pag
   await expect(pictures.first()).toBeVisible();
   const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')));
   expect(sources).toEqual(expect.arrayContaining(['img/ant.jpg', 'img/bee.jpg', 'img/butterfly.jpg']));
+  // The strip turns by itself every two seconds, and after the fourth picture it starts again.
+  const shownPicture = () =>
+    page.locator('.strip').evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth) % 4);
+  const seen: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        const shown = await shownPicture();
+        if (seen.at(-1) !== shown) seen.push(shown);
+        return seen.join(',');
+      },
+      { timeout: 15_000, intervals: [250] },
+    )
+    .toContain('3,0');
+  expect(seen.slice(0, 4)).toEqual([0, 1, 2, 3]);
+  // Every picture has been shown by now, and each has loaded.
   const loaded = await pictures.evaluateAll((images) =>
     images.every(
       (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
     ),
   );
   expect(loaded).toBe(true);
-
-  // The strip turns by itself.
-  const activeSource = () => page.locator('.strip swiper-slide.swiper-slide-active img').getAttribute('src');
-  const first = await activeSource();
-  await expect.poll(activeSource, { timeout: 6000 }).not.toBe(first);
 
   await page.getByRole('button', { name: 'Open menu' }).tap();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

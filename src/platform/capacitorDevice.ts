@@ -27,13 +27,13 @@ export class CapacitorDevice implements Device {
 
   async setStatusBarDefault(): Promise<void> {
     if (!(await isNativePlatform())) return;
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
+    const { StatusBar, DEFAULT_STATUS_BAR_STYLE } = await import('./nativePlugins');
+    await StatusBar.setStyle({ style: DEFAULT_STATUS_BAR_STYLE });
   }
 
   async hideSplash(): Promise<void> {
     if (!(await isNativePlatform())) return;
-    const { SplashScreen } = await import('@capacitor/splash-screen');
+    const { SplashScreen } = await import('./nativePlugins');
     await SplashScreen.hide();
   }
 

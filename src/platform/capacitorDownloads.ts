@@ -124,11 +124,11 @@ export class CapacitorDownloads implements DownloadService {
 
 /** The plugins are loaded on a phone only: the web build never fetches them. */
 export async function loadCapacitorFiles(): Promise<ExternalFiles> {
-  const [{ Directory, Filesystem }, { FileTransfer: Transfer }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/file-transfer'),
-  ]);
-  const directory = Directory.External;
+  const {
+    EXTERNAL_DIRECTORY: directory,
+    FileTransfer: Transfer,
+    Filesystem,
+  } = await import('./nativePlugins');
   const addressOf = async (path: string): Promise<string> =>
     (await Filesystem.getUri({ path, directory })).uri;
   return {
