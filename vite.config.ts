@@ -1,7 +1,7 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { assertSafeBackendUrl, resolveEndpoints } from './src/backend/endpoints';
-import { sharedBuild, sharedPlugins } from './vite.shared';
+import { assertSafeBackendUrl, resolveEndpoints } from './src/backend/endpoints.ts';
+import { sharedBuild, sharedPlugins } from './vite.shared.ts';
 
 export default defineConfig(({ mode }) => {
   const endpoints = resolveEndpoints(loadEnv(mode, process.cwd(), 'VITE_'));

@@ -31,10 +31,10 @@ async function openQuiz(page: Page, email: string): Promise<void> {
 const progress = (page: Page) => page.locator('.progress-label');
 
 async function answer(page: Page, value: Answer): Promise<void> {
-  const option = page.locator('ion-radio').filter({ hasText: new RegExp(`^${LABELS[value]}$`) });
+  const option = page.getByRole('radio', { name: LABELS[value], exact: true });
   // The choice is preset to "Yes": only tap when another answer is wanted.
   if (value !== 'yes') await option.tap();
-  await expect(option).toHaveClass(/radio-checked/);
+  await expect(option).toBeChecked();
 }
 
 /** Answers all 63 questions by tapping, acknowledging the section dialog; stops before the final Finish. */

@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { openDatabase } from './database';
 import { installErrorHandlers } from './errors';
 import { Registrations } from './registrations';
-import { Reports } from './reports';
+import { Reports, UnstoredReports } from './reports';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
@@ -45,6 +45,11 @@ const CONTENT_SECURITY_POLICY = {
 export interface ServerOptions {
   /** On in the running server; off in tests, whose output would drown in request lines. */
   readonly logger?: boolean;
+  /**
+   * Benchmarks only: false checks and scores each report as usual but writes nothing, so a load test
+   * can show what the database write itself costs. Never set from the environment.
+   */
+  readonly storeReports?: boolean;
 }
 
 /** The users service, the document server and (when built) the app, all on one Fastify instance. */
@@ -73,7 +78,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   try {
-    await addRoutes(app, db, settings);
+    await addRoutes(app, db, settings, options.storeReports ?? true);
     // Schemas compile here, so a fault in one shows at start-up rather than at the first request.
     await app.ready();
   } catch (error) {
@@ -84,7 +89,12 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   return app;
 }
 
-async function addRoutes(app: FastifyInstance, db: Database.Database, settings: Settings): Promise<void> {
+async function addRoutes(
+  app: FastifyInstance,
+  db: Database.Database,
+  settings: Settings,
+  storeReports: boolean,
+): Promise<void> {
   installErrorHandlers(app);
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
@@ -108,7 +118,9 @@ async function addRoutes(app: FastifyInstance, db: Database.Database, settings: 
   await app.register(fastifyStatic, { serve: false });
 
   const registrations = new Registrations(db, settings.scryptCost);
-  const reports = new Reports(db);
+  const reports = storeReports ? new Reports(settings.databasePath) : new UnstoredReports();
+  // Runs before the database itself is closed: what the writer holds is written first.
+  app.addHook('onClose', () => reports.close());
   await app.register(usersRoutes, {
     prefix: '/users',
     registrations,

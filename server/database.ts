@@ -56,14 +56,14 @@ const SCHEMA = `
     date_created TEXT NOT NULL,
     question_step TEXT NOT NULL,
     PRIMARY KEY (report_id, question_number)
-  ) STRICT;
+  ) STRICT, WITHOUT ROWID;
 
   CREATE TABLE IF NOT EXISTS report_cards (
     report_id INTEGER NOT NULL REFERENCES reports (id),
     position INTEGER NOT NULL,
     card_key TEXT NOT NULL,
     PRIMARY KEY (report_id, position)
-  ) STRICT;
+  ) STRICT, WITHOUT ROWID;
 `;
 
 /** A reader holding the file briefly (the export) makes a write wait this long rather than fail. */

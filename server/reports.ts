@@ -1,10 +1,16 @@
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import type { AnswerRecordJson } from '../src/backend/reportFormat';
 import { unlockedCardKeys } from '../src/quiz/scoring';
 
 /** stored: a new report; duplicate: the same report again (a retry after a lost answer), kept once. */
 export type ReportOutcome = 'stored' | 'duplicate';
+
+/** Where accepted reports go. A report's outcome is given once it is safely kept. */
+export interface ReportStore {
+  save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome>;
+  close(): Promise<void>;
+}
 
 /**
  * The report in one fixed text: the records with their keys in the order of the wire form, whatever
@@ -22,42 +28,94 @@ function canonicalJson(records: readonly AnswerRecordJson[]): string {
   );
 }
 
-export class Reports {
-  readonly save: (records: readonly AnswerRecordJson[]) => ReportOutcome;
+/** A report as the writer thread stores it, in the rows of server/database.ts. */
+interface ReportRows {
+  readonly fingerprint: string;
+  readonly userEmail: string | null;
+  readonly receivedAt: string;
+  readonly answers: readonly (readonly [number, string, string | null, string, string])[];
+  readonly cards: readonly string[];
+}
 
-  constructor(db: Database.Database) {
-    const insertReport = db.prepare<[string, string | null, string]>(
-      `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
-       ON CONFLICT (body_sha256) DO NOTHING`,
-    );
-    const insertAnswer = db.prepare<[number | bigint, number, string, string | null, string, string]>(
-      `INSERT INTO report_answers (report_id, question_number, answer, user_email, date_created, question_step)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertCard = db.prepare<[number | bigint, number, string]>(
-      'INSERT INTO report_cards (report_id, position, card_key) VALUES (?, ?, ?)',
-    );
+function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
+  return {
+    fingerprint: createHash('sha256').update(canonicalJson(records)).digest('hex'),
+    userEmail: records.at(-1)?.userEmail ?? null,
+    receivedAt: new Date().toISOString(),
+    answers: records.map((record) => [
+      record.questionNumber,
+      record.answer,
+      record.userEmail,
+      record.dateCreated,
+      record.questionStep,
+    ]),
+    // The cards are worked out with the app's own scoring, so the backend and the phone agree.
+    cards: unlockedCardKeys(records),
+  };
+}
 
-    // One transaction: a report is either stored whole, with its answers and cards, or not at all.
-    this.save = db.transaction((records: readonly AnswerRecordJson[]): ReportOutcome => {
-      const fingerprint = createHash('sha256').update(canonicalJson(records)).digest('hex');
-      const userEmail = records.at(-1)?.userEmail ?? null;
-      const inserted = insertReport.run(fingerprint, userEmail, new Date().toISOString());
-      if (inserted.changes === 0) return 'duplicate';
+type WriterReply = { id: number; outcome: ReportOutcome } | { id: number; error: string };
 
-      const reportId = inserted.lastInsertRowid;
-      for (const record of records) {
-        insertAnswer.run(
-          reportId,
-          record.questionNumber,
-          record.answer,
-          record.userEmail,
-          record.dateCreated,
-          record.questionStep,
-        );
-      }
-      unlockedCardKeys(records).forEach((cardKey, position) => insertCard.run(reportId, position, cardKey));
-      return 'stored';
+/**
+ * Reports in the SQLite file, written by a thread of their own (server/reportWriter.worker.mjs): the
+ * disk sync is the slow part of a save, and while the writer waits on it the main thread goes on
+ * taking requests. Reports that arrive together share one commit. A report is stored whole or not at
+ * all, and its outcome is given only once its commit is on disk.
+ */
+export class Reports implements ReportStore {
+  private readonly writer: Worker;
+  private readonly pending = new Map<
+    number,
+    { resolve: (outcome: ReportOutcome) => void; reject: (error: Error) => void }
+  >();
+  private nextId = 0;
+  private writerFailure: Error | undefined;
+
+  constructor(databasePath: string) {
+    this.writer = new Worker(new URL('./reportWriter.worker.mjs', import.meta.url), {
+      workerData: { databasePath },
+    });
+    // The server's own socket keeps the process alive; the writer alone must not.
+    this.writer.unref();
+    this.writer.on('message', (reply: WriterReply) => {
+      const waiting = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      if ('outcome' in reply) waiting?.resolve(reply.outcome);
+      else waiting?.reject(new Error(`The report could not be stored: ${reply.error}`));
+    });
+    const failAll = (error: Error): void => {
+      this.writerFailure = error;
+      for (const { reject } of this.pending.values()) reject(error);
+      this.pending.clear();
+    };
+    this.writer.on('error', failAll);
+    this.writer.on('exit', () => failAll(new Error('The report writer has stopped.')));
+  }
+
+  save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome> {
+    if (this.writerFailure) return Promise.reject(this.writerFailure);
+    const id = (this.nextId += 1);
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.writer.postMessage({ id, report: reportRows(records) });
     });
   }
+
+  /** Writes what is waiting, closes the writer's connection and ends its thread. */
+  async close(): Promise<void> {
+    if (this.writerFailure) return;
+    const exited = new Promise<void>((resolve) => this.writer.once('exit', () => resolve()));
+    this.writer.postMessage({ close: true });
+    await exited;
+  }
+}
+
+/** Benchmarks only: does the work of a save short of writing, to show what the write costs. */
+export class UnstoredReports implements ReportStore {
+  async save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome> {
+    reportRows(records);
+    return 'stored';
+  }
+
+  async close(): Promise<void> {}
 }

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { sharedBuild, sharedPlugins } from '../../vite.shared';
+import { sharedBuild, sharedPlugins } from '../../vite.shared.ts';
 
 export default defineConfig({
   root: import.meta.dirname,

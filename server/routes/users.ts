@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RegistrationRecord } from '../../src/backend/registrationFields';
 import type { AnswerRecordJson } from '../../src/backend/reportFormat';
 import type { Registrations } from '../registrations';
-import type { Reports } from '../reports';
+import type { ReportStore } from '../reports';
 import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
-  readonly reports: Reports;
+  readonly reports: ReportStore;
   readonly registerRateLimit: number;
 }
 
@@ -47,7 +47,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     '/skill',
     { schema: { body: reportBodySchema, response: responseSchemas } },
     async (request, reply) => {
-      const outcome = reports.save(request.body);
+      const outcome = await reports.save(request.body);
       return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
     },
   );

@@ -1,0 +1,47 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+export interface RunningServer {
+  readonly baseUrl: string;
+  readonly pid: number;
+  /** The most memory the process has held so far, from the kernel's own count. */
+  peakMemoryBytes(): number | undefined;
+  stop(): Promise<void>;
+}
+
+/** Starts bench/benchServer.ts in a node process of its own and waits until it listens. */
+export async function startServer(env: Record<string, string>): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const { pid, stdout } = child;
+  if (pid === undefined || !stdout) throw new Error('The bench server did not start.');
+  const port = await new Promise<number>((resolve, reject) => {
+    const lines = createInterface({ input: stdout });
+    lines.on('line', (line) => {
+      const match = /^ready (\d+)$/.exec(line);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`The bench server exited with ${code}.`)));
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    pid,
+    peakMemoryBytes: () => {
+      try {
+        const kilobytes = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+        return kilobytes === undefined ? undefined : Number(kilobytes) * 1024;
+      } catch {
+        // Not every system keeps a /proc; the figure is then left out.
+        return undefined;
+      }
+    },
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
