@@ -3,6 +3,7 @@ import CheckPageView from '../shell/CheckPageView.vue';
 import type { OverlayElement } from './loadingOverlays';
 import type { PresentToast } from './toastQueue';
 import { TAB_BAR_ID } from './tabBar';
+import { DIALOG_TEXTS } from '../texts';
 
 const SCREEN_COVERING_OVERLAYS = 'ion-modal, ion-loading, ion-alert, ion-action-sheet, ion-popover';
 
@@ -28,7 +29,12 @@ export function presentDialog(message: string): void {
     void modal?.dismiss();
   };
   void modalController
-    .create({ component: CheckPageView, componentProps: { message, close } })
+    // The dialog is announced by its title, as the header bar shows it.
+    .create({
+      component: CheckPageView,
+      componentProps: { message, close },
+      htmlAttributes: { 'aria-label': DIALOG_TEXTS.title },
+    })
     .then((created) => {
       modal = created;
       void created.onDidDismiss().then(revealAppWhenNothingCoversIt);
