@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import {
+  listen,
   postJson,
   registration,
   report,
@@ -13,13 +13,6 @@ import {
 
 const tempDir = useTempDir();
 const startServer = useServers();
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
-  return `http://127.0.0.1:${address.port}`;
-}
 
 function post(baseUrl: string, path: string, body: unknown) {
   return fetch(`${baseUrl}${path}`, {

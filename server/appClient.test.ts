@@ -1,21 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import { expect, test } from 'vitest';
 import { MessageProvider } from '../src/MessageProvider';
 import { FetchHttp } from '../src/platform/fetchHttp';
 import { MemoryStorage } from '../src/testing/fakes';
 import type { PendingRequest } from '../src/backend/PendingRequest';
 import { formatDateCreated, stepOfQuestion, type AnswerRecord } from '../src/backend/reportFormat';
-import { query, registration, testSettings, useServers, useTempDir } from './testSupport';
+import { listen, query, registration, testSettings, useServers, useTempDir } from './testSupport';
 
 const tempDir = useTempDir();
 const startServer = useServers();
-
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
-  return `http://127.0.0.1:${address.port}`;
-}
 
 /** Sends through the app's own client and gives the handler calls in order. */
 function outcome(request: PendingRequest): Promise<string[]> {

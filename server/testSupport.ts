@@ -44,6 +44,14 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
   };
 }
 
+/** Makes a built server listen on a free loopback port and gives its address. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('The server has no address.');
+  return `http://127.0.0.1:${address.port}`;
+}
+
 /** Builds a server that is closed after the current test. */
 export function useServers(): (settings: Settings) => Promise<FastifyInstance> {
   const open: FastifyInstance[] = [];
