@@ -1,17 +1,13 @@
 import { navigation, startFlow } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
 import { launchChromium } from './browser';
+import { median } from './statistics';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 export type Category = (typeof CATEGORIES)[number];
 export type Scores = Record<Category, number>;
 
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 function medianScores(runs: Scores[]): Scores {
   return Object.fromEntries(

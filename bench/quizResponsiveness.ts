@@ -1,5 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
 import { chromiumFlags, chromiumPath } from './browser';
+import { percentile } from './statistics';
 
 export interface ResponsivenessFigures {
   /** Milliseconds from each tap to the frame that shows its result. */
@@ -43,11 +44,6 @@ function installProbe(selector: string): void {
     },
     { capture: true },
   );
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
 }
 
 async function figures(page: Page): Promise<ResponsivenessFigures> {

@@ -8,6 +8,7 @@ import { CONNECTION_LEVELS, measureBackend } from './backendLoad';
 import { interactionScores, navigationScores, type Scores } from './lighthouse';
 import { measureBareTabs, measureQuiz, type ResponsivenessFigures } from './quizResponsiveness';
 import { startServer } from './serverProcess';
+import { median } from './statistics';
 
 /**
  * `npm run bench`: builds the app and a bare three-tab Ionic Vue app, measures both side by side, and
@@ -40,11 +41,6 @@ function row(
 
 function build(args: string[]): void {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args], { stdio: 'ignore' });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 async function medianResponsiveness(measure: () => Promise<ResponsivenessFigures>) {

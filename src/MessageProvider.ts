@@ -1,14 +1,13 @@
 import type { Card } from './content/Card';
 import { CARD_TABLE } from './content/cards';
 import { QUESTIONS } from './content/questions';
-import type { KeyValueStorage } from './platform/ports';
+import type { Http, KeyValueStorage } from './platform/ports';
 import type { StorageKey } from './store/storageKeys';
 import { appendUnlockedCard, readUnlockedCards } from './store/unlockedCards';
 import { BackendClient } from './backend/backendClient';
 import type { PendingRequest } from './backend/PendingRequest';
 import type { RegistrationRecord } from './backend/registrationFields';
 import type { AnswerRecord } from './backend/reportFormat';
-import type { Http } from './platform/ports';
 
 /**
  * The one data provider every screen shares: the quiz content, the device's local store and the two

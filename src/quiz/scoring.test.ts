@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANIMAL_CARD_KEYS, CARD_KEYS } from '../content/cardKeys';
+import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../content/cardKeys';
 import { CARD_GROUPS, groupScore, isConsistentResult, unlockedCardKeys } from './scoring';
 
 const answersOf = (...values: string[]) => values.map((answer) => ({ answer }));
@@ -24,23 +24,7 @@ describe('card groups', () => {
       'elephant@10',
       'wasp@16',
       'bee@13',
-      ...[
-        'corevalues',
-        'culture',
-        'coreobjectives',
-        'personnel',
-        'partners',
-        'clientcustomer',
-        'platforms',
-        'businessprocesses',
-        'products',
-        'services',
-        'content',
-        'revenue',
-        'goodwill',
-        'loyalty',
-        'innovation',
-      ].map((key, index) => `${key}@${19 + 3 * index}`),
+      ...ENTERPRISE_CARD_KEYS.map((key, index) => `${key}@${19 + 3 * index}`),
     ]);
   });
 });
