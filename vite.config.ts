@@ -1,6 +1,6 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { assertSafeBackendUrl, resolveEndpoints } from './src/backend/endpoints.ts';
+import { assertSafeBackendUrl, resolveEndpoints } from './src/api/endpoints.ts';
 import { sharedBuild, sharedPlugins } from './vite.shared.ts';
 
 export default defineConfig(({ mode }) => {

@@ -2,7 +2,8 @@ import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { formatDateCreated, QUESTION_COUNT, stepOfQuestion } from '../src/backend/reportFormat';
+import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
+import { formatDateCreated } from '../src/shared/reportFormat';
 import { startServer } from './serverProcess';
 
 export interface LoadFigures {

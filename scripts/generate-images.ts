@@ -7,7 +7,7 @@ import { mkdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { CARD_KEYS } from '../src/content/cardKeys';
+import { CARD_KEYS } from '../src/shared/cardKeys';
 import { animalCardSvgs } from './images/animalCards';
 import { appIconSvg, logoSvg, skillBannerSvg } from './images/brand';
 import { enterpriseCardSvgs } from './images/enterpriseCards';

@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
 import { MessageProvider } from '../src/MessageProvider';
-import { FetchHttp } from '../src/platform/fetchHttp';
+import { FetchHttp } from '../src/platform/FetchHttp';
 import { MemoryStorage } from '../src/testing/fakes';
-import type { PendingRequest } from '../src/backend/PendingRequest';
-import { formatDateCreated, stepOfQuestion, type AnswerRecord } from '../src/backend/reportFormat';
+import type { PendingRequest } from '../src/api/PendingRequest';
+import { stepOfQuestion } from '../src/shared/quizShape';
+import { formatDateCreated, type AnswerRecord } from '../src/shared/reportFormat';
 import { listen, query, registration, testSettings, useServers, useTempDir } from './testSupport';
 
 const tempDir = useTempDir();

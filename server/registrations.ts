@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { RegistrationRecord } from '../src/backend/registrationFields';
+import type { RegistrationRecord } from '../src/shared/registrationFields';
 import { hashPassword, verifyPassword } from './passwords';
 
 /**

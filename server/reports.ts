@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import type { AnswerRecordJson } from '../src/backend/reportFormat';
-import { unlockedCardKeys } from '../src/quiz/scoring';
+import type { AnswerRecordJson } from '../src/shared/reportFormat';
+import { unlockedCardKeys } from '../src/shared/scoring';
 
 /** stored: a new report; duplicate: the same report again (a retry after a lost answer), kept once. */
 export type ReportOutcome = 'stored' | 'duplicate';

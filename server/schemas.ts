@@ -1,11 +1,6 @@
-import { REGISTRATION_FIELDS, type RegistrationField } from '../src/backend/registrationFields';
-import {
-  ANSWER_VALUES,
-  DATE_CREATED_PATTERN,
-  QUESTION_COUNT,
-  isValidDateCreated,
-  stepOfQuestion,
-} from '../src/backend/reportFormat';
+import { REGISTRATION_FIELDS, type RegistrationField } from '../src/shared/registrationFields';
+import { ANSWER_VALUES, QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
+import { DATE_CREATED_PATTERN, isValidDateCreated } from '../src/shared/reportFormat';
 
 /**
  * The JSON schemas of the two request bodies. Both are built from the modules the app itself uses to

@@ -4,14 +4,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
-import type { RegistrationRecord } from '../src/backend/registrationFields';
-import {
-  answerRecordJson,
-  formatDateCreated,
-  stepOfQuestion,
-  type Answer,
-} from '../src/backend/reportFormat';
-import type { AnswerRecordJson } from '../src/backend/reportFormat';
+import type { RegistrationRecord } from '../src/shared/registrationFields';
+import { VALID_REGISTRATION } from '../src/shared/registrationFields.cases';
+import { stepOfQuestion, type Answer } from '../src/shared/quizShape';
+import { answerRecordJson, formatDateCreated, type AnswerRecordJson } from '../src/shared/reportFormat';
 import { buildServer } from './app';
 import { readSettings, type Settings } from './settings';
 
@@ -66,16 +62,7 @@ export function useServers(): (settings: Settings) => Promise<FastifyInstance> {
 }
 
 export function registration(overrides: Partial<RegistrationRecord> = {}): RegistrationRecord {
-  return {
-    username: 'Amara Okafor',
-    password: 'correct horse battery staple',
-    email: 'amara@example.org',
-    mobile: '+44 7700 900123',
-    organization: 'Okafor & Daughters Ltd.',
-    sponsor: 'Lagos Chamber of Commerce',
-    referral: 'Jordan Mills',
-    ...overrides,
-  };
+  return { ...VALID_REGISTRATION, ...overrides };
 }
 
 /** The moment every test report's answers were given: a fixed time keeps reports comparable. */

@@ -4,10 +4,10 @@ import { QUESTIONS } from './content/questions';
 import type { Http, KeyValueStorage } from './platform/ports';
 import type { StorageKey } from './store/storageKeys';
 import { appendUnlockedCard, readUnlockedCards } from './store/unlockedCards';
-import { BackendClient } from './backend/backendClient';
-import type { PendingRequest } from './backend/PendingRequest';
-import type { RegistrationRecord } from './backend/registrationFields';
-import type { AnswerRecord } from './backend/reportFormat';
+import { BackendClient } from './api/BackendClient';
+import type { PendingRequest } from './api/PendingRequest';
+import type { RegistrationRecord } from './shared/registrationFields';
+import type { AnswerRecord } from './shared/reportFormat';
 
 /**
  * The one data provider every screen shares: the quiz content, the device's local store and the two

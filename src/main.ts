@@ -2,11 +2,11 @@ import { createApp } from 'vue';
 import './intro.css';
 import TutorialPageView from './shell/TutorialPageView.vue';
 import { AppRoot } from './shell/AppRoot';
-import { IntroRouting } from './shell/introRouting';
-import { CapacitorDevice } from './platform/capacitorDevice';
+import { IntroRouting } from './shell/IntroRouting';
+import { CapacitorDevice } from './platform/CapacitorDevice';
 import { lazyOverlays } from './platform/lazyIonicAdapters';
 import type { RootNavigation } from './shell/TutorialPage';
-import type * as TabsModule from './shell/startTabs';
+import type * as TabsModule from './composition/tabsRoot';
 
 const MOUNT_POINT = '#app';
 
@@ -16,7 +16,7 @@ const overlays = lazyOverlays();
 const introRouting = new IntroRouting(window.location.pathname);
 window.history.replaceState(null, '', appRoot.rootPage);
 
-const loadTabs = (): Promise<typeof TabsModule> => import('./shell/startTabs');
+const loadTabs = (): Promise<typeof TabsModule> => import('./composition/tabsRoot');
 
 const intro = createApp(TutorialPageView, {
   device,

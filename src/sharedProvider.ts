@@ -1,7 +1,7 @@
 import { MessageProvider } from './MessageProvider';
-import { resolveEndpoints } from './backend/endpoints';
-import { FetchHttp } from './platform/fetchHttp';
-import { WebStorage } from './platform/webStorage';
+import { resolveEndpoints } from './api/endpoints';
+import { FetchHttp } from './platform/FetchHttp';
+import { WebStorage } from './platform/WebStorage';
 
 let provider: MessageProvider | undefined;
 

@@ -3,7 +3,7 @@
  * drawn as a flat emblem on a cream medallion. The medallion sits inside the central circle the
  * results list crops for its thumbnail; the ribbon with the name sits below it.
  */
-import type { AnimalCardKey } from '../../src/content/cardKeys';
+import type { AnimalCardKey } from '../../src/shared/cardKeys';
 import { darken, fitFontSize, lighten, mix, n, polar, svgDocument, text, wordmark } from './svg';
 
 const W = 800;

@@ -3,7 +3,7 @@
  * steel frame) with each area's symbol on a hexagon tile in its own colour. The tile fills the
  * central circle the results list crops for its thumbnail; the name band sits below it.
  */
-import type { EnterpriseCardKey } from '../../src/content/cardKeys';
+import type { EnterpriseCardKey } from '../../src/shared/cardKeys';
 import {
   darken,
   fitFontSize,

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { LEARNING_DOCUMENTS } from '../../src/content/documents';
+import { LEARNING_DOCUMENTS } from '../../src/shared/documents';
 import { testSettings, useServers, useTempDir } from '../testSupport';
 import { DOCUMENT_NAMES } from './documents';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { LEARNING_DOCUMENTS } from '../../src/content/documents';
+import { LEARNING_DOCUMENTS } from '../../src/shared/documents';
 
 /**
  * The documents the app's Learn tab downloads, each at the server's root under its own name. Taken

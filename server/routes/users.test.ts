@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { REGISTRATION_FIELD_CASES } from '../../src/backend/registrationFields.cases';
+import { REGISTRATION_FIELD_CASES } from '../../src/shared/registrationFields.cases';
 import {
   postJson,
   query,

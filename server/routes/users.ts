@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { RegistrationRecord } from '../../src/backend/registrationFields';
-import type { AnswerRecordJson } from '../../src/backend/reportFormat';
+import type { RegistrationRecord } from '../../src/shared/registrationFields';
+import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import type { Registrations } from '../registrations';
 import type { ReportStore } from '../reports';
 import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';

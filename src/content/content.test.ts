@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { QUIZ_INTRO_LINES, QUIZ_INTRO_PARAGRAPH } from '../quiz/quizIntro';
-import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from './cardKeys';
-import type { CardKey } from './cardKeys';
+import { QUIZ_INTRO_LINES, QUIZ_INTRO_PARAGRAPH } from '../screens/quiz/quizIntro';
+import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../shared/cardKeys';
+import type { CardKey } from '../shared/cardKeys';
 import { CARD_TABLE } from './cards';
 import { QUESTIONS } from './questions';
 

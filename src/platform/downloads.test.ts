@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LEARN_TEXTS } from '../texts';
-import { CapacitorDownloads, type ExternalFiles } from './capacitorDownloads';
-import { WebDownloads } from './webDownloads';
+import { CapacitorDownloads, type ExternalFiles } from './CapacitorDownloads';
+import { WebDownloads } from './WebDownloads';
 
 const PDF = '%PDF-1.4\n%%EOF\n';
 

@@ -1,7 +1,7 @@
 import { loadingController, modalController, toastController } from '@ionic/vue';
 import CheckPageView from '../shell/CheckPageView.vue';
-import type { OverlayElement } from './loadingOverlays';
-import type { PresentToast } from './toastQueue';
+import type { OverlayElement } from './LoadingOverlays';
+import type { PresentToast } from './ToastQueue';
 import { TAB_BAR_ID } from './tabBar';
 import { DIALOG_TEXTS } from '../texts';
 

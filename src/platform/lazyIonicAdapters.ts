@@ -1,6 +1,6 @@
 import type { Dialogs } from './ports';
-import { LoadingOverlays } from './loadingOverlays';
-import { ToastQueue } from './toastQueue';
+import { LoadingOverlays } from './LoadingOverlays';
+import { ToastQueue } from './ToastQueue';
 import type * as IonicAdapters from './ionicAdapters';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes';
-import { LoadingOverlays, type OverlayElement } from './loadingOverlays';
-import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastQueue, toastMilliseconds } from './toastQueue';
+import { LoadingOverlays, type OverlayElement } from './LoadingOverlays';
+import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastQueue, toastMilliseconds } from './ToastQueue';
 
 describe('toasts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { Device } from '../platform/ports';
-import { INTRO_ROUTE } from './introRouting';
+import { INTRO_ROUTE } from './IntroRouting';
 
 /**
  * The application root. The intro is shown at once, behind the splash screen; the status bar and the

@@ -1,7 +1,7 @@
 import type { MessageProvider } from '../MessageProvider';
 import { TAB_TITLES } from '../texts';
-import { isRegistered } from './registrationGate';
-import { TAB_DEFINITIONS, tabRoute, type TabDefinition, type TabIndex, type Tabs } from './tabs';
+import { isRegistered } from '../navigation/registrationGate';
+import { TAB_DEFINITIONS, tabRoute, type TabDefinition, type TabIndex, type Tabs } from '../navigation/tabs';
 
 /** Opens a route of the shell; the view plugs in the router. */
 export interface TabNavigator {

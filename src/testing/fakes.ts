@@ -9,7 +9,7 @@ import type {
   Toasts,
   ToastDuration,
 } from '../platform/ports';
-import type { TabIndex, Tabs } from '../shell/tabs';
+import type { TabIndex, Tabs } from '../navigation/tabs';
 
 /** Device storage that lives in memory; share one between providers to play a restart of the app. */
 export class MemoryStorage implements KeyValueStorage {

@@ -1,8 +1,8 @@
 import type { MessageProvider } from '../../MessageProvider';
 import type { Dialogs } from '../../platform/ports';
-import { checkUser } from '../../shell/registrationGate';
-import type { Tabs } from '../../shell/tabs';
-import { cardPicturePath } from '../../content/cardKeys';
+import { checkUser } from '../../navigation/registrationGate';
+import type { Tabs } from '../../navigation/tabs';
+import { cardPicturePath } from '../../content/pictures';
 
 /** The strip of card pictures; the ant shows first and last, so it fills two turns at the wrap. */
 export const HOME_SLIDES: readonly string[] = ['ant', 'bee', 'butterfly', 'ant'].map(cardPicturePath);

@@ -1,4 +1,4 @@
-import { LEARNING_DOCUMENTS, type LearningDocument } from '../../content/documents';
+import { LEARNING_DOCUMENTS, type LearningDocument } from '../../shared/documents';
 import type { DownloadService, FileTransfer, Toasts, ToastDuration } from '../../platform/ports';
 import { LEARN_TEXTS } from '../../texts';
 

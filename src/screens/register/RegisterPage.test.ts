@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REGISTRATION_FIELD_CASES } from '../../backend/registrationFields.cases';
-import { REGISTRATION_FIELDS, type RegistrationRecord } from '../../backend/registrationFields';
+import { REGISTRATION_FIELD_CASES } from '../../shared/registrationFields.cases';
+import { REGISTRATION_FIELDS, type RegistrationRecord } from '../../shared/registrationFields';
 import { RecordingPorts, settle } from '../../testing/fakes';
 import { REGISTER_TEXTS, SHARED_TEXTS } from '../../texts';
 import { RegisterPage } from './RegisterPage';

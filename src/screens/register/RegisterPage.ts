@@ -7,10 +7,10 @@ import {
   type RegistrationField,
   type RegistrationKey,
   type RegistrationRecord,
-} from '../../backend/registrationFields';
+} from '../../shared/registrationFields';
 import type { Overlays, Toasts } from '../../platform/ports';
-import { isRegistered } from '../../shell/registrationGate';
-import { TAB, type Tabs } from '../../shell/tabs';
+import { isRegistered } from '../../navigation/registrationGate';
+import { TAB, type Tabs } from '../../navigation/tabs';
 import { REGISTER_TEXTS, SHARED_TEXTS, TAB_TITLES } from '../../texts';
 
 /** The platform services the registration screen uses. */

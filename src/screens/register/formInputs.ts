@@ -1,4 +1,4 @@
-import type { RegistrationKey } from '../../backend/registrationFields';
+import type { RegistrationKey } from '../../shared/registrationFields';
 
 /** How each field's input behaves on a phone: which keyboard it opens and what the phone may fill in. */
 export interface InputKind {

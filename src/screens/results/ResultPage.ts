@@ -1,6 +1,6 @@
 import type { MessageProvider } from '../../MessageProvider';
 import type { Card } from '../../content/Card';
-import { cardPicturePath } from '../../content/cardKeys';
+import { cardPicturePath } from '../../content/pictures';
 
 /** The cards the quiz has unlocked on this phone, each with its picture and description. */
 export class ResultPage {

@@ -1,4 +1,4 @@
-import type { FieldProblem, RegistrationKey } from './registrationFields';
+import type { FieldProblem, RegistrationKey, RegistrationRecord } from './registrationFields';
 
 /**
  * Values at and around the edges of each registration field's rules, with the problem each one has
@@ -10,6 +10,17 @@ export interface RegistrationFieldCase {
   readonly value: string;
   readonly problem: FieldProblem | undefined;
 }
+
+/** A registration that passes every check: the app's and the backend's tests start from it. */
+export const VALID_REGISTRATION: Readonly<RegistrationRecord> = {
+  username: 'Amara Okafor',
+  password: 'correct horse battery staple',
+  email: 'amara@example.org',
+  mobile: '+44 7700 900123',
+  organization: 'Okafor & Daughters Ltd.',
+  sponsor: 'Lagos Chamber of Commerce',
+  referral: 'Jordan Mills',
+};
 
 const MARKUP = '<script>alert(1)</script>';
 

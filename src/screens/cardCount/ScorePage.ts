@@ -1,8 +1,9 @@
 import type { MessageProvider } from '../../MessageProvider';
-import { ANIMAL_CARD_KEYS, cardPicturePath, type AnimalCardKey } from '../../content/cardKeys';
+import { ANIMAL_CARD_KEYS, type AnimalCardKey } from '../../shared/cardKeys';
+import { cardPicturePath } from '../../content/pictures';
 import type { Dialogs } from '../../platform/ports';
-import { checkUser } from '../../shell/registrationGate';
-import { TAB, type Tabs } from '../../shell/tabs';
+import { checkUser } from '../../navigation/registrationGate';
+import { TAB, type Tabs } from '../../navigation/tabs';
 import { CARD_COUNT_TEXTS } from '../../texts';
 import { readCount } from './countRule';
 

@@ -1,7 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Clock, Device, Dialogs, DownloadService, Overlays, Toasts } from './platform/ports';
-import type { Tabs } from './shell/tabs';
-import type { Endpoints } from './backend/endpoints';
+import type { Clock, Device, Dialogs, DownloadService, Overlays, Toasts } from '../platform/ports';
+import type { Tabs } from '../navigation/tabs';
+import type { Endpoints } from '../api/endpoints';
 
 /** The adapters built once for the tab shell, handed to each screen's view. */
 export interface AppServices {

@@ -1,7 +1,7 @@
 import type { Http } from '../platform/ports';
 import { PendingRequest } from './PendingRequest';
-import { REGISTRATION_FIELDS, type RegistrationRecord } from './registrationFields';
-import { answerRecordJson, type AnswerRecord } from './reportFormat';
+import { REGISTRATION_FIELDS, type RegistrationRecord } from '../shared/registrationFields';
+import { answerRecordJson, type AnswerRecord } from '../shared/reportFormat';
 
 /** The registration body, with the form's keys in the form's order and nothing else. */
 export function registrationJson(record: Partial<RegistrationRecord>): string {

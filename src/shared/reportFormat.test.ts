@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateCreated, isValidDateCreated, stepOfQuestion } from './reportFormat';
+import { stepOfQuestion } from './quizShape';
+import { formatDateCreated, isValidDateCreated } from './reportFormat';
 
 describe('dateCreated', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { REGISTRATION_FIELD_CASES } from './registrationFields.cases';
+import { REGISTRATION_FIELD_CASES, VALID_REGISTRATION as VALID } from './registrationFields.cases';
 import {
   REGISTRATION_FIELDS,
   fieldMessage,
@@ -16,16 +16,6 @@ function field(key: RegistrationKey): RegistrationField {
   if (!found) throw new Error(`no field ${key}`);
   return found;
 }
-
-const VALID: RegistrationRecord = {
-  username: 'Amara Okafor',
-  password: 'correct horse battery staple',
-  email: 'amara@example.org',
-  mobile: '+44 7700 900123',
-  organization: 'Okafor & Daughters Ltd.',
-  sponsor: 'Lagos Chamber of Commerce',
-  referral: 'Jordan Mills',
-};
 
 describe('registration field rules', () => {
   it('lists the form fields in the order the form shows them', () => {

@@ -1,6 +1,6 @@
 /**
  * The 21 card keys. A key names its card everywhere: in the stored list of unlocked cards, in the
- * description lookup and in the picture file `img/<key>.jpg`.
+ * description lookup, in the picture file `img/<key>.jpg` and in the reports the backend keeps.
  */
 export const ANIMAL_CARD_KEYS = ['ant', 'bee', 'butterfly', 'cheetah', 'elephant', 'wasp'] as const;
 
@@ -27,8 +27,3 @@ export type EnterpriseCardKey = (typeof ENTERPRISE_CARD_KEYS)[number];
 export type CardKey = AnimalCardKey | EnterpriseCardKey;
 
 export const CARD_KEYS: readonly CardKey[] = [...ANIMAL_CARD_KEYS, ...ENTERPRISE_CARD_KEYS];
-
-/** Where the app ships the picture of a card. Works for any text, so unknown stored keys still get a path. */
-export function cardPicturePath(key: string): string {
-  return `img/${key}.jpg`;
-}

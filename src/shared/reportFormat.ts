@@ -2,20 +2,7 @@
  * The form of a quiz report: the answer records as the phone makes them and as the backend accepts
  * them. The phone builds records with these helpers and the backend checks them against the same rules.
  */
-
-export const ANSWER_VALUES = ['yes', 'no', 'none'] as const;
-export type Answer = (typeof ANSWER_VALUES)[number];
-
-export const QUESTION_STEPS = ['FirstStep', 'SecondStep'] as const;
-export type QuestionStep = (typeof QUESTION_STEPS)[number];
-
-/** Questions in the whole quiz, and the last question of the first section. */
-export const QUESTION_COUNT = 63;
-export const FIRST_SECTION_LAST_QUESTION = 18;
-
-export function stepOfQuestion(questionNumber: number): QuestionStep {
-  return questionNumber <= FIRST_SECTION_LAST_QUESTION ? 'FirstStep' : 'SecondStep';
-}
+import type { Answer, QuestionStep } from './quizShape';
 
 /** One recorded answer, as the quiz screen holds it. */
 export interface AnswerRecord {

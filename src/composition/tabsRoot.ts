@@ -10,16 +10,16 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '../theme.css';
 
-import App from '../App.vue';
-import { createAppRouter } from '../router';
-import { resolveEndpoints } from '../backend/endpoints';
-import type { CapacitorDevice } from '../platform/capacitorDevice';
-import { CapacitorDownloads, loadCapacitorFiles } from '../platform/capacitorDownloads';
-import { WebDownloads } from '../platform/webDownloads';
+import App from '../shell/AppRootView.vue';
+import { createAppRouter } from '../shell/router';
+import { resolveEndpoints } from '../api/endpoints';
+import type { CapacitorDevice } from '../platform/CapacitorDevice';
+import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDownloads';
+import { WebDownloads } from '../platform/WebDownloads';
 import { lazyDialogs, lazyToasts } from '../platform/lazyIonicAdapters';
-import type { LoadingOverlays } from '../platform/loadingOverlays';
-import { SERVICES, type AppServices } from '../services';
-import type { IntroRouting } from './introRouting';
+import type { LoadingOverlays } from '../platform/LoadingOverlays';
+import { SERVICES, type AppServices } from '../ui/services';
+import type { IntroRouting } from '../shell/IntroRouting';
 
 /** What the intro hands over to the tab shell. */
 export interface TabsStart {

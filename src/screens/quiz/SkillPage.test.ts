@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Answer } from '../backend/reportFormat';
-import { CARD_GROUPS, unlockedCardKeys } from './scoring';
-import { GATE_TEXTS, QUIZ_TEXTS, SHARED_TEXTS } from '../texts';
-import { RecordingPorts, settle } from '../testing/fakes';
+import type { Answer } from '../../shared/quizShape';
+import { CARD_GROUPS, unlockedCardKeys } from '../../shared/scoring';
+import { GATE_TEXTS, QUIZ_TEXTS, SHARED_TEXTS } from '../../texts';
+import { RecordingPorts, settle } from '../../testing/fakes';
 import { SkillPage } from './SkillPage';
 
 const EMAIL = 'ada@example.org';

@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageProvider } from '../MessageProvider';
-import { FetchHttp } from '../platform/fetchHttp';
+import { FetchHttp } from '../platform/FetchHttp';
 import { MemoryStorage } from '../testing/fakes';
 import type { PendingRequest } from './PendingRequest';
-import type { AnswerRecord } from './reportFormat';
+import type { AnswerRecord } from '../shared/reportFormat';
 
 interface Received {
   method: string | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../content/cardKeys';
+import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from './cardKeys';
 import { CARD_GROUPS, groupScore, isConsistentResult, unlockedCardKeys } from './scoring';
 
 const answersOf = (...values: string[]) => values.map((answer) => ({ answer }));

@@ -1,19 +1,18 @@
-import type { MessageProvider } from '../MessageProvider';
-import type { CardKey } from '../content/cardKeys';
-import type { Clock, Dialogs, Overlays, Toasts } from '../platform/ports';
+import type { MessageProvider } from '../../MessageProvider';
+import type { CardKey } from '../../shared/cardKeys';
+import type { Clock, Dialogs, Overlays, Toasts } from '../../platform/ports';
 import {
   FIRST_SECTION_LAST_QUESTION,
-  formatDateCreated,
   QUESTION_COUNT,
   type Answer,
-  type AnswerRecord,
   type QuestionStep,
-} from '../backend/reportFormat';
-import { QUIZ_COMPLETED_VALUE } from '../store/storageKeys';
-import { checkUser } from '../shell/registrationGate';
-import { TAB, type Tabs } from '../shell/tabs';
-import { SHARED_TEXTS, QUIZ_TEXTS } from '../texts';
-import { CARD_GROUPS, isConsistentResult, isUnlocked } from './scoring';
+} from '../../shared/quizShape';
+import { formatDateCreated, type AnswerRecord } from '../../shared/reportFormat';
+import { QUIZ_COMPLETED_VALUE } from '../../store/storageKeys';
+import { checkUser } from '../../navigation/registrationGate';
+import { TAB, type Tabs } from '../../navigation/tabs';
+import { SHARED_TEXTS, QUIZ_TEXTS } from '../../texts';
+import { CARD_GROUPS, isConsistentResult, isUnlocked } from '../../shared/scoring';
 
 /** The platform services the quiz screen uses. */
 export interface SkillPagePorts {

@@ -1,4 +1,4 @@
-import { TAB_DEFINITIONS, tabRoute, TAB } from './tabs';
+import { TAB_DEFINITIONS, tabRoute, TAB } from '../navigation/tabs';
 
 export const INTRO_ROUTE = '/intro';
 

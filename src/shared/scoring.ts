@@ -1,4 +1,4 @@
-import type { CardKey } from '../content/cardKeys';
+import type { CardKey } from './cardKeys';
 
 /**
  * The scoring of a finished quiz. It is pure so that the phone and the reference backend work out the
