@@ -24,9 +24,15 @@ export const INTRO_TEXTS = {
   loading: 'Loading please wait...',
 } as const;
 
+/** The tab bar's labels. The registration tab reads "Register" until a registration is accepted. */
 export const TAB_TITLES = {
+  home: 'Home',
+  quiz: 'Quiz',
+  cardCount: 'Card Count',
+  learn: 'Learn',
   register: 'Register',
   profile: 'Profile',
+  results: 'Results',
 } as const;
 
 export const MENU_TEXTS = {
@@ -35,7 +41,7 @@ export const MENU_TEXTS = {
 } as const;
 
 export const HOME_TEXTS = {
-  title: 'Home',
+  title: TAB_TITLES.home,
   welcome: 'Welcome to Talvora',
   steps: ['Take the Kestrin Quiz', 'Check the results', 'Await our email for further analysis'],
   openMenu: 'Open menu',
@@ -62,7 +68,7 @@ export const QUIZ_TEXTS = {
 } as const;
 
 export const REGISTER_TEXTS = {
-  registerTitle: 'Register',
+  registerTitle: TAB_TITLES.register,
   profileTitle: 'User Profile',
   sending: 'Please wait sending your registration details...',
   pleaseWait: 'Please wait...',
@@ -76,14 +82,14 @@ export const REGISTER_TEXTS = {
 } as const;
 
 export const RESULTS_TEXTS = {
-  title: 'Results',
+  title: TAB_TITLES.results,
   header: 'Active Cognate Tribe and ICE',
   emptyTitle: 'No cards unlocked yet',
   empty: 'Take the Kestrin Quiz in the Quiz tab below: the cards it unlocks for you will show here.',
 } as const;
 
 export const CARD_COUNT_TEXTS = {
-  title: 'Card Count',
+  title: TAB_TITLES.cardCount,
   underConstruction: 'This page is under construction and would be available in the next update',
   invalidNumber: 'Please enter a valid number.',
   countLabel: 'How many do you have?',
@@ -97,7 +103,7 @@ export const CARD_COUNT_TEXTS = {
 } as const;
 
 export const LEARN_TEXTS = {
-  title: 'Learn',
+  title: TAB_TITLES.learn,
   header: 'Download Resources',
   body: 'Download the resources to master the Talvora Platform. To access the files after successful download, open File Manager App on your phone and navigate to Internal Storage/Android/data/com.orbanet.talvora/files',
   download: 'Download',

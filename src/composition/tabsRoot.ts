@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
 import { IonicVue, menuController } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -10,47 +10,63 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '../theme.css';
 
-import App from '../shell/AppRootView.vue';
-import { createAppRouter } from '../shell/router';
+import { MessageProvider } from '../MessageProvider';
 import { resolveEndpoints } from '../api/endpoints';
-import type { CapacitorDevice } from '../platform/CapacitorDevice';
 import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDownloads';
-import { WebDownloads } from '../platform/WebDownloads';
-import { lazyDialogs, lazyToasts } from '../platform/lazyIonicAdapters';
+import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
+import { FetchHttp } from '../platform/FetchHttp';
+import { lazyDialogs, lazyToasts } from '../platform/lazyIonicOverlays';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
-import { SERVICES, type AppServices } from '../ui/services';
+import { WebDownloads } from '../platform/WebDownloads';
+import { WebStorage } from '../platform/WebStorage';
+import AppRootView from '../shell/AppRootView.vue';
 import type { IntroRouting } from '../shell/IntroRouting';
+import { createAppRouter } from '../shell/router';
+import { TabsPage, type TabNavigator } from '../shell/TabsPage';
+import { SERVICES, TABS, type AppServices } from '../ui/services';
 
-/** What the intro hands over to the tab shell. */
+/** What the intro's composition root hands over to the tab shell's. */
 export interface TabsStart {
   readonly mountPoint: string;
-  readonly device: CapacitorDevice;
+  readonly sideMenu: DeferredSideMenu;
   readonly overlays: LoadingOverlays;
   readonly introRouting: IntroRouting;
 }
 
 /**
- * Makes the tab shell the root of the app in the intro's place. It loads while the intro is on
- * screen, so the toolkit and the screens behind it never hold up the first screen.
+ * The composition root of the second stage of the start: it builds every adapter the tab shell and
+ * its screens use, the one data provider, the router and the shell, and mounts them in the intro's
+ * place. It loads while the intro is on screen, so the toolkit and the screens behind it never hold up
+ * the first screen.
  */
-export async function startTabs({ mountPoint, device, overlays, introRouting }: TabsStart): Promise<void> {
+export async function startTabs({ mountPoint, sideMenu, overlays, introRouting }: TabsStart): Promise<void> {
+  const endpoints = resolveEndpoints(import.meta.env);
+  const messageProvider = new MessageProvider(
+    new WebStorage(window.localStorage),
+    new FetchHttp(),
+    endpoints.backendUrl,
+  );
   const services: AppServices = {
-    dialogs: lazyDialogs(),
+    messageProvider,
+    dialogs: lazyDialogs(async () => (await import('../shell/CheckPageView.vue')).default),
     toasts: lazyToasts(),
     overlays,
-    device,
     clock: { now: () => new Date() },
-    endpoints: resolveEndpoints(import.meta.env),
+    endpoints,
     // A browser has no data folder of the app's: documents go to the browser's own downloads.
     downloads: Capacitor.isNativePlatform() ? new CapacitorDownloads(loadCapacitorFiles) : new WebDownloads(),
   };
 
   // The intro's place in the history goes to the tab, so going back never returns to the intro.
   window.history.replaceState(null, '', introRouting.tabAfterIntro());
-  const router = createAppRouter(introRouting, () => overlays.closeAll());
-  const app = createApp(App).use(IonicVue).use(router);
+  // Tabs are selected by pushing their route: the toolkit's own tab selection does nothing with a router.
+  const navigator: TabNavigator = { open: (route) => void router.push(route) };
+  const shell = reactive(new TabsPage(messageProvider, { navigator }));
+  const router = createAppRouter({ introRouting, shell, onScreenChange: () => overlays.closeAll() });
+  const app = createApp(AppRootView).use(IonicVue).use(router);
   app.provide(SERVICES, services);
+  app.provide(TABS, shell);
   await router.isReady();
   app.mount(mountPoint);
-  device.connectSideMenu(() => void menuController.enable(true));
+  sideMenu.connect(() => void menuController.enable(true));
 }

@@ -1,8 +1,9 @@
-/**
- * The six tabs of the shell. Screens switch to one another only by these indexes, so they are fixed
- * for good: index 4 is always the registration tab, whatever its title says.
- */
+import { TAB_TITLES } from '../texts';
 
+/**
+ * The six tabs of the shell, by index. Screens switch to one another only by these indexes, so they are
+ * fixed for good: index 4 is always the registration tab, whatever its title says.
+ */
 export const TAB = {
   home: 0,
   quiz: 1,
@@ -12,28 +13,36 @@ export const TAB = {
   results: 5,
 } as const;
 
-export type TabIndex = (typeof TAB)[keyof typeof TAB];
+export type TabKey = keyof typeof TAB;
+export type TabIndex = (typeof TAB)[TabKey];
 
 export interface TabDefinition {
+  readonly key: TabKey;
   readonly index: TabIndex;
   /** The route segment under /tabs/. */
   readonly path: string;
+  /** The label the tab bar shows first. */
   readonly title: string;
 }
 
-export const TAB_DEFINITIONS: readonly TabDefinition[] = [
-  { index: TAB.home, path: 'home', title: 'Home' },
-  { index: TAB.quiz, path: 'quiz', title: 'Quiz' },
-  { index: TAB.cardCount, path: 'cards', title: 'Card Count' },
-  { index: TAB.learn, path: 'learn', title: 'Learn' },
-  { index: TAB.register, path: 'register', title: 'Register' },
-  { index: TAB.results, path: 'results', title: 'Results' },
-];
+/** "cardCount" is the route segment "card-count". */
+function routeSegment(key: TabKey): string {
+  return key.replace(/[A-Z]/g, (capital) => `-${capital.toLowerCase()}`);
+}
 
-export function tabRoute(index: TabIndex): string {
+/** The tabs in the order of the tab bar: the router and the tab bar are both made from this list. */
+export const TAB_DEFINITIONS: readonly TabDefinition[] = (Object.entries(TAB) as [TabKey, TabIndex][])
+  .sort(([, a], [, b]) => a - b)
+  .map(([key, index]) => ({ key, index, path: routeSegment(key), title: TAB_TITLES[key] }));
+
+export function tabAt(index: TabIndex): TabDefinition {
   const definition = TAB_DEFINITIONS[index];
   if (!definition) throw new RangeError(`No tab at index ${index}`);
-  return `/tabs/${definition.path}`;
+  return definition;
+}
+
+export function tabRoute(index: TabIndex): string {
+  return `/tabs/${tabAt(index).path}`;
 }
 
 /** What a screen inside the shell can ask of it. */

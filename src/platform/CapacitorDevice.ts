@@ -13,14 +13,10 @@ async function isNativePlatform(): Promise<boolean> {
 }
 
 /**
- * The phone's status bar, splash screen and side menu. The status bar and splash plugins refuse to
- * run in a browser, so on the web those calls do nothing; every plugin loads only when it is needed,
- * keeping the first screen light.
+ * The phone's status bar and splash screen. Their plugins refuse to run in a browser, so on the web
+ * these calls do nothing; every plugin loads only when it is needed, keeping the first screen light.
  */
 export class CapacitorDevice implements Device {
-  private enableSideMenu: (() => void) | undefined;
-  private sideMenuWanted = false;
-
   ready(): Promise<void> {
     return documentReady();
   }
@@ -35,16 +31,5 @@ export class CapacitorDevice implements Device {
     if (!(await isNativePlatform())) return;
     const { SplashScreen } = await import('./nativePlugins');
     await SplashScreen.hide();
-  }
-
-  enableMenu(): void {
-    if (this.enableSideMenu) this.enableSideMenu();
-    else this.sideMenuWanted = true;
-  }
-
-  /** The side menu exists once the tab shell is up; a request made before then is carried out then. */
-  connectSideMenu(enable: () => void): void {
-    this.enableSideMenu = enable;
-    if (this.sideMenuWanted) enable();
   }
 }

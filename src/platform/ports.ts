@@ -1,7 +1,8 @@
 /**
  * The platform services the app's logic relies on, each named after what the user sees. Screens get
- * them through their constructors; the adapters that fulfil them are built once in main.ts, and tests
- * pass plain objects that record what was asked.
+ * them through their constructors; the adapters that fulfil them are built once by the composition root
+ * of each stage of the start (src/composition: the intro, then the tab shell), and tests pass plain
+ * objects that record what was asked.
  */
 
 /** Opens the information dialog over the whole app. Returns at once; nothing waits for the user. */
@@ -12,7 +13,7 @@ export interface Dialogs {
 /** "short" is about 2 s, "long" about 3.5 s, or a number of milliseconds written as text. */
 export type ToastDuration = 'short' | 'long' | `${number}`;
 
-/** Passing notices at the bottom of the screen, shown one after another. */
+/** Passing notices at the bottom of the screen. */
 export interface Toasts {
   show(message: string, duration: ToastDuration): void;
 }
@@ -51,7 +52,12 @@ export interface Device {
   ready(): Promise<void>;
   setStatusBarDefault(): Promise<void>;
   hideSplash(): Promise<void>;
-  enableMenu(): void;
+}
+
+/** The app's side menu, which the home screen's menu button opens. */
+export interface SideMenu {
+  /** Switches the menu on; a menu that is on already stays on. */
+  enable(): void;
 }
 
 export interface Clock {

@@ -6,17 +6,22 @@ import { INTRO_ROUTE } from './IntroRouting';
  * splash are dealt with when the platform says it is ready, in that order, so the splash never lifts
  * onto a status bar that still has the launch style.
  */
+export interface AppRootPorts {
+  readonly device: Device;
+}
+
 export class AppRoot {
   readonly rootPage = INTRO_ROUTE;
   readonly platformPrepared: Promise<void>;
 
-  constructor(private readonly device: Device) {
+  constructor(private readonly ports: AppRootPorts) {
     this.platformPrepared = this.preparePlatform();
   }
 
   private async preparePlatform(): Promise<void> {
-    await this.device.ready();
-    await this.device.setStatusBarDefault();
-    await this.device.hideSplash();
+    const { device } = this.ports;
+    await device.ready();
+    await device.setStatusBarDefault();
+    await device.hideSplash();
   }
 }

@@ -1,4 +1,4 @@
-import type { Device, Overlays } from '../platform/ports';
+import type { Overlays, SideMenu } from '../platform/ports';
 import { INTRO_TEXTS } from '../texts';
 import { LOGO_PICTURE as LOGO } from '../content/pictures';
 
@@ -19,9 +19,17 @@ export interface RootNavigation {
   showTabs(): void;
 }
 
-/** Plays the intro's media. The intro currently has none, so its player refuses at once. */
+/** Plays the intro's media. The intro ships none, so its player refuses at once. */
 export interface MediaPlayer {
   play(): Promise<void>;
+}
+
+/** What the intro needs of the platform and of the app root. */
+export interface TutorialPagePorts {
+  readonly sideMenu: SideMenu;
+  readonly root: RootNavigation;
+  readonly overlays: Overlays;
+  readonly player: MediaPlayer;
 }
 
 /** However playback goes, the loading overlay must not stay on screen for good. */
@@ -35,19 +43,18 @@ export class TutorialPage {
     { title: INTRO_TEXTS.productTitle, description: INTRO_TEXTS.welcome, image: LOGO },
   ];
 
-  constructor(
-    private readonly device: Device,
-    private readonly root: RootNavigation,
-    private readonly overlays: Overlays,
-    readonly player: MediaPlayer,
-  ) {}
+  readonly player: MediaPlayer;
+
+  constructor(private readonly ports: TutorialPagePorts) {
+    this.player = ports.player;
+  }
 
   ionViewDidEnter(): void {
-    this.device.enableMenu();
+    this.ports.sideMenu.enable();
   }
 
   ionViewWillLeave(): void {
-    this.device.enableMenu();
+    this.ports.sideMenu.enable();
   }
 
   onSlideChangeStart(slider: SlidesState): void {
@@ -55,11 +62,11 @@ export class TutorialPage {
   }
 
   startApp(): void {
-    this.root.showTabs();
+    this.ports.root.showTabs();
   }
 
   startPlaying(): void {
-    const overlay = this.overlays.loading(INTRO_TEXTS.loading);
+    const overlay = this.ports.overlays.loading(INTRO_TEXTS.loading);
     overlay.present();
     const limit = setTimeout(() => overlay.dismiss(), PLAYBACK_OVERLAY_LIMIT_MS);
     const close = (): void => {

@@ -1,30 +1,49 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
 import type { Router, RouteRecordRaw } from 'vue-router';
+import { TAB, TAB_DEFINITIONS, tabRoute, type TabKey } from '../navigation/tabs';
 import type { IntroRouting } from './IntroRouting';
+import type { TabBar } from './TabsPage';
 import TabsPageView from './TabsPageView.vue';
-import { tabRoute, TAB } from '../navigation/tabs';
 
-// Each tab's screen loads the first time the tab is shown.
-const routes: RouteRecordRaw[] = [
-  { path: '/', redirect: tabRoute(TAB.home) },
-  {
-    path: '/tabs/',
-    component: TabsPageView,
-    children: [
-      { path: '', redirect: tabRoute(TAB.home) },
-      { path: 'home', component: () => import('../screens/home/HomePageView.vue') },
-      { path: 'quiz', component: () => import('../screens/quiz/SkillPageView.vue') },
-      { path: 'cards', component: () => import('../screens/cardCount/ScorePageView.vue') },
-      { path: 'learn', component: () => import('../screens/learn/LearnPageView.vue') },
-      { path: 'register', component: () => import('../screens/register/RegisterPageView.vue') },
-      { path: 'results', component: () => import('../screens/results/ResultPageView.vue') },
-    ],
-  },
-  { path: '/:unknown(.*)*', redirect: tabRoute(TAB.home) },
-];
+/** Each tab's screen loads the first time the tab is shown. */
+const TAB_SCREENS: Readonly<Record<TabKey, () => Promise<Component>>> = {
+  home: () => import('../screens/home/HomePageView.vue'),
+  quiz: () => import('../screens/quiz/SkillPageView.vue'),
+  cardCount: () => import('../screens/cardCount/ScorePageView.vue'),
+  learn: () => import('../screens/learn/LearnPageView.vue'),
+  register: () => import('../screens/register/RegisterPageView.vue'),
+  results: () => import('../screens/results/ResultPageView.vue'),
+};
 
-export function createAppRouter(introRouting: IntroRouting, onScreenChange: () => void): Router {
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+const home = tabRoute(TAB.home);
+
+function routes(shell: TabBar): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: home },
+    {
+      path: '/tabs/',
+      component: TabsPageView,
+      props: { shell },
+      children: [
+        { path: '', redirect: home },
+        ...TAB_DEFINITIONS.map((tab) => ({ path: tab.path, component: TAB_SCREENS[tab.key] })),
+      ],
+    },
+    { path: '/:unknown(.*)*', redirect: home },
+  ];
+}
+
+export interface AppRouting {
+  readonly introRouting: IntroRouting;
+  /** The shell whose tab bar the tabs route shows. */
+  readonly shell: TabBar;
+  /** Runs after every change of screen. */
+  readonly onScreenChange: () => void;
+}
+
+export function createAppRouter({ introRouting, shell, onScreenChange }: AppRouting): Router {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routes(shell) });
   router.beforeEach((to) => introRouting.redirectInsideTabs(to.path) ?? true);
   router.afterEach(onScreenChange);
   return router;

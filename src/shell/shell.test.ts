@@ -21,7 +21,6 @@ function recordingDevice(log: string[]): Device {
     hideSplash: async () => {
       log.push('splash hidden');
     },
-    enableMenu: () => log.push('menu enabled'),
   };
 }
 
@@ -41,7 +40,7 @@ describe('registration gate', () => {
 
   it('runs on every showing of the home screen', () => {
     const ports = new RecordingPorts();
-    const home = new HomePage(ports.provider, ports.dialogs, ports.tabs);
+    const home = new HomePage(ports.provider, { dialogs: ports.dialogs, tabs: ports.tabs });
     home.ionViewDidEnter();
     home.ionViewDidEnter();
     expect(ports.log).toEqual([
@@ -61,7 +60,7 @@ describe('tab shell', () => {
   it('titles the registration tab once, when the shell is made', () => {
     const ports = new RecordingPorts();
     const opened: string[] = [];
-    const shell = new TabsPage(ports.provider, { open: (route) => opened.push(route) });
+    const shell = new TabsPage(ports.provider, { navigator: { open: (route) => opened.push(route) } });
     expect(shell.user).toBe('Register');
     ports.provider.SetLocalObject('userEmail', 'ada@example.org');
     expect(shell.tabs.map((tab) => tab.currentTitle)).toEqual([
@@ -72,7 +71,7 @@ describe('tab shell', () => {
       'Register',
       'Results',
     ]);
-    expect(new TabsPage(ports.provider, { open: () => undefined }).user).toBe('Profile');
+    expect(new TabsPage(ports.provider, { navigator: { open: () => undefined } }).user).toBe('Profile');
 
     shell.setTitle(4, 'Profile');
     expect(shell.tabs[4]?.currentTitle).toBe('Profile');
@@ -109,7 +108,7 @@ describe('start-up and intro', () => {
 
   it('sets the status bar before hiding the splash, once the platform is ready', async () => {
     const log: string[] = [];
-    const root = new AppRoot(recordingDevice(log));
+    const root = new AppRoot({ device: recordingDevice(log) });
     expect(root.rootPage).toBe('/intro');
     await root.platformPrepared;
     expect(log).toEqual(['ready', 'status bar default', 'splash hidden']);
@@ -118,12 +117,12 @@ describe('start-up and intro', () => {
   function intro(play: () => Promise<void> = () => Promise.reject(new Error('no media'))) {
     const ports = new RecordingPorts();
     const started: string[] = [];
-    const page = new TutorialPage(
-      recordingDevice(ports.log),
-      { showTabs: () => started.push('tabs') },
-      ports.overlays,
-      { play },
-    );
+    const page = new TutorialPage({
+      sideMenu: ports.sideMenu,
+      root: { showTabs: () => started.push('tabs') },
+      overlays: ports.overlays,
+      player: { play },
+    });
     return { page, ports, started };
   }
 
@@ -179,7 +178,7 @@ describe('start-up and intro', () => {
 
 it('the information dialog keeps its message and closes on "Ok"', () => {
   const close = vi.fn();
-  const dialog = new CheckPage({ message: '<b>not bold</b>' }, close);
+  const dialog = new CheckPage({ message: '<b>not bold</b>' }, { close });
   expect(dialog.notification.message).toBe('<b>not bold</b>');
   dialog.Register();
   expect(close).toHaveBeenCalledOnce();

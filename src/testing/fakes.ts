@@ -6,6 +6,7 @@ import type {
   KeyValueStorage,
   LoadingOverlay,
   Overlays,
+  SideMenu,
   Toasts,
   ToastDuration,
 } from '../platform/ports';
@@ -79,6 +80,7 @@ export class RecordingPorts {
       this.log.push(`tab ${index} title: ${title}`);
     },
   };
+  readonly sideMenu: SideMenu = { enable: () => this.log.push('menu enabled') };
   readonly clock = { now: () => this.now };
 
   /** Forgets what has been logged so far. */

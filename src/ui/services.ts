@@ -1,14 +1,15 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Clock, Device, Dialogs, DownloadService, Overlays, Toasts } from '../platform/ports';
-import type { Tabs } from '../navigation/tabs';
+import type { MessageProvider } from '../MessageProvider';
 import type { Endpoints } from '../api/endpoints';
+import type { Tabs } from '../navigation/tabs';
+import type { Clock, Dialogs, DownloadService, Overlays, Toasts } from '../platform/ports';
 
-/** The adapters built once for the tab shell, handed to each screen's view. */
+/** What the tab shell's composition root builds once and every screen's view may ask for. */
 export interface AppServices {
+  readonly messageProvider: MessageProvider;
   readonly dialogs: Dialogs;
   readonly toasts: Toasts;
   readonly overlays: Overlays;
-  readonly device: Device;
   readonly clock: Clock;
   readonly endpoints: Endpoints;
   readonly downloads: DownloadService;

@@ -6,7 +6,7 @@ import { ScorePage, splitBeforeCapitals } from './ScorePage';
 function scorePage(registered = true) {
   const ports = new RecordingPorts();
   if (registered) ports.provider.SetLocalObject('userEmail', 'ada@example.org');
-  return { page: new ScorePage(ports.provider, ports.dialogs, ports.tabs), ports };
+  return { page: new ScorePage(ports.provider, { dialogs: ports.dialogs, tabs: ports.tabs }), ports };
 }
 
 /** Says yes to the current card and submits a count for it. */

@@ -39,6 +39,11 @@ export interface AnimalModel {
   cardsCount: string | undefined;
 }
 
+export interface ScorePagePorts {
+  readonly dialogs: Dialogs;
+  readonly tabs: Tabs;
+}
+
 /**
  * Counts the user's animal cards, one card at a time. The screen is not open yet: every showing
  * says so and moves on to the quiz, but the counting works all the same for when it opens.
@@ -54,8 +59,7 @@ export class ScorePage {
 
   constructor(
     private readonly messageProvider: MessageProvider,
-    private readonly dialogs: Dialogs,
-    private readonly tabs: Tabs,
+    private readonly ports: ScorePagePorts,
   ) {}
 
   /** The picture of the card being asked about. */
@@ -70,13 +74,13 @@ export class ScorePage {
     this.animalModel.showInput = false;
     this.animalModel.cardType = 'ant';
     this.animalModel.total = 0;
-    this.dialogs.inform(CARD_COUNT_TEXTS.underConstruction);
+    this.ports.dialogs.inform(CARD_COUNT_TEXTS.underConstruction);
     // Issued after the gate's own tab change, so the quiz tab is the one that stands.
-    this.tabs.select(TAB.quiz);
+    this.ports.tabs.select(TAB.quiz);
   }
 
   checkUser(): void {
-    checkUser(this.messageProvider, this.dialogs, this.tabs);
+    checkUser(this.messageProvider, this.ports.dialogs, this.ports.tabs);
   }
 
   AnimalYes(): void {
@@ -94,7 +98,7 @@ export class ScorePage {
   CountSubmit(): void {
     const count = readCount(this.animalModel.cardsCount);
     if (count === undefined) {
-      this.dialogs.inform(CARD_COUNT_TEXTS.invalidNumber);
+      this.ports.dialogs.inform(CARD_COUNT_TEXTS.invalidNumber);
       return;
     }
     this.animalModel.total += count;

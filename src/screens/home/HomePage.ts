@@ -10,17 +10,21 @@ export const HOME_SLIDES: readonly string[] = ['ant', 'bee', 'butterfly', 'ant']
 /** The pause between two turns of the picture strip. */
 export const HOME_SLIDE_INTERVAL_MS = 2000;
 
+export interface HomePagePorts {
+  readonly dialogs: Dialogs;
+  readonly tabs: Tabs;
+}
+
 export class HomePage {
   readonly slides = HOME_SLIDES;
 
   constructor(
     private readonly messageProvider: MessageProvider,
-    private readonly dialogs: Dialogs,
-    private readonly tabs: Tabs,
+    private readonly ports: HomePagePorts,
   ) {}
 
   /** Every showing sends an unregistered user on to the registration tab. */
   ionViewDidEnter(): void {
-    checkUser(this.messageProvider, this.dialogs, this.tabs);
+    checkUser(this.messageProvider, this.ports.dialogs, this.ports.tabs);
   }
 }

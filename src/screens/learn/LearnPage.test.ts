@@ -45,7 +45,7 @@ class ControlledDownloads implements DownloadService {
 function learnPage(documentsUrl = 'https://docs.example.org/') {
   const ports = new RecordingPorts();
   const downloads = new ControlledDownloads();
-  const page = new LearnPage(downloads, ports.toasts, documentsUrl);
+  const page = new LearnPage({ downloads, toasts: ports.toasts, documentsUrl });
   return { page, ports, downloads };
 }
 

@@ -21,27 +21,31 @@ export function downloadErrorText(error: unknown): string {
  * Downloads the three learning documents to the phone. The screen keeps no record of a batch: each
  * download reports its own outcome by a toast, and the last document's success stands for the batch.
  */
+export interface LearnPagePorts {
+  readonly downloads: DownloadService;
+  readonly toasts: Toasts;
+  /** The document server's base address, ending in "/": a build setting. */
+  readonly documentsUrl: string;
+}
+
 export class LearnPage {
   readonly fileTransfer: FileTransfer;
 
-  constructor(
-    private readonly downloads: DownloadService,
-    private readonly toasts: Toasts,
-    private readonly documentsUrl: string,
-  ) {
-    this.fileTransfer = downloads.create();
+  constructor(private readonly ports: LearnPagePorts) {
+    this.fileTransfer = ports.downloads.create();
   }
 
   download(): void {
+    const { downloads, toasts, documentsUrl } = this.ports;
     const closing = LEARNING_DOCUMENTS.at(-1);
     for (const resource of LEARNING_DOCUMENTS) {
-      const source = documentSource(this.documentsUrl, resource);
-      const target = (this.downloads.externalDataDirectory() ?? '') + resource.fileName;
+      const source = documentSource(documentsUrl, resource);
+      const target = (downloads.externalDataDirectory() ?? '') + resource.fileName;
       this.fileTransfer.download(source, target).then(
         () => {
-          if (resource === closing) this.toasts.show(LEARN_TEXTS.downloaded, DOWNLOAD_TOAST_DURATION);
+          if (resource === closing) toasts.show(LEARN_TEXTS.downloaded, DOWNLOAD_TOAST_DURATION);
         },
-        (error: unknown) => this.toasts.show(downloadErrorText(error), DOWNLOAD_TOAST_DURATION),
+        (error: unknown) => toasts.show(downloadErrorText(error), DOWNLOAD_TOAST_DURATION),
       );
     }
   }

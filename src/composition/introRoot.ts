@@ -1,0 +1,43 @@
+import { createApp } from 'vue';
+import TutorialPageView from '../shell/TutorialPageView.vue';
+import { AppRoot } from '../shell/AppRoot';
+import { IntroRouting } from '../shell/IntroRouting';
+import type { RootNavigation, TutorialPagePorts } from '../shell/TutorialPage';
+import { CapacitorDevice } from '../platform/CapacitorDevice';
+import { DeferredSideMenu } from '../platform/DeferredSideMenu';
+import { lazyOverlays } from '../platform/lazyIonicOverlays';
+import type * as TabsRoot from './tabsRoot';
+
+/** The intro has no media of its own: a start of playback fails at once, and its overlay closes. */
+const NO_MEDIA = { play: () => Promise.reject(new Error('The intro has no media to play.')) };
+
+/**
+ * The composition root of the first stage of the start: the intro, a small Vue app with no UI
+ * toolkit, so the first screen is light. It builds the adapters the intro needs and hands the ones
+ * the tab shell shares on to the second stage (tabsRoot), which loads while the user reads.
+ */
+export function startIntro(mountPoint: string): void {
+  const device = new CapacitorDevice();
+  const sideMenu = new DeferredSideMenu();
+  const overlays = lazyOverlays();
+  const appRoot = new AppRoot({ device });
+  const introRouting = new IntroRouting(window.location.pathname);
+  window.history.replaceState(null, '', appRoot.rootPage);
+
+  const loadTabs = (): Promise<typeof TabsRoot> => import('./tabsRoot');
+  const root: RootNavigation = {
+    showTabs: () => {
+      void loadTabs().then(({ startTabs }) => {
+        intro.unmount();
+        return startTabs({ mountPoint, sideMenu, overlays, introRouting });
+      });
+    },
+  };
+  const ports: TutorialPagePorts = { sideMenu, overlays, root, player: NO_MEDIA };
+  const intro = createApp(TutorialPageView, { ports });
+  intro.mount(mountPoint);
+
+  // The tab shell is fetched while the user reads the intro, once the first screen has settled.
+  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
+  window.addEventListener('load', () => whenIdle(() => void loadTabs()), { once: true });
+}
