@@ -29,8 +29,8 @@ interface Violation {
 test.use({ bypassCSP: true });
 
 /**
- * Runs axe over what is on screen and gives the serious and critical findings. The fixed scale the
- * app is specified with (user zoom off) is left out: it is a product requirement, noted as such.
+ * Runs axe over what is on screen and gives the serious and critical findings. The rule against a
+ * fixed scale (user zoom off) is left out: the product runs at a fixed scale by requirement.
  */
 async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ path: AXE_SCRIPT });

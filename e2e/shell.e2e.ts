@@ -94,21 +94,35 @@ test('the home screen shows its welcome card and turning pictures', async ({ pag
   await expect(pictures.first()).toBeVisible();
   const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')));
   expect(sources).toEqual(expect.arrayContaining(['img/ant.jpg', 'img/bee.jpg', 'img/butterfly.jpg']));
-  // The strip turns by itself every two seconds, and after the fourth picture it starts again.
-  const shownPicture = () =>
-    page.locator('.strip').evaluate((strip) => Math.round(strip.scrollLeft / strip.clientWidth) % 4);
-  const seen: number[] = [];
-  await expect
-    .poll(
-      async () => {
-        const shown = await shownPicture();
-        if (seen.at(-1) !== shown) seen.push(shown);
-        return seen.join(',');
-      },
-      { timeout: 15_000, intervals: [250] },
-    )
-    .toContain('3,0');
-  expect(seen.slice(0, 4)).toEqual([0, 1, 2, 3]);
+  // The strip turns by itself every two seconds, and after the fourth picture it starts again. Its
+  // position, in picture widths, is read at every frame until it is back on the first picture.
+  const positions = await page.locator('.strip').evaluate(
+    (strip, limitMs) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = [];
+        const started = performance.now();
+        const sample = (): void => {
+          const position = strip.scrollLeft / strip.clientWidth;
+          seen.push(position);
+          const wrapped = seen.some((earlier) => earlier > 3.5) && position < 0.01;
+          if (wrapped || performance.now() - started > limitMs) resolve(seen);
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      }),
+    15_000,
+  );
+  const turns = positions.map(Math.round).filter((slide, index, all) => slide !== all[index - 1]);
+  // The fifth place holds a copy of the first picture, the ant that slides in for the fourth.
+  expect(turns).toEqual([0, 1, 2, 3, 4, 0]);
+  // The only step back is the jump from that copy to the first picture: the loop never rewinds.
+  const stepsBack = positions.flatMap((position, index) => {
+    const before = positions[index - 1];
+    return before !== undefined && position < before - 0.001
+      ? [[Math.round(before), Math.round(position)]]
+      : [];
+  });
+  expect(stepsBack).toEqual([[4, 0]]);
   // Every picture has been shown by now, and each has loaded.
   const loaded = await pictures.evaluateAll((images) =>
     images.every(

@@ -11,7 +11,7 @@ import type { AnswerRecord } from './shared/reportFormat';
 
 /**
  * The one data provider every screen shares: the quiz content, the device's local store and the two
- * calls to the backend. The operation names are the ones the screens have always used.
+ * calls to the backend. Its operations keep the names the product gives them (GetData, SetLocalObject).
  */
 export class MessageProvider {
   readonly questions: readonly string[] = QUESTIONS;

@@ -1,3 +1,5 @@
+import { TRIBES } from '../../src/content/tribes';
+
 /** The 21 cards as the documents present them, in the order the quiz asks about them. */
 export interface CardProfile {
   name: string;
@@ -11,8 +13,8 @@ export interface CardProfile {
 export const animalCards: CardProfile[] = [
   {
     name: 'Ant',
-    tribe: 'CREATORS',
-    tagline: 'The CREATORS  |  small enterprises and start-ups',
+    tribe: TRIBES.ant,
+    tagline: `The ${TRIBES.ant}  |  small enterprises and start-ups`,
     text:
       'The ant builds something from nothing, one grain at a time. It stands for the urge to start your own ' +
       'business, to grow it with your own hands and to earn your own income. Ants are happiest close to the ' +
@@ -23,8 +25,8 @@ export const animalCards: CardProfile[] = [
   },
   {
     name: 'Cheetah',
-    tribe: 'PROFESSIONALS',
-    tagline: 'The PROFESSIONALS  |  knowledge enterprises',
+    tribe: TRIBES.cheetah,
+    tagline: `The ${TRIBES.cheetah}  |  knowledge enterprises`,
     text:
       'The cheetah wins on speed of thought. It stands for knowledge enterprises: professional firms, ' +
       'teaching and research, evidence-based analysis and strategy. Cheetahs are unconventional thinkers ' +
@@ -34,8 +36,8 @@ export const animalCards: CardProfile[] = [
   },
   {
     name: 'Butterfly',
-    tribe: 'GIVERS',
-    tagline: 'The GIVERS  |  benevolent enterprises and social enterprise',
+    tribe: TRIBES.butterfly,
+    tagline: `The ${TRIBES.butterfly}  |  benevolent enterprises and social enterprise`,
     text:
       'The butterfly brings colour wherever it settles. It stands for benevolent enterprises: giving and ' +
       'sharing, high ethical standards, and work in non-profits and social enterprises. Givers know that ' +
@@ -46,8 +48,8 @@ export const animalCards: CardProfile[] = [
   },
   {
     name: 'Elephant',
-    tribe: 'MULTIPLIERS',
-    tagline: 'The MULTIPLIERS  |  large enterprises and corporate culture',
+    tribe: TRIBES.elephant,
+    tagline: `The ${TRIBES.elephant}  |  large enterprises and corporate culture`,
     text:
       'The elephant thinks in herds and in decades. It stands for large enterprises and corporate culture: ' +
       'industrial production at scale, global logistics and the trade in fast-moving consumer goods. ' +
@@ -68,8 +70,8 @@ export const animalCards: CardProfile[] = [
   },
   {
     name: 'Wasp',
-    tribe: 'DETECTIVES',
-    tagline: 'The DETECTIVES  |  law and order, audit, economic crime',
+    tribe: TRIBES.wasp,
+    tagline: `The ${TRIBES.wasp}  |  law and order, audit, economic crime`,
     text:
       'The wasp guards the nest. It stands for law and order and for the fight against criminal enterprise: ' +
       'crime investigation, audits that uncover financial crime, and breaches of governance, ethics and ' +

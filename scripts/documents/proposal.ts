@@ -1,3 +1,4 @@
+import { TRIBES } from '../../src/content/tribes';
 import { areaCards } from './cards';
 import type { DocumentDefinition } from './layout';
 
@@ -70,12 +71,20 @@ export const proposal: DocumentDefinition = {
         { header: 'Drawn to', share: 0.6 },
       ],
       rows: [
-        ['Ant', 'The CREATORS', 'small enterprises and start-ups; founding and growing your own business'],
-        ['Elephant', 'The MULTIPLIERS', 'large enterprises and corporate culture; a seat on a board'],
-        ['Cheetah', 'The PROFESSIONALS', 'knowledge enterprises; puzzles, debate and expertise'],
-        ['Butterfly', 'The GIVERS', 'benevolent enterprises; non-profit and social enterprise work'],
+        [
+          'Ant',
+          `The ${TRIBES.ant}`,
+          'small enterprises and start-ups; founding and growing your own business',
+        ],
+        ['Elephant', `The ${TRIBES.elephant}`, 'large enterprises and corporate culture; a seat on a board'],
+        ['Cheetah', `The ${TRIBES.cheetah}`, 'knowledge enterprises; puzzles, debate and expertise'],
+        [
+          'Butterfly',
+          `The ${TRIBES.butterfly}`,
+          'benevolent enterprises; non-profit and social enterprise work',
+        ],
         ['Bee', 'no tribe named', 'benevolent work; giving, sharing and helping communities'],
-        ['Wasp', 'The DETECTIVES', 'law and order; audit, law enforcement and economic crime'],
+        ['Wasp', `The ${TRIBES.wasp}`, 'law and order; audit, law enforcement and economic crime'],
       ],
     },
     {

@@ -5,6 +5,7 @@
  */
 import type { AnimalCardKey } from '../../src/shared/cardKeys';
 import { darken, fitFontSize, lighten, mix, n, polar, svgDocument, text, wordmark } from './svg';
+import { TRIBES, tribeHeading } from '../../src/content/tribes';
 
 const W = 800;
 const H = 600;
@@ -259,7 +260,7 @@ const CARDS: readonly AnimalCard[] = [
   {
     key: 'ant',
     name: 'Ant',
-    subtitle: 'Tribe of the Creators',
+    subtitle: `Tribe of the ${tribeHeading(TRIBES.ant)}`,
     colour: '#b23a2b',
     emblem: ant(),
     scale: 0.91,
@@ -279,7 +280,7 @@ const CARDS: readonly AnimalCard[] = [
   {
     key: 'butterfly',
     name: 'Butterfly',
-    subtitle: 'Tribe of the Givers',
+    subtitle: `Tribe of the ${tribeHeading(TRIBES.butterfly)}`,
     colour: '#b8396e',
     emblem: butterfly(),
     scale: 0.84,
@@ -289,7 +290,7 @@ const CARDS: readonly AnimalCard[] = [
   {
     key: 'cheetah',
     name: 'Cheetah',
-    subtitle: 'Tribe of the Professionals',
+    subtitle: `Tribe of the ${tribeHeading(TRIBES.cheetah)}`,
     colour: '#cf6a1d',
     emblem: cheetah(),
     scale: 1.08,
@@ -299,7 +300,7 @@ const CARDS: readonly AnimalCard[] = [
   {
     key: 'elephant',
     name: 'Elephant',
-    subtitle: 'Tribe of the Multipliers',
+    subtitle: `Tribe of the ${tribeHeading(TRIBES.elephant)}`,
     colour: '#6f3f78',
     emblem: elephant(),
     scale: 0.78,
@@ -309,7 +310,7 @@ const CARDS: readonly AnimalCard[] = [
   {
     key: 'wasp',
     name: 'Wasp',
-    subtitle: 'Tribe of the Detectives',
+    subtitle: `Tribe of the ${tribeHeading(TRIBES.wasp)}`,
     colour: '#5d6b1c',
     emblem: wasp(),
     scale: 0.95,

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MessageProvider } from '../MessageProvider';
 import { FetchHttp } from '../platform/FetchHttp';
-import { MemoryStorage } from '../testing/fakes';
+import { MemoryStorage, settle } from '../testing/fakes';
 import type { PendingRequest } from './PendingRequest';
 import type { AnswerRecord } from '../shared/reportFormat';
 
@@ -49,15 +49,16 @@ afterAll(async () => {
 const http = new FetchHttp(300);
 
 /**
- * Sends through a provider on `base` and gives every handler call in order. It waits a little after
- * the last expected call, so a handler that runs twice, or completion after a failure, shows up.
+ * Sends through a provider on `base` and gives every handler call in order. After the last expected
+ * call it lets every callback already queued run, so a handler that runs twice, or completion after a
+ * failure, shows up.
  */
 async function handlerCalls(
   base: string,
   send: (provider: MessageProvider) => PendingRequest,
 ): Promise<string[]> {
   const calls: string[] = [];
-  const settleSoon = (resolve: () => void): void => void setTimeout(resolve, 30);
+  const settleSoon = (resolve: () => void): void => void settle().then(resolve);
   await new Promise<void>((resolve) => {
     send(new MessageProvider(new MemoryStorage(), http, base)).subscribe(
       (response) => calls.push(`success ${response.status}`),

@@ -1,4 +1,5 @@
 import type { Card } from './Card';
+import { TRIBES } from './tribes';
 
 /**
  * The description of every card, shown beside its picture on the results screen. The results screen
@@ -12,7 +13,7 @@ export const CARD_TABLE: readonly Card[] = [
       'You are drawn to small enterprises and start-ups. You plan to found a business of your own, or to ' +
       'grow the one you already have, and you are happy to build it up from the ground. Your ambition is ' +
       'to see something you started stand on its own feet. You have the heart of a builder, and you ' +
-      'belong to the tribe of CREATORS.',
+      `belong to the tribe of ${TRIBES.ant}.`,
   },
   {
     Name: 'elephant',
@@ -20,7 +21,7 @@ export const CARD_TABLE: readonly Card[] = [
       'You are drawn to large enterprises and feel at home in the culture of a big corporation. You plan ' +
       'to rise through a large organisation and leave your mark on how it is run. Your ambition is a seat ' +
       'on a board, where the biggest decisions are taken. You have the heart of a leader, and you belong ' +
-      'to the tribe of MULTIPLIERS.',
+      `to the tribe of ${TRIBES.elephant}.`,
   },
   {
     Name: 'cheetah',
@@ -28,7 +29,7 @@ export const CARD_TABLE: readonly Card[] = [
       'You are drawn to knowledge enterprises, where ideas and expertise are what is offered. You are an ' +
       'unconventional thinker who loves a good puzzle and a lively debate. You plan to build your career ' +
       'on what you know, and your ambition is to keep learning and be sought out for your insight. You ' +
-      'have a curious heart, and you belong to the tribe of PROFESSIONALS.',
+      `have a curious heart, and you belong to the tribe of ${TRIBES.cheetah}.`,
   },
   {
     Name: 'butterfly',
@@ -36,7 +37,7 @@ export const CARD_TABLE: readonly Card[] = [
       'You are drawn to benevolent enterprises, those that exist to do good. Giving and sharing come ' +
       'naturally to you, and you hold yourself to high ethical standards. You plan to work for a ' +
       'non-profit organisation or to build a social enterprise that puts people first. You have a ' +
-      'generous heart, and you belong to the tribe of GIVERS.',
+      `generous heart, and you belong to the tribe of ${TRIBES.butterfly}.`,
   },
   {
     Name: 'bee',
@@ -52,7 +53,7 @@ export const CARD_TABLE: readonly Card[] = [
       'You are drawn to criminal enterprises, not to join them but to bring them down. Law and order ' +
       'matter to you, and you see your future in law enforcement or in fighting corporate and economic ' +
       'crime. Your ambition may lead you into audit, where you follow the money and find what others ' +
-      'hide. You have a vigilant heart, and you belong to the tribe of DETECTIVES.',
+      `hide. You have a vigilant heart, and you belong to the tribe of ${TRIBES.wasp}.`,
   },
   {
     Name: 'corevalues',

@@ -4,6 +4,7 @@ import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../shared/car
 import type { CardKey } from '../shared/cardKeys';
 import { CARD_TABLE } from './cards';
 import { QUESTIONS } from './questions';
+import { TRIBES, tribeOf } from './tribes';
 
 const MAX_QUESTION_LENGTH = 170;
 
@@ -57,17 +58,9 @@ describe('card table', () => {
     for (const item of items) expect(item.trim()).not.toBe('');
   });
 
-  const TRIBES: Record<(typeof ANIMAL_CARD_KEYS)[number], string | undefined> = {
-    ant: 'CREATORS',
-    elephant: 'MULTIPLIERS',
-    cheetah: 'PROFESSIONALS',
-    butterfly: 'GIVERS',
-    bee: undefined,
-    wasp: 'DETECTIVES',
-  };
-  const allTribes = Object.values(TRIBES).filter((tribe) => tribe !== undefined);
+  const allTribes: readonly string[] = Object.values(TRIBES);
 
-  it.each(ANIMAL_CARD_KEYS.map((key) => ({ key, tribe: TRIBES[key] })))(
+  it.each(ANIMAL_CARD_KEYS.map((key) => ({ key, tribe: tribeOf(key) })))(
     '$key is a short paragraph naming its own tribe in capitals ($tribe), and no other',
     ({ key, tribe }) => {
       const text = description(key);

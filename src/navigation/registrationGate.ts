@@ -1,11 +1,12 @@
 import type { Dialogs } from '../platform/ports';
 import type { MessageProvider } from '../MessageProvider';
+import { STORAGE_KEY } from '../store/storageKeys';
 import { GATE_TEXTS } from '../texts';
 import { TAB, type Tabs } from './tabs';
 
 /** A user counts as registered exactly when an e-mail address is stored, whatever it holds. */
 export function isRegistered(messageProvider: MessageProvider): boolean {
-  return messageProvider.GetLocalObject('userEmail') !== undefined;
+  return messageProvider.GetLocalObject(STORAGE_KEY.userEmail) !== undefined;
 }
 
 /**

@@ -35,8 +35,8 @@ class ManagedOverlay implements LoadingOverlay {
           return;
         }
         this.element = element;
+        // A dismiss that comes while the overlay is still coming on screen waits its turn in the toolkit.
         await element.present();
-        if (this.isClosed()) await element.dismiss();
       })
       .catch(() => this.dismiss());
   }

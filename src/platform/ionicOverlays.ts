@@ -2,7 +2,6 @@ import { loadingController, modalController, toastController, type ModalOptions 
 import type { OverlayElement } from './LoadingOverlays';
 import type { PresentToast } from './ToastQueue';
 import { TAB_BAR_ID } from './tabBar';
-import { revealAppWhenNothingCoversIt } from './revealApp';
 import { DIALOG_TEXTS } from '../texts';
 
 /** The information dialog's page, given the props `message` and `close` (which its "Ok" calls). */
@@ -23,7 +22,6 @@ export function presentDialog(page: DialogPage, message: string): void {
     })
     .then((created) => {
       modal = created;
-      void created.onDidDismiss().then(revealAppWhenNothingCoversIt);
       return created.present();
     });
 }
@@ -40,8 +38,6 @@ export const presentToast: PresentToast = async (message, duration) => {
   await toast.onDidDismiss();
 };
 
-export async function createLoadingElement(message: string): Promise<OverlayElement> {
-  const loading = await loadingController.create({ message });
-  void loading.onDidDismiss().then(revealAppWhenNothingCoversIt);
-  return loading;
+export function createLoadingElement(message: string): Promise<OverlayElement> {
+  return loadingController.create({ message });
 }

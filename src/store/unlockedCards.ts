@@ -1,6 +1,5 @@
 import type { KeyValueStorage } from '../platform/ports';
-
-const UNLOCKED_CARDS_KEY = 'UnlockedCards';
+import { STORAGE_KEY } from './storageKeys';
 
 function isListOfTexts(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((item) => typeof item === 'string');
@@ -12,7 +11,7 @@ function isListOfTexts(value: unknown): value is string[] {
  * than failing, and the next unlocked card starts a new list.
  */
 export function readUnlockedCards(storage: KeyValueStorage): string[] | undefined {
-  const stored = storage.get(UNLOCKED_CARDS_KEY);
+  const stored = storage.get(STORAGE_KEY.unlockedCards);
   if (stored === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(stored);
@@ -26,5 +25,5 @@ export function readUnlockedCards(storage: KeyValueStorage): string[] | undefine
 export function appendUnlockedCard(storage: KeyValueStorage, key: string): void {
   const list = readUnlockedCards(storage) ?? [];
   list.push(key);
-  storage.set(UNLOCKED_CARDS_KEY, JSON.stringify(list));
+  storage.set(STORAGE_KEY.unlockedCards, JSON.stringify(list));
 }

@@ -32,7 +32,7 @@ function answerAll(page: SkillPage, answerFor: (question: number) => Answer): vo
 const CONSISTENT = (question: number): Answer => ([1, 2, 3, 19, 20, 21].includes(question) ? 'yes' : 'none');
 
 describe('an attempt, press by press', () => {
-  it('walks through both sections as the quiz always has', () => {
+  it('walks through both sections, question 19 answered twice and kept once', () => {
     const { page, ports } = quizScreen();
     const screen = () => ({
       question: page.questionOnScreen === undefined ? 'none' : `Q${page.questionOnScreen}`,

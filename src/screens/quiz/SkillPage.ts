@@ -8,7 +8,7 @@ import {
   type QuestionStep,
 } from '../../shared/quizShape';
 import { formatDateCreated, type AnswerRecord } from '../../shared/reportFormat';
-import { QUIZ_COMPLETED_VALUE } from '../../store/storageKeys';
+import { QUIZ_COMPLETED_VALUE, STORAGE_KEY } from '../../store/storageKeys';
 import { checkUser } from '../../navigation/registrationGate';
 import { TAB, type Tabs } from '../../navigation/tabs';
 import { SHARED_TEXTS, QUIZ_TEXTS } from '../../texts';
@@ -87,7 +87,7 @@ export class SkillPage {
   }
 
   FirstStep(): void {
-    if (this.messageProvider.GetLocalObject('QuizCompleted') !== undefined) {
+    if (this.messageProvider.GetLocalObject(STORAGE_KEY.quizCompleted) !== undefined) {
       this.ports.dialogs.inform(QUIZ_TEXTS.alreadyCompleted);
       return;
     }
@@ -138,7 +138,7 @@ export class SkillPage {
     this.answers.push({
       questionNumber: this.questionNumber + 1,
       answer: this.answer,
-      userEmail: this.messageProvider.GetLocalObject('userEmail'),
+      userEmail: this.messageProvider.GetLocalObject(STORAGE_KEY.userEmail),
       dateCreated: formatDateCreated(this.ports.clock.now()),
       questionStep: this.questionStep,
     });
@@ -279,7 +279,7 @@ export class SkillPage {
   SendReport(): void {
     const { dialogs, toasts, overlays, tabs } = this.ports;
     if (!isConsistentResult(this.animalsUnlocked, this.othersUnlocked)) {
-      this.messageProvider.RemoveLocalObject('UnlockedCards');
+      this.messageProvider.RemoveLocalObject(STORAGE_KEY.unlockedCards);
       dialogs.inform(QUIZ_TEXTS.inconsistent);
       this.ResetQuiz();
       return;
@@ -301,7 +301,7 @@ export class SkillPage {
         overlay.dismiss();
         dialogs.inform(QUIZ_TEXTS.thankYou);
         tabs.select(TAB.results);
-        this.messageProvider.SetLocalObject('QuizCompleted', QUIZ_COMPLETED_VALUE);
+        this.messageProvider.SetLocalObject(STORAGE_KEY.quizCompleted, QUIZ_COMPLETED_VALUE);
         toasts.show(QUIZ_TEXTS.sent, 'short');
       },
       () => {

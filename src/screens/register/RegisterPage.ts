@@ -1,4 +1,5 @@
 import type { MessageProvider } from '../../MessageProvider';
+import { STORAGE_KEY } from '../../store/storageKeys';
 import {
   REGISTRATION_FIELDS,
   fieldMessage,
@@ -115,9 +116,9 @@ export class RegisterPage {
   }
 
   private registered(sent: Partial<RegistrationRecord>): void {
-    this.messageProvider.SetLocalObject('userEmail', sent.email ?? '');
-    this.messageProvider.SetLocalObject('userFullname', sent.username ?? '');
-    this.messageProvider.SetLocalObject('userOrganization', sent.organization ?? '');
+    this.messageProvider.SetLocalObject(STORAGE_KEY.userEmail, sent.email ?? '');
+    this.messageProvider.SetLocalObject(STORAGE_KEY.userFullname, sent.username ?? '');
+    this.messageProvider.SetLocalObject(STORAGE_KEY.userOrganization, sent.organization ?? '');
     this.ports.toasts.show(REGISTER_TEXTS.registered, 'short');
     this.ports.tabs.select(TAB.home);
     this.ports.tabs.setTitle(TAB.register, TAB_TITLES.profile);
@@ -133,9 +134,9 @@ export class RegisterPage {
 
   private readUser(): void {
     this.user = {
-      fullname: this.messageProvider.GetLocalObject('userFullname'),
-      email: this.messageProvider.GetLocalObject('userEmail'),
-      organization: this.messageProvider.GetLocalObject('userOrganization'),
+      fullname: this.messageProvider.GetLocalObject(STORAGE_KEY.userFullname),
+      email: this.messageProvider.GetLocalObject(STORAGE_KEY.userEmail),
+      organization: this.messageProvider.GetLocalObject(STORAGE_KEY.userOrganization),
     };
   }
 }
