@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { IMPORT_RULES } from './scripts/architecture/layers.mjs';
 
 export default tseslint.config(
   {
@@ -38,5 +39,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
+  // The layers of src/ (scripts/architecture/layers.mjs): what each kind of module may import.
+  ...IMPORT_RULES.map(({ files, ignores, patterns }) => ({
+    files: [...files],
+    ignores: [...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns] }] },
+  })),
   prettier,
 );

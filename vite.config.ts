@@ -1,7 +1,18 @@
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { assertSafeBackendUrl, resolveEndpoints } from './src/api/endpoints.ts';
+import { LEARNING_DOCUMENTS } from './src/shared/documents.ts';
 import { sharedBuild, sharedPlugins } from './vite.shared.ts';
+
+/**
+ * Under `npm run dev` the reference backend runs beside Vite (scripts/dev.mjs): the app reaches the
+ * users service and the documents through Vite's own origin, as it reaches them under `npm start`.
+ */
+function devBackendProxy(): Record<string, string> {
+  const backend = `http://127.0.0.1:${process.env.DEV_BACKEND_PORT ?? '8100'}`;
+  const paths = ['/users', ...LEARNING_DOCUMENTS.map((document) => document.path)];
+  return Object.fromEntries(paths.map((served) => [served, backend]));
+}
 
 export default defineConfig(({ mode }) => {
   const endpoints = resolveEndpoints(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -10,6 +21,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: sharedPlugins(),
     build: sharedBuild,
+    server: { host: '127.0.0.1', proxy: devBackendProxy() },
     test: {
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

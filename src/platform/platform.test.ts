@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes';
+import { DeferredSideMenu } from './DeferredSideMenu';
 import { LoadingOverlays, type OverlayElement } from './LoadingOverlays';
 import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastQueue, toastMilliseconds } from './ToastQueue';
 
@@ -78,5 +79,25 @@ describe('loading overlays', () => {
     overlays.closeAll();
     await settle();
     expect(log).toEqual(['present Sending', 'dismiss Sending']);
+  });
+});
+
+describe('side menu', () => {
+  it('switches the menu on once the shell connects it, when the intro asked before the shell was there', () => {
+    const menu = new DeferredSideMenu();
+    const enabled: string[] = [];
+    menu.enable();
+    expect(enabled).toEqual([]);
+    menu.connect(() => enabled.push('enabled'));
+    expect(enabled).toEqual(['enabled']);
+    menu.enable();
+    expect(enabled).toEqual(['enabled', 'enabled']);
+  });
+
+  it('switches nothing on at connection when nobody asked', () => {
+    const menu = new DeferredSideMenu();
+    const enabled: string[] = [];
+    menu.connect(() => enabled.push('enabled'));
+    expect(enabled).toEqual([]);
   });
 });

@@ -1,0 +1,14 @@
+export interface SourceLayer {
+  readonly name: string;
+  readonly why: string;
+  readonly paths: readonly string[];
+}
+export const SOURCE_LAYERS: readonly SourceLayer[];
+
+export interface ImportRule {
+  readonly name: string;
+  readonly files: readonly string[];
+  readonly ignores: readonly string[];
+  readonly patterns: readonly { readonly regex: string; readonly message: string }[];
+}
+export const IMPORT_RULES: readonly ImportRule[];

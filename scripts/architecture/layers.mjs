@@ -1,0 +1,86 @@
+// The layers of the app's source, lowest first. A module may import from its own layer or a lower one,
+// never from a higher one, and never in a circle. Each entry names the folders (ending in "/") or
+// files that make up the layer, relative to the repository's root.
+
+/** @type {readonly { readonly name: string, readonly why: string, readonly paths: readonly string[] }[]} */
+export const SOURCE_LAYERS = [
+  { name: 'shared', why: 'the rules the app and the server share', paths: ['src/shared/'] },
+  { name: 'texts', why: 'every fixed text the user reads', paths: ['src/texts.ts'] },
+  { name: 'content', why: 'the questions, the card table and the pictures', paths: ['src/content/'] },
+  { name: 'platform', why: 'the ports and their adapters', paths: ['src/platform/'] },
+  { name: 'store', why: 'the keys kept on the device', paths: ['src/store/'] },
+  { name: 'api', why: "the app's client of the users service", paths: ['src/api/'] },
+  { name: 'provider', why: 'the one data provider', paths: ['src/MessageProvider.ts'] },
+  { name: 'navigation', why: 'the tab table and the registration gate', paths: ['src/navigation/'] },
+  { name: 'testing', why: 'fakes for the unit tests', paths: ['src/testing/'] },
+  { name: 'ui', why: 'what every view shares', paths: ['src/ui/'] },
+  { name: 'screens', why: 'the tab screens', paths: ['src/screens/'] },
+  { name: 'shell', why: 'start-up, intro, tab shell, dialog', paths: ['src/shell/'] },
+  { name: 'composition', why: 'the composition roots', paths: ['src/composition/', 'src/main.ts'] },
+];
+
+const TEST_FILES = ['**/*.test.ts'];
+const NO_FAKES = {
+  regex: '(^|/)testing/',
+  message: 'Fakes are for tests: the app itself never imports src/testing.',
+};
+/** The view layer's packages: screen classes and shared rules stay free of them. */
+const NO_VIEW_PACKAGES = {
+  regex: '^(vue|vue-router|ionicons)(/|$)|^@(ionic|capacitor)/',
+  message:
+    'Screen classes and the logic under them import no Vue, Ionic or Capacitor: views and adapters do.',
+};
+
+/**
+ * The import rules the linter keeps, each for a set of files. For a file that several entries match,
+ * the last one holds, so each entry carries every rule its files must keep.
+ */
+export const IMPORT_RULES = [
+  {
+    name: 'no fakes in the app',
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...TEST_FILES, 'src/testing/**'],
+    patterns: [NO_FAKES],
+  },
+  {
+    name: 'screen classes and the logic under them',
+    files: [
+      'src/screens/**/*.ts',
+      'src/shell/*.ts',
+      'src/navigation/**/*.ts',
+      'src/store/**/*.ts',
+      'src/api/**/*.ts',
+      'src/content/**/*.ts',
+      'src/MessageProvider.ts',
+      'src/texts.ts',
+    ],
+    // Composables and the router are the views' own glue.
+    ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts'],
+    patterns: [NO_FAKES, NO_VIEW_PACKAGES],
+  },
+  {
+    name: 'platform adapters',
+    files: ['src/platform/**/*.ts'],
+    ignores: TEST_FILES,
+    patterns: [
+      NO_FAKES,
+      {
+        regex: '(^|/)(shell|screens|composition|navigation|ui)/|\\.vue$',
+        message: 'Adapters serve the screens and the shell and know neither: pass what they need in.',
+      },
+    ],
+  },
+  {
+    name: 'shared rules',
+    files: ['src/shared/**/*.ts'],
+    ignores: TEST_FILES,
+    patterns: [
+      NO_FAKES,
+      NO_VIEW_PACKAGES,
+      {
+        regex: '^\\.\\./|^node:|^dompurify$',
+        message: 'The shared rules run in the phone and on the server: they import nothing but each other.',
+      },
+    ],
+  },
+];
