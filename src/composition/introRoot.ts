@@ -20,7 +20,7 @@ export function startIntro(mountPoint: string): void {
   const device = new CapacitorDevice();
   const sideMenu = new DeferredSideMenu();
   const overlays = lazyOverlays();
-  const appRoot = new AppRoot({ device });
+  const appRoot = new AppRoot({ device, diagnostics: console });
   const introRouting = new IntroRouting(window.location.pathname);
   window.history.replaceState(null, '', appRoot.rootPage);
 

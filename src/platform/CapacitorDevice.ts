@@ -1,3 +1,6 @@
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import { DEFAULT_STATUS_BAR_STYLE } from './statusBarStyle';
 import type { Device } from './ports';
 
 function documentReady(): Promise<void> {
@@ -7,29 +10,41 @@ function documentReady(): Promise<void> {
   );
 }
 
-async function isNativePlatform(): Promise<boolean> {
-  const { Capacitor } = await import('@capacitor/core');
-  return Capacitor.isNativePlatform();
+/** What the device needs of Capacitor: whether it runs in the native app, and two of its plugins. */
+export interface DevicePlatform {
+  isNativePlatform(): Promise<boolean>;
+  statusBar(): Promise<Pick<StatusBarPlugin, 'setStyle'>>;
+  splashScreen(): Promise<Pick<SplashScreenPlugin, 'hide'>>;
+  /** The status bar's default style, as the status-bar plugin names it. */
+  readonly defaultStatusBarStyle: Parameters<StatusBarPlugin['setStyle']>[0]['style'];
 }
+
+/** Capacitor itself; every part loads only when it is needed, keeping the first screen light. */
+const CAPACITOR: DevicePlatform = {
+  isNativePlatform: async () => (await import('@capacitor/core')).Capacitor.isNativePlatform(),
+  statusBar: async () => (await import('./nativePlugins')).StatusBar,
+  splashScreen: async () => (await import('./nativePlugins')).SplashScreen,
+  defaultStatusBarStyle: DEFAULT_STATUS_BAR_STYLE,
+};
 
 /**
  * The phone's status bar and splash screen. Their plugins refuse to run in a browser, so on the web
- * these calls do nothing; every plugin loads only when it is needed, keeping the first screen light.
+ * these calls do nothing.
  */
 export class CapacitorDevice implements Device {
+  constructor(private readonly platform: DevicePlatform = CAPACITOR) {}
+
   ready(): Promise<void> {
     return documentReady();
   }
 
   async setStatusBarDefault(): Promise<void> {
-    if (!(await isNativePlatform())) return;
-    const { StatusBar, DEFAULT_STATUS_BAR_STYLE } = await import('./nativePlugins');
-    await StatusBar.setStyle({ style: DEFAULT_STATUS_BAR_STYLE });
+    if (!(await this.platform.isNativePlatform())) return;
+    await (await this.platform.statusBar()).setStyle({ style: this.platform.defaultStatusBarStyle });
   }
 
   async hideSplash(): Promise<void> {
-    if (!(await isNativePlatform())) return;
-    const { SplashScreen } = await import('./nativePlugins');
-    await SplashScreen.hide();
+    if (!(await this.platform.isNativePlatform())) return;
+    await (await this.platform.splashScreen()).hide();
   }
 }

@@ -1,3 +1,5 @@
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
+import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { LEARN_TEXTS } from '../texts';
 import type { DownloadService, FileTransfer } from './ports';
 
@@ -122,22 +124,34 @@ export class CapacitorDownloads implements DownloadService {
   }
 }
 
-/** The plugins are loaded on a phone only: the web build never fetches them. */
-export async function loadCapacitorFiles(): Promise<ExternalFiles> {
-  const {
-    EXTERNAL_DIRECTORY: directory,
-    FileTransfer: Transfer,
-    Filesystem,
-  } = await import('./nativePlugins');
+/** The calls of the phone's file system and transfer plugins that the downloads make. */
+export interface FilePlugins {
+  readonly Filesystem: Pick<FilesystemPlugin, 'getUri' | 'rename' | 'deleteFile'>;
+  readonly FileTransfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  /** The app's external data folder, as the file system plugin names it. */
+  readonly EXTERNAL_DIRECTORY: Directory;
+}
+
+/** The app's external data folder through the plugins. */
+export function externalFiles({
+  Filesystem,
+  FileTransfer: transfer,
+  EXTERNAL_DIRECTORY: directory,
+}: FilePlugins): ExternalFiles {
   const addressOf = async (path: string): Promise<string> =>
     (await Filesystem.getUri({ path, directory })).uri;
   return {
     folder: () => addressOf(''),
     addressOf,
     downloadTo: async (url, path) => {
-      await Transfer.downloadFile({ url, path });
+      await transfer.downloadFile({ url, path });
     },
     rename: (from, to) => Filesystem.rename({ from, to, directory }),
     remove: (path) => Filesystem.deleteFile({ path, directory }),
   };
+}
+
+/** The plugins are loaded on a phone only: the web build never fetches them. */
+export async function loadCapacitorFiles(): Promise<ExternalFiles> {
+  return externalFiles(await import('./nativePlugins'));
 }

@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
-import type { Style, StatusBarPlugin } from '@capacitor/status-bar';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
 
 /*
  * The native plugins the app calls, reached by name through the native bridge. The plugins' own
@@ -16,5 +16,3 @@ export const StatusBar = registerPlugin<StatusBarPlugin>('StatusBar');
 
 /** The app's external data folder, as the filesystem plugin names it. */
 export const EXTERNAL_DIRECTORY = 'EXTERNAL' as Directory.External;
-/** The status bar's default style, as the status-bar plugin names it. */
-export const DEFAULT_STATUS_BAR_STYLE = 'DEFAULT' as Style.Default;

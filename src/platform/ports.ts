@@ -64,6 +64,11 @@ export interface Clock {
   now(): Date;
 }
 
+/** Free-form diagnostic lines for the developer (the platform's console); nothing depends on them. */
+export interface Diagnostics {
+  warn(message: string, cause?: unknown): void;
+}
+
 /** Copies documents from web addresses to files on the device; several downloads may run at once. */
 export interface FileTransfer {
   /**

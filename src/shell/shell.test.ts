@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordingPorts, settle } from '../testing/fakes';
 import type { Device } from '../platform/ports';
 import { GATE_TEXTS, INTRO_TEXTS } from '../texts';
-import { AppRoot } from './AppRoot';
+import { AppRoot, STATUS_BAR_WAIT_MS } from './AppRoot';
 import { IntroRouting } from './IntroRouting';
 import { checkUser } from '../navigation/registrationGate';
 import { TabsPage } from './TabsPage';
@@ -106,12 +106,53 @@ describe('start-up and intro', () => {
     vi.useRealTimers();
   });
 
+  const diagnosticsInto = (log: string[]) => ({ warn: (message: string) => log.push(`warning: ${message}`) });
+
   it('sets the status bar before hiding the splash, once the platform is ready', async () => {
     const log: string[] = [];
-    const root = new AppRoot({ device: recordingDevice(log) });
+    const root = new AppRoot({ device: recordingDevice(log), diagnostics: diagnosticsInto(log) });
     expect(root.rootPage).toBe('/intro');
     await root.platformPrepared;
     expect(log).toEqual(['ready', 'status bar default', 'splash hidden']);
+  });
+
+  it('hides the splash, and says why once, when the status bar refuses', async () => {
+    const log: string[] = [];
+    const device = {
+      ...recordingDevice(log),
+      setStatusBarDefault: () => Promise.reject(new Error('not implemented')),
+    };
+    await new AppRoot({ device, diagnostics: diagnosticsInto(log) }).platformPrepared;
+    expect(log).toEqual([
+      'ready',
+      'warning: The status bar could not take its default style (not implemented).',
+      'splash hidden',
+    ]);
+  });
+
+  it('hides the splash after a bounded wait when the status bar never answers', async () => {
+    vi.useFakeTimers();
+    const log: string[] = [];
+    const device = { ...recordingDevice(log), setStatusBarDefault: () => new Promise<void>(() => undefined) };
+    const root = new AppRoot({ device, diagnostics: diagnosticsInto(log) });
+    await vi.advanceTimersByTimeAsync(STATUS_BAR_WAIT_MS - 1);
+    expect(log).toEqual(['ready']);
+    await vi.advanceTimersByTimeAsync(1);
+    await root.platformPrepared;
+    expect(log).toEqual([
+      'ready',
+      `warning: The status bar could not take its default style (no answer within ${STATUS_BAR_WAIT_MS} ms).`,
+      'splash hidden',
+    ]);
+  });
+
+  it('settles, with a warning, when the splash itself cannot be hidden', async () => {
+    const log: string[] = [];
+    const device = { ...recordingDevice(log), hideSplash: () => Promise.reject(new Error('no splash')) };
+    await expect(new AppRoot({ device, diagnostics: diagnosticsInto(log) }).platformPrepared).resolves.toBe(
+      undefined,
+    );
+    expect(log).toEqual(['ready', 'status bar default', 'warning: The splash screen could not be hidden.']);
   });
 
   function intro(play: () => Promise<void> = () => Promise.reject(new Error('no media'))) {
