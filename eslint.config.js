@@ -12,6 +12,7 @@ export default tseslint.config(
       'dist/',
       'data/',
       'android/',
+      '.tools/',
       'test-results/',
       'playwright-report/',
       'bench/results/',
