@@ -139,17 +139,23 @@ class ProjectReader {
   async xml(relative: string): Promise<Document | undefined> {
     const text = await this.text(relative);
     if (text === undefined) return undefined;
-    try {
-      return parseXml(text);
-    } catch (error) {
-      this.problem(`android/${relative} is not well-formed XML: ${String(error)}`);
-      return undefined;
-    }
+    return this.attempt(() => parseXml(text), `android/${relative} is not well-formed XML: `);
   }
 
   async json(relative: string): Promise<unknown> {
     const text = await this.text(relative);
-    return text === undefined ? undefined : JSON.parse(text);
+    if (text === undefined) return undefined;
+    return this.attempt((): unknown => JSON.parse(text), `android/${relative} is not valid JSON: `);
+  }
+
+  /** The result of `work`, or undefined with its error reported after `prefix`. */
+  attempt<T>(work: () => T, prefix: string): T | undefined {
+    try {
+      return work();
+    } catch (error) {
+      this.problem(`${prefix}${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
   }
 
   expectEqual(what: string, actual: unknown, expected: unknown): void {
@@ -199,12 +205,7 @@ async function checkIdentity(reader: ProjectReader, config: CapacitorConfig, pkg
   if (gradle !== undefined) {
     reader.expectEqual('app/build.gradle applicationId', /applicationId "([^"]*)"/.exec(gradle)?.[1], config.appId);
     reader.expectEqual('app/build.gradle namespace', /namespace = "([^"]*)"/.exec(gradle)?.[1], config.appId);
-    let version;
-    try {
-      version = androidVersion(pkg.version);
-    } catch (error) {
-      reader.problem(String(error));
-    }
+    const version = reader.attempt(() => androidVersion(pkg.version), '');
     if (version) {
       reader.expectEqual('app/build.gradle versionCode', Number(/versionCode (\d+)/.exec(gradle)?.[1]), version.code);
       reader.expectEqual('app/build.gradle versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], version.name);
@@ -294,13 +295,8 @@ async function checkManifest(reader: ProjectReader): Promise<void> {
 async function checkNetworkSecurity(reader: ProjectReader): Promise<void> {
   const text = await reader.text(NETWORK_SECURITY_CONFIG);
   if (text === undefined) return;
-  let rules;
-  try {
-    rules = cleartextRules(text);
-  } catch (error) {
-    reader.problem(`android/${NETWORK_SECURITY_CONFIG} is not well-formed XML: ${String(error)}`);
-    return;
-  }
+  const rules = reader.attempt(() => cleartextRules(text), `android/${NETWORK_SECURITY_CONFIG} is not well-formed XML: `);
+  if (!rules) return;
   if (rules.base !== 'false') reader.problem('The network security configuration allows cleartext to every host.');
   if (rules.hosts.length > 1) reader.problem(`Cleartext is allowed to several hosts: ${rules.hosts.join(', ')}.`);
   if (text !== networkSecurityConfig(rules.hosts[0])) {
