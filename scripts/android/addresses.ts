@@ -3,7 +3,7 @@
  * the phone, so a relative address reaches no server and a loopback host is the phone itself: the
  * phone build needs full addresses, stricter than the web build, which may be served by its backend.
  */
-import { resolveEndpoints, type EndpointSettings } from '../../src/backend/endpoints';
+import { resolveEndpoints, type EndpointSettings } from '../../src/api/endpoints';
 
 export interface PhoneAddresses {
   /** The users service, ending in "/users/". */
