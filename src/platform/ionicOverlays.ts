@@ -2,6 +2,7 @@ import { loadingController, modalController, toastController, type ModalOptions 
 import type { OverlayElement } from './LoadingOverlays';
 import type { PresentToast } from './ToastQueue';
 import { TAB_BAR_ID } from './tabBar';
+import { revealAppWhenNothingCoversIt } from './revealApp';
 import { DIALOG_TEXTS } from '../texts';
 
 /** The information dialog's page, given the props `message` and `close` (which its "Ok" calls). */
@@ -22,6 +23,7 @@ export function presentDialog(page: DialogPage, message: string): void {
     })
     .then((created) => {
       modal = created;
+      void created.onDidDismiss().then(revealAppWhenNothingCoversIt);
       return created.present();
     });
 }
@@ -38,6 +40,8 @@ export const presentToast: PresentToast = async (message, duration) => {
   await toast.onDidDismiss();
 };
 
-export function createLoadingElement(message: string): Promise<OverlayElement> {
-  return loadingController.create({ message });
+export async function createLoadingElement(message: string): Promise<OverlayElement> {
+  const loading = await loadingController.create({ message });
+  void loading.onDidDismiss().then(revealAppWhenNothingCoversIt);
+  return loading;
 }
