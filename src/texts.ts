@@ -76,6 +76,7 @@ export const REGISTER_TEXTS = {
   registered: 'You have been registered successfully.',
   submit: 'Register',
   tooLong: (label: string, maxLength: number): string => `${label} must be at most ${maxLength} characters`,
+  refusedCharacter: (label: string): string => `${label} contains a character that cannot be used`,
   profileLabels: { email: 'Email', organization: 'Organization' },
   showPassword: 'Show password',
   hidePassword: 'Hide password',

@@ -23,6 +23,8 @@ export const VALID_REGISTRATION: Readonly<RegistrationRecord> = {
 };
 
 const MARKUP = '<script>alert(1)</script>';
+/** A spreadsheet drops the NUL and runs the formula behind it. */
+const HIDDEN_FORMULA = '\u0000=HYPERLINK("http://evil.example","Amara")';
 
 const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProblem | undefined][]> = {
   username: [
@@ -38,6 +40,16 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     [`Ada ${MARKUP}`, undefined],
     ['李小龍', undefined],
     ['Ünïcödé Nāmé', undefined],
+    // Decomposed: "e" and a combining diaeresis, as some keyboards type it.
+    ['Zoe\u0308 Okafor', undefined],
+    // The zero-width non-joiner that Persian spells names with.
+    ['علی\u200Cرضا', undefined],
+    [HIDDEN_FORMULA, 'refusedCharacter'],
+    ['Ama\u200Bra Okafor', 'refusedCharacter'],
+    ['\u200CAmara', 'refusedCharacter'],
+    ['\u202Erofako aramA', 'refusedCharacter'],
+    ['Amara\u2028Okafor', 'refusedCharacter'],
+    ['Amara \uD800', 'refusedCharacter'],
   ],
   password: [
     ['p', undefined],
@@ -48,6 +60,10 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     ['x'.repeat(128), undefined],
     ['x'.repeat(129), 'tooLong'],
     [MARKUP, undefined],
+    // Hashed and never shown: invisible and control characters fool nobody there.
+    ['tab\tand\u0000nul', undefined],
+    ['zero\u200Bwidth\u202E', undefined],
+    ['half a \uDC00 character', 'refusedCharacter'],
   ],
   email: [
     ['a@b.co', undefined],
@@ -63,7 +79,15 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     ['@b.de', 'format'],
     ['a@b.', 'format'],
     ['a@.de', 'format'],
-    [' a@b.de', 'format'],
+    // Spaces around the address go: a keyboard's word suggestion adds one after it.
+    [' a@b.de', undefined],
+    ['a@b.de \t', undefined],
+    [`  ${'x'.repeat(249)}@b.de `, undefined],
+    ['\u0000a@b.de', 'refusedCharacter'],
+    ['a\u200B@b.de', 'refusedCharacter'],
+    ['a@b.de\u202E', 'refusedCharacter'],
+    ['a\u200C@b.de', 'refusedCharacter'],
+    ['a\uFEFF@b.de', 'refusedCharacter'],
     ['<img src=x onerror=alert(1)>@b.de', 'format'],
     ['<b>a</b>@b.de', 'format'],
     ['"quoted"@b.de', 'format'],
@@ -76,6 +100,10 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     ['123456789012345', undefined],
     // 30 characters with 15 digits: as long and as many digits as a number may have.
     ['+44  (0) 7700 - 900 - 123 - 45', undefined],
+    ['555.123.4567', undefined],
+    ['+1 (555) 123.4567', undefined],
+    ['555\u200B1234567', 'refusedCharacter'],
+    ['\u00005551234567', 'refusedCharacter'],
     // A well-formed number padded past 30 characters.
     [[...'1234567'].join('    '), 'tooLong'],
     ['', 'required'],
@@ -96,6 +124,13 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     ['Ab', undefined],
     ['東京 株式会社', undefined],
     ['Ünïcödé GmbH', undefined],
+    // What phone keyboards type for apostrophes, quotes and dashes.
+    ['O’Brien Consulting', undefined],
+    ['“Best” Widgets', undefined],
+    ['Smith–Jones Ltd — Partners', undefined],
+    ['Müller „Bau“ GmbH', undefined],
+    ['"Quoted" & Co', undefined],
+    ['کاشی\u200Cسازی', undefined],
     ['x'.repeat(100), undefined],
     ['x'.repeat(101), 'tooLong'],
     ['', 'required'],
@@ -103,13 +138,18 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
     ['O', 'format'],
     ['Acme <Ltd>', 'format'],
     [MARKUP, 'format'],
-    ['a\nb', 'format'],
+    ['a\nb', 'refusedCharacter'],
+    ['\u200CAcme', 'refusedCharacter'],
+    ['Acme\u202E Ltd', 'refusedCharacter'],
     ['Acme; DROP TABLE users', 'format'],
   ],
   sponsor: [
     ['Lagos Chamber of Commerce', undefined],
     ['Jo', undefined],
     ['नमस्ते दुनिया', undefined],
+    ['D’Angelo Foundation', undefined],
+    ['Jean\u2011Luc Trust', undefined],
+    ['Acme\u200BCorp', 'refusedCharacter'],
     ['', 'required'],
     [' \t ', 'required'],
     ['J', 'format'],
@@ -120,6 +160,9 @@ const cases: Record<RegistrationKey, readonly [value: string, problem: FieldProb
   referral: [
     ['Jordan Mills', undefined],
     ['مريم الحسيني', undefined],
+    ['Mary-Ann O’Neil', undefined],
+    ['‹Jordan› Mills', undefined],
+    ['\u202EJordan', 'refusedCharacter'],
     ['x'.repeat(100), undefined],
     ['x'.repeat(101), 'tooLong'],
     ['', 'required'],

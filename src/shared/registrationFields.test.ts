@@ -5,6 +5,7 @@ import {
   fieldMessage,
   fieldProblem,
   isValidRegistration,
+  normalisedRegistration,
   type FieldProblem,
   type RegistrationField,
   type RegistrationKey,
@@ -37,7 +38,7 @@ describe('registration field rules', () => {
   it('tests every check of every field from both sides', () => {
     for (const { key, format } of REGISTRATION_FIELDS) {
       const seen = new Set(REGISTRATION_FIELD_CASES.filter((c) => c.key === key).map((c) => c.problem));
-      const expected: (FieldProblem | undefined)[] = [undefined, 'required', 'tooLong'];
+      const expected: (FieldProblem | undefined)[] = [undefined, 'required', 'tooLong', 'refusedCharacter'];
       if (format) expected.push('format');
       expect(seen, key).toEqual(new Set(expected));
     }
@@ -53,8 +54,30 @@ describe('registration field rules', () => {
     ['required', 'Mobile Number is required'],
     ['format', 'Mobile Number is invalid. Enter a valid Phone number'],
     ['tooLong', 'Mobile Number is invalid. Enter a valid Phone number'],
+    ['refusedCharacter', 'Mobile Number is invalid. Enter a valid Phone number'],
   ] as const)('a %s mobile number shows "%s"', (problem, message) => {
     expect(fieldMessage(field('mobile'), problem)).toBe(message);
+  });
+
+  it('a field with no format has no message of its own for a refused character', () => {
+    expect(fieldMessage(field('username'), 'refusedCharacter')).toBeUndefined();
+  });
+
+  it('is sent as it was checked: composed, and the address without the spaces around it', () => {
+    const typed = { ...VALID, username: 'Zoe\u0308 O’Brien', email: ' zoe@example.org ', password: ' p ' };
+    expect(normalisedRegistration(typed)).toStrictEqual({
+      ...VALID,
+      username: 'Zo\u00EB O’Brien',
+      email: 'zoe@example.org',
+      password: ' p ',
+    });
+    expect(normalisedRegistration({ email: 'a@b.de' })).toStrictEqual({ email: 'a@b.de' });
+  });
+
+  it('counts the length of the composed value', () => {
+    // 100 letters, each typed as a base letter and a combining mark: 200 units typed, 100 composed.
+    expect(fieldProblem(field('organization'), 'e\u0301'.repeat(100))).toBeUndefined();
+    expect(fieldProblem(field('organization'), 'e\u0301'.repeat(101))).toBe('tooLong');
   });
 
   it('a form is valid only when every field passes, a single bad one spoils it', () => {

@@ -1,3 +1,10 @@
+import {
+  BROKEN_CHARACTER,
+  INVISIBLE_OR_CONTROL,
+  INVISIBLE_OR_CONTROL_IN_NAMES,
+  holdsRefusedCharacter,
+} from './refusedCharacters';
+
 /**
  * The registration form's fields, in the order the form shows them, with their checks and messages.
  * The phone's form and the backend's request schema are both built from this one list.
@@ -13,22 +20,47 @@ export interface RegistrationField {
   readonly label: string;
   readonly maxLength: number;
   readonly requiredMessage: string;
+  /** Characters the field refuses: a pattern matching one of them (see refusedCharacters.ts). */
+  readonly refusedCharacters: string;
+  /** Spaces around the value are dropped before it is checked and sent: a keyboard's suggestion adds one. */
+  readonly trimmed?: true;
   /** A whole-value pattern (ECMAScript, unicode mode) and its message; absent for fields with no format. */
   readonly format?: { readonly pattern: string; readonly message: string };
 }
 
-/** Names, organisations, sponsors and referrals: any script's letters, with the marks some scripts need. */
-const NAME_LIKE_PATTERN = "^(?=.*\\S)[\\p{L}\\p{M}\\p{Nd} .,&'()/-]{2,100}$";
+/**
+ * Organisations, sponsors and referrals: any script's letters with the marks some scripts need, digits,
+ * and the punctuation of names. Dashes and quotation marks of every kind (\p{Pd}, \p{Pi}, \p{Pf}, and
+ * the low-9 quotes "‚" and "„"), since phone keyboards type "O’Brien" and "Smith–Jones" rather than
+ * their plain forms; the zero-width joiners only between letters (see refusedCharacters.ts).
+ */
+const NAME_LIKE_PATTERN =
+  '^(?=.*\\S)(?:[\\p{L}\\p{M}\\p{Nd}\\p{Pd}\\p{Pi}\\p{Pf}\\u201A\\u201E .,&\'"()/]' +
+  '|(?<=[\\p{L}\\p{M}])[\\u200C\\u200D](?=[\\p{L}\\p{M}])){2,100}$';
 
 export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
-  { key: 'username', label: 'Fullname', maxLength: 100, requiredMessage: 'Fullname is required' },
+  {
+    key: 'username',
+    label: 'Fullname',
+    maxLength: 100,
+    requiredMessage: 'Fullname is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
+  },
   // Long enough for a passphrase; the bound keeps the hash's work fixed.
-  { key: 'password', label: 'Password', maxLength: 128, requiredMessage: 'Password is required' },
+  {
+    key: 'password',
+    label: 'Password',
+    maxLength: 128,
+    requiredMessage: 'Password is required',
+    refusedCharacters: BROKEN_CHARACTER,
+  },
   {
     key: 'email',
     label: 'Email',
     maxLength: 254,
     requiredMessage: 'Email is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL,
+    trimmed: true,
     // No spaces, a single "@", a dot in the domain, and none of the characters that only quoted
     // addresses may hold, which also keeps markup out.
     format: {
@@ -41,8 +73,10 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     label: 'Mobile Number',
     maxLength: 30,
     requiredMessage: 'Mobile Number is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL,
+    // Dots as well: "555.123.4567" is how numbers are written in North America.
     format: {
-      pattern: '^\\+?\\(?\\d(?:[ ()-]*\\d){6,14}$',
+      pattern: '^\\+?\\(?\\d(?:[ ().-]*\\d){6,14}$',
       message: 'Mobile Number is invalid. Enter a valid Phone number',
     },
   },
@@ -51,6 +85,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     label: 'Organization',
     maxLength: 100,
     requiredMessage: 'Organization is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Organization is invalid' },
   },
   {
@@ -58,6 +93,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     label: 'Sponsor',
     maxLength: 100,
     requiredMessage: 'Sponsor is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Sponsor is invalid' },
   },
   {
@@ -65,23 +101,54 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     label: 'Referral',
     maxLength: 100,
     requiredMessage: 'Referral is required',
+    refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Referral is invalid' },
   },
 ];
 
-export type FieldProblem = 'required' | 'format' | 'tooLong';
+/** The field of a key; every key has one. */
+export function registrationField(key: RegistrationKey): RegistrationField {
+  const field = REGISTRATION_FIELDS.find((candidate) => candidate.key === key);
+  if (!field) throw new Error(`No registration field ${key}.`);
+  return field;
+}
+
+export type FieldProblem = 'required' | 'format' | 'tooLong' | 'refusedCharacter';
+
+/**
+ * The value as it is checked, sent and stored: in NFC, so that an accent typed as one character or as a
+ * letter and a combining mark is the same text, and without spaces around it where the field trims.
+ */
+export function normalisedValue(field: RegistrationField, value: string): string {
+  const composed = value.normalize('NFC');
+  return field.trimmed ? composed.trim() : composed;
+}
 
 /** What is wrong with one field's value, or undefined when it passes every check. */
 export function fieldProblem(field: RegistrationField, value: string | undefined): FieldProblem | undefined {
-  if (value === undefined || value.trim() === '') return 'required';
-  if (value.length > field.maxLength) return 'tooLong';
-  if (field.format && !new RegExp(field.format.pattern, 'u').test(value)) return 'format';
+  if (value === undefined) return 'required';
+  const text = normalisedValue(field, value);
+  if (text.trim() === '') return 'required';
+  if (text.length > field.maxLength) return 'tooLong';
+  if (holdsRefusedCharacter(text, field.refusedCharacters)) return 'refusedCharacter';
+  if (field.format && !new RegExp(field.format.pattern, 'u').test(text)) return 'format';
   return undefined;
 }
 
+/** The form's values as the phone sends them: each normalised as it was checked. */
+export function normalisedRegistration(record: Partial<RegistrationRecord>): Partial<RegistrationRecord> {
+  const normalised: Partial<RegistrationRecord> = {};
+  for (const field of REGISTRATION_FIELDS) {
+    const value = record[field.key];
+    if (value !== undefined) normalised[field.key] = normalisedValue(field, value);
+  }
+  return normalised;
+}
+
 /**
- * The message a field shows for a problem. A value that is too long shows the format message where the
- * field has one; the form's inputs refuse to take more characters than allowed, so the others never get one.
+ * The message a field shows for a problem. A value that is too long or holds a refused character shows
+ * the format message where the field has one; the others get none here, and the form says it in words
+ * of its own (the inputs take no more characters than allowed, so only a pasted value gets that far).
  */
 export function fieldMessage(field: RegistrationField, problem: FieldProblem): string | undefined {
   if (problem === 'required') return field.requiredMessage;

@@ -3,6 +3,8 @@
  * them. The phone builds records with these helpers and the backend checks them against the same rules.
  */
 import type { Answer, QuestionStep } from './quizShape';
+import { INVISIBLE_OR_CONTROL } from './refusedCharacters';
+import { registrationField } from './registrationFields';
 
 /** One recorded answer, as the quiz screen holds it. */
 export interface AnswerRecord {
@@ -22,6 +24,13 @@ export interface AnswerRecordJson {
   dateCreated: string;
   questionStep: string;
 }
+
+/**
+ * The address a report carries is the one the phone registered with, so it is held to the Email field's
+ * length and characters. Its format is not checked again: the report is kept as sent.
+ */
+export const REPORT_ADDRESS_MAX_LENGTH = registrationField('email').maxLength;
+export const REPORT_ADDRESS_REFUSED_CHARACTERS = INVISIBLE_OR_CONTROL;
 
 export function answerRecordJson(record: AnswerRecord): AnswerRecordJson {
   return {

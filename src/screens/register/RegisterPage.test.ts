@@ -90,10 +90,11 @@ describe('sending the form', () => {
       const { page, ports } = registrationScreen();
       submitFilled(page, { ...FILLED, [key]: value });
       const field = REGISTRATION_FIELDS.find((candidate) => candidate.key === key);
-      const expected =
-        problem === 'required'
-          ? field?.requiredMessage
-          : (field?.format?.message ?? `${field?.label} must be at most ${field?.maxLength} characters`);
+      const ownWords =
+        problem === 'tooLong'
+          ? `${field?.label} must be at most ${field?.maxLength} characters`
+          : `${field?.label} contains a character that cannot be used`;
+      const expected = problem === 'required' ? field?.requiredMessage : (field?.format?.message ?? ownWords);
       expect(page.messageFor(key)).toBe(expected);
       expect(ports.http.requests).toEqual([]);
     },
@@ -148,6 +149,29 @@ describe('sending the form', () => {
     });
     // The password stays with the backend.
     expect([...ports.storage.values.values()]).not.toContain(FILLED.password);
+  });
+
+  it('a phone keyboard’s typing is taken, sent composed, and the address kept without its spaces', async () => {
+    const { page, ports } = registrationScreen();
+    const typed = {
+      ...FILLED,
+      email: ' ada@example.org ',
+      mobile: '555.123.4567',
+      organization: 'O’Brien–Lovelace “Engines”',
+      username: 'Ada Lovelace\u0301',
+    };
+    submitFilled(page, typed);
+
+    expect(ports.log).toEqual(SENDING);
+    expect(JSON.parse(ports.http.last().json)).toStrictEqual({
+      ...typed,
+      email: 'ada@example.org',
+      username: 'Ada Lovelacé',
+    });
+    ports.http.last().resolve(201);
+    await settle();
+    expect(ports.storage.values.get('userEmail')).toBe('ada@example.org');
+    expect(ports.storage.values.get('userOrganization')).toBe('O’Brien–Lovelace “Engines”');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   fieldMessage,
   fieldProblem,
   isValidRegistration,
+  normalisedRegistration,
   type RegistrationField,
   type RegistrationKey,
   type RegistrationRecord,
@@ -83,9 +84,14 @@ export class RegisterPage {
     if (!field) return undefined;
     const problem = fieldProblem(field, this.register[key]);
     if (problem === undefined) return undefined;
-    // The inputs take no more than the allowed length, so only a value put there by other means is
-    // too long for a field without a format message of its own.
-    return fieldMessage(field, problem) ?? REGISTER_TEXTS.tooLong(field.label, field.maxLength);
+    // Only a pasted value gets these far in a field without a format message of its own: the inputs
+    // take no more than the allowed length, and no keyboard types an invisible or control character.
+    return (
+      fieldMessage(field, problem) ??
+      (problem === 'tooLong'
+        ? REGISTER_TEXTS.tooLong(field.label, field.maxLength)
+        : REGISTER_TEXTS.refusedCharacter(field.label))
+    );
   }
 
   onSubmit(form: RegistrationForm): void {
@@ -99,7 +105,8 @@ export class RegisterPage {
     }
     overlay.present();
     this.sending = true;
-    const sent = { ...this.register };
+    // What the backend checks and stores, and the address the phone keeps and reports under.
+    const sent = normalisedRegistration(this.register);
     this.messageProvider.Register(sent).subscribe(
       () => {
         overlay.dismiss();
