@@ -7,40 +7,42 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
+import { ConnectionGuard, httpTimeLimits } from './connections';
 import { openDatabase } from './database';
 import { installErrorHandlers } from './errors';
+import { HashPool } from './hashPool';
+import { parserErrorHandler } from './parserErrors';
 import { Registrations } from './registrations';
+import { ReportIntake } from './reportIntake';
 import { Reports, UnstoredReports } from './reports';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
 import { SCHEMA_FORMATS } from './schemas';
-import type { Settings } from './settings';
+import { SECURITY_HEADER_OPTIONS } from './securityHeaders';
+import { PASSWORD_FAILURE_WINDOW_MS, REPORT_WINDOW_MS, type Settings } from './settings';
+import { WindowCounter } from './windowCounter';
 
-/** A registration is under 2 KiB and a report under 10 KiB; anything much larger is not from the app. */
-export const BODY_LIMIT_BYTES = 16 * 1024;
-/** The app gives up on a request after 30 s, so the server need not wait for a slow body any longer. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a browser may reuse a CORS preflight answer. */
 const PREFLIGHT_MAX_AGE_S = 600;
-
 /**
- * The app's pages load nothing from elsewhere. Styles allow inline: the UI toolkit sets style attributes.
- * No upgrade-insecure-requests: the server speaks plain http on loopback, and that directive would send
- * the page's own requests to an https port that does not exist.
+ * The body limit of any route that names none of its own: the routes that take a body each set theirs
+ * (src/shared/bodyLimits.ts), and the others take none, so the registration's small one is plenty.
  */
-const CONTENT_SECURITY_POLICY = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  manifestSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  frameAncestors: ["'none'"],
-};
+const DEFAULT_BODY_LIMIT_BYTES = REGISTRATION_BODY_LIMIT_BYTES;
+/** Registrations that may wait for a hashing thread at once: a room of 200 pressing Register together, twice. */
+const HASH_QUEUE_LIMIT = 400;
+/**
+ * Keys the in-memory counters remember at most: about 100 bytes each, so ten megabytes apiece however
+ * many addresses a stranger makes up; the ones heard from longest ago are forgotten first.
+ */
+const COUNTED_KEYS_LIMIT = 100_000;
+/**
+ * When the server stops, answers in flight get this long; then every connection is closed, so that
+ * with the writer's last commit the process is gone within the ten seconds process managers allow.
+ */
+export const STOP_GRACE_MS = 8_000;
 
 export interface ServerOptions {
   /** On in the running server; off in tests, whose output would drown in request lines. */
@@ -56,8 +58,14 @@ export interface ServerOptions {
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
-    bodyLimit: BODY_LIMIT_BYTES,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
+    ...httpTimeLimits(settings),
+    clientErrorHandler: parserErrorHandler(),
+    // While stopping, a request on a connection already open is answered as usual, and its connection
+    // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.
+    return503OnClosing: false,
+    // Off unless proxies are named: X-Forwarded-For from anyone else would let a client pick its address.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: {
@@ -71,6 +79,14 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       },
     },
   });
+
+  const connections = new ConnectionGuard(app.server, settings);
+  let stopGrace: NodeJS.Timeout | undefined;
+  app.addHook('preClose', () => {
+    connections.drain();
+    stopGrace = setTimeout(() => connections.closeAll(), STOP_GRACE_MS).unref();
+  });
+  app.addHook('onClose', () => clearTimeout(stopGrace));
 
   const db = openDatabase(settings.databasePath);
   app.addHook('onClose', () => {
@@ -99,11 +115,7 @@ async function addRoutes(
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // Plain http: HSTS would be ignored here, and belongs to whatever TLS front a deployment puts before it.
-    strictTransportSecurity: false,
-  });
+  await app.register(fastifyHelmet, SECURITY_HEADER_OPTIONS);
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
@@ -117,15 +129,34 @@ async function addRoutes(
   // Registered first so that it owns reply.sendFile; it serves nothing by itself.
   await app.register(fastifyStatic, { serve: false });
 
-  const registrations = new Registrations(db, settings.scryptCost);
-  const reports = storeReports ? new Reports(settings.databasePath) : new UnstoredReports();
+  const hashers = new HashPool({
+    threads: settings.hashThreads,
+    waitMs: settings.hashWaitMs,
+    queueLimit: HASH_QUEUE_LIMIT,
+    cost: settings.scryptCost,
+  });
+  app.addHook('onClose', () => hashers.close());
+  const reports = storeReports ? new Reports(db, settings.databasePath) : new UnstoredReports();
   // Runs before the database itself is closed: what the writer holds is written first.
   app.addHook('onClose', () => reports.close());
   await app.register(usersRoutes, {
     prefix: '/users',
-    registrations,
-    reports,
+    registrations: new Registrations(db, hashers),
+    reports: new ReportIntake(
+      reports,
+      new WindowCounter({
+        limit: settings.dailyReportLimit,
+        windowMs: REPORT_WINDOW_MS,
+        maxKeys: COUNTED_KEYS_LIMIT,
+      }),
+    ),
+    passwordFailures: new WindowCounter({
+      limit: settings.passwordFailureLimit,
+      windowMs: PASSWORD_FAILURE_WINDOW_MS,
+      maxKeys: COUNTED_KEYS_LIMIT,
+    }),
     registerRateLimit: settings.registerRateLimit,
+    reportRateLimit: settings.reportRateLimit,
   });
   await app.register(documentsRoutes, { documentsDir: settings.documentsDir });
 

@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { makePrivateFile, makePrivateFolder, restrictIfPresent } from './privateFiles';
 
 /**
  * The backend's one SQLite file. Other tools (the export, browser tests) read it directly, so the schema
@@ -66,18 +66,33 @@ const SCHEMA = `
   ) STRICT, WITHOUT ROWID;
 `;
 
+/** The files SQLite keeps beside the database, left from an earlier run that may predate their mode. */
+const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
+
 /** A reader holding the file briefly (the export) makes a write wait this long rather than fail. */
 const BUSY_TIMEOUT_MS = 5000;
 
-/** Opens (and on first use creates) the database file and its folder. */
-export function openDatabase(databasePath: string): Database.Database {
-  mkdirSync(path.dirname(databasePath), { recursive: true });
+/** A connection to the file with the settings every writer needs: the server's own and the report writer's. */
+export function openConnection(databasePath: string): Database.Database {
   const db = new Database(databasePath, { timeout: BUSY_TIMEOUT_MS });
   // WAL lets readers (the export, tests) look in while the server writes; FULL makes every
   // acknowledged registration and report survive a power cut, not only a crash of the process.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/**
+ * Opens (and on first use creates) the database file and its folder. The file holds personal data:
+ * it is made readable by the server's user alone, and SQLite gives its WAL and shared-memory files the
+ * mode of the database file.
+ */
+export function openDatabase(databasePath: string): Database.Database {
+  makePrivateFolder(path.dirname(databasePath));
+  makePrivateFile(databasePath);
+  for (const suffix of SIDE_FILE_SUFFIXES) restrictIfPresent(`${databasePath}${suffix}`);
+  const db = openConnection(databasePath);
   db.exec(SCHEMA);
   return db;
 }

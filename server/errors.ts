@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify';
 import { NOT_BLANK_PATTERN } from './schemas';
 
 /**
@@ -40,6 +40,9 @@ export function validationText(error: FastifySchemaValidationError): string {
       return `${field} is invalid`;
     case 'maxLength':
       return `${field} is too long`;
+    case 'not':
+      // The only "not" in the schemas is the one that refuses invisible and control characters.
+      return `${field} contains a character that is not allowed`;
     case 'const':
       return `${field} must be ${JSON.stringify(params.allowedValue)}`;
     case 'enum':
@@ -63,24 +66,62 @@ const TYPE_TEXTS: Readonly<Record<string, string>> = {
   'string,null': 'a string or null',
 };
 
+/** An error answer is about one request; no cache may keep it. */
+const ERROR_CACHE_CONTROL = 'no-store';
+/** A body is read as sent: inflating one on request is work that a stranger could ask for. */
+const ACCEPTED_CONTENT_ENCODING = 'identity';
+
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).header('cache-control', ERROR_CACHE_CONTROL).send({ error: text });
+}
+
+/**
+ * Refusals for every route, in the one form: schema failures (400), a body that is not plain JSON
+ * (400, 413, 415), a method the path does not take (405 with Allow), no such path (404), and a 500
+ * that says nothing more.
+ */
 export function installErrorHandlers(app: FastifyInstance): void {
+  // Paths of the routes with the methods each takes, for 405. Wildcard routes (the built app's files)
+  // stand for no path in particular, and OPTIONS is the CORS preflight, answered on every path.
+  const methodsByPath = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    if (/[*:]/.test(route.url)) return;
+    const methods = methodsByPath.get(route.url) ?? new Set<string>();
+    for (const method of [route.method].flat()) if (method !== 'OPTIONS') methods.add(method);
+    methodsByPath.set(route.url, methods);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== ACCEPTED_CONTENT_ENCODING) {
+      request.log.info({ refused: 'content-encoding' }, 'request refused');
+      reply.header('accept-encoding', ACCEPTED_CONTENT_ENCODING);
+      return refuse(reply, 415, 'body must be sent uncompressed (Content-Encoding: identity)');
+    }
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation?.[0]) {
       const text = validationText(error.validation[0]);
       request.log.info({ refused: text }, 'request refused');
-      return reply.code(400).send({ error: text });
+      return refuse(reply, 400, text);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: INTERNAL_ERROR });
+      return refuse(reply, 500, INTERNAL_ERROR);
     }
     // Malformed JSON and the keys __proto__ and constructor.prototype all arrive as the JSON body error,
     // without the parser's own message (which would quote the body).
     const text = REQUEST_ERROR_TEXTS[error.code] ?? error.message;
     request.log.info({ refused: text }, 'request refused');
-    return reply.code(status).send({ error: text });
+    return refuse(reply, status, text);
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((request, reply) => {
+    const allowed = methodsByPath.get(request.url.split('?')[0] ?? '');
+    if (!allowed) return refuse(reply, 404, 'not found');
+    reply.header('allow', [...allowed].sort().join(', '));
+    return refuse(reply, 405, `${request.method} is not allowed here`);
+  });
 }

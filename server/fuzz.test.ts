@@ -18,8 +18,8 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'talvora-fuzz-'));
-  // A high limit: this suite sends far more registrations a minute than any client would.
-  app = await buildServer(testSettings(dir, { registerRateLimit: 1_000_000 }));
+  // High limits: this suite sends far more requests a minute than any client would.
+  app = await buildServer(testSettings(dir, { registerRateLimit: 1_000_000, reportRateLimit: 1_000_000 }));
 });
 
 afterAll(async () => {

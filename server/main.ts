@@ -3,6 +3,12 @@ import { readSettings } from './settings';
 
 /** Starts the server from environment settings and stops it cleanly on Ctrl-C or a service stop. */
 
+/**
+ * Process managers wait about ten seconds after SIGTERM before they kill: by then the process is gone
+ * of its own accord, whatever still hangs (the answers in flight are cut off sooner, in app.ts).
+ */
+const STOP_DEADLINE_MS = 9_500;
+
 const settings = readSettings(process.env);
 const app = await buildServer(settings, { logger: true });
 
@@ -11,7 +17,12 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
   if (stopping) return;
   stopping = true;
   app.log.info(`${signal} received, closing`);
-  // Waits for the requests in flight; the onClose hook then closes the database.
+  setTimeout(() => {
+    app.log.error('still closing at the deadline; exiting');
+    process.exit(1);
+  }, STOP_DEADLINE_MS).unref();
+  // Takes no new connections, closes the idle ones, waits for the answers in flight; the onClose
+  // hooks then write what the report writer holds and close the database.
   await app.close();
   process.exit(0);
 }

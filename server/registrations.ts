@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { RegistrationRecord } from '../src/shared/registrationFields';
-import { hashPassword, verifyPassword } from './passwords';
+import type { PasswordHasher } from './hashPool';
 
 /**
  * - registered: a new address, now stored
@@ -26,7 +26,7 @@ export class Registrations {
 
   constructor(
     db: Database.Database,
-    private readonly scryptCost: number,
+    private readonly passwords: PasswordHasher,
   ) {
     this.findUser = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
     this.insertUser = db.prepare(
@@ -48,7 +48,7 @@ export class Registrations {
     const known = this.findUser.get(key);
     if (known) return this.repeat(known, record);
 
-    const passwordHash = await hashPassword(record.password, this.scryptCost);
+    const passwordHash = await this.passwords.hash(record.password);
     const { email, username, mobile, organization, sponsor, referral } = record;
     const now = new Date().toISOString();
     const inserted = this.insertUser.run({
@@ -72,7 +72,7 @@ export class Registrations {
   }
 
   private async repeat(known: StoredUser, record: RegistrationRecord): Promise<RegistrationOutcome> {
-    if (!(await verifyPassword(record.password, known.password_hash))) return 'conflict';
+    if (!(await this.passwords.verify(record.password, known.password_hash))) return 'conflict';
     const { email, username, mobile, organization, sponsor, referral } = record;
     const now = new Date().toISOString();
     this.refreshUser.run({ id: known.id, email, username, mobile, organization, sponsor, referral, now });

@@ -1,14 +1,24 @@
 import { createHash } from 'node:crypto';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
+import type {
+  ReportOutcome,
+  ReportRows,
+  ReportWriterData,
+  WriterReply,
+  WriterRequest,
+} from './reportWriterProtocol';
+import { startTypeScriptWorker } from './workerThreads';
 
-/** stored: a new report; duplicate: the same report again (a retry after a lost answer), kept once. */
-export type ReportOutcome = 'stored' | 'duplicate';
+export type { ReportOutcome, ReportRows } from './reportWriterProtocol';
 
 /** Where accepted reports go. A report's outcome is given once it is safely kept. */
 export interface ReportStore {
-  save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome>;
+  /** True when a report with this fingerprint is stored. */
+  isStored(fingerprint: string): boolean;
+  save(report: ReportRows): Promise<ReportOutcome>;
   close(): Promise<void>;
 }
 
@@ -28,16 +38,7 @@ function canonicalJson(records: readonly AnswerRecordJson[]): string {
   );
 }
 
-/** A report as the writer thread stores it, in the rows of server/database.ts. */
-interface ReportRows {
-  readonly fingerprint: string;
-  readonly userEmail: string | null;
-  readonly receivedAt: string;
-  readonly answers: readonly (readonly [number, string, string | null, string, string])[];
-  readonly cards: readonly string[];
-}
-
-function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
+export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   return {
     fingerprint: createHash('sha256').update(canonicalJson(records)).digest('hex'),
     userEmail: records.at(-1)?.userEmail ?? null,
@@ -54,16 +55,15 @@ function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   };
 }
 
-type WriterReply = { id: number; outcome: ReportOutcome } | { id: number; error: string };
-
 /**
- * Reports in the SQLite file, written by a thread of their own (server/reportWriter.worker.mjs): the
- * disk sync is the slow part of a save, and while the writer waits on it the main thread goes on
- * taking requests. Reports that arrive together share one commit. A report is stored whole or not at
- * all, and its outcome is given only once its commit is on disk.
+ * Reports in the SQLite file, written by a thread of their own (reportWriter.worker.ts): the disk sync
+ * is the slow part of a save, and while the writer waits on it the main thread goes on taking requests.
+ * Reports that arrive together share one commit. A report is stored whole or not at all, and its
+ * outcome is given only once its commit is on disk.
  */
 export class Reports implements ReportStore {
   private readonly writer: Worker;
+  private readonly findReport: Database.Statement<[string], unknown>;
   private readonly pending = new Map<
     number,
     { resolve: (outcome: ReportOutcome) => void; reject: (error: Error) => void }
@@ -71,10 +71,11 @@ export class Reports implements ReportStore {
   private nextId = 0;
   private writerFailure: Error | undefined;
 
-  constructor(databasePath: string) {
-    this.writer = new Worker(new URL('./reportWriter.worker.mjs', import.meta.url), {
-      workerData: { databasePath },
-    });
+  /** `db` is the main thread's own connection, used to look reports up; the writer opens its own. */
+  constructor(db: Database.Database, databasePath: string) {
+    this.findReport = db.prepare('SELECT 1 FROM reports WHERE body_sha256 = ?');
+    const workerData: ReportWriterData = { databasePath };
+    this.writer = startTypeScriptWorker(new URL('./reportWriter.worker.ts', import.meta.url), { workerData });
     // The server's own socket keeps the process alive; the writer alone must not.
     this.writer.unref();
     this.writer.on('message', (reply: WriterReply) => {
@@ -92,12 +93,17 @@ export class Reports implements ReportStore {
     this.writer.on('exit', () => failAll(new Error('The report writer has stopped.')));
   }
 
-  save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome> {
+  isStored(fingerprint: string): boolean {
+    return this.findReport.get(fingerprint) !== undefined;
+  }
+
+  save(report: ReportRows): Promise<ReportOutcome> {
     if (this.writerFailure) return Promise.reject(this.writerFailure);
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.writer.postMessage({ id, report: reportRows(records) });
+      const request: WriterRequest = { id, report };
+      this.writer.postMessage(request);
     });
   }
 
@@ -105,15 +111,19 @@ export class Reports implements ReportStore {
   async close(): Promise<void> {
     if (this.writerFailure) return;
     const exited = new Promise<void>((resolve) => this.writer.once('exit', () => resolve()));
-    this.writer.postMessage({ close: true });
+    const request: WriterRequest = { close: true };
+    this.writer.postMessage(request);
     await exited;
   }
 }
 
 /** Benchmarks only: does the work of a save short of writing, to show what the write costs. */
 export class UnstoredReports implements ReportStore {
-  async save(records: readonly AnswerRecordJson[]): Promise<ReportOutcome> {
-    reportRows(records);
+  isStored(): boolean {
+    return false;
+  }
+
+  async save(): Promise<ReportOutcome> {
     return 'stored';
   }
 

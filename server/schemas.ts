@@ -1,6 +1,11 @@
 import { REGISTRATION_FIELDS, type RegistrationField } from '../src/shared/registrationFields';
 import { ANSWER_VALUES, QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
-import { DATE_CREATED_PATTERN, isValidDateCreated } from '../src/shared/reportFormat';
+import {
+  DATE_CREATED_PATTERN,
+  REPORT_ADDRESS_MAX_LENGTH,
+  REPORT_ADDRESS_REFUSED_CHARACTERS,
+  isValidDateCreated,
+} from '../src/shared/reportFormat';
 
 /**
  * The JSON schemas of the two request bodies. Both are built from the modules the app itself uses to
@@ -16,15 +21,19 @@ export const SCHEMA_FORMATS = { [DATE_CREATED_FORMAT]: isValidDateCreated };
 
 /**
  * maxLength counts code points where the form counts UTF-16 units, so the server's bound is never
- * tighter than the form's: whatever the phone lets through, the server takes.
+ * tighter than the form's: whatever the phone lets through, the server takes. The values arrive here
+ * normalised as the form normalises them (routes/users.ts).
  */
 function registrationFieldSchema(field: RegistrationField) {
-  return {
-    type: 'string',
-    maxLength: field.maxLength,
-    pattern: NOT_BLANK_PATTERN,
-    ...(field.format ? { allOf: [{ pattern: field.format.pattern }] } : {}),
-  };
+  // The checks in the form's order, so that a value failing two of them is refused for the same one;
+  // Ajv runs allOf in order, and before the type check, so the "not" names its type to pass others.
+  const checks = [
+    { pattern: NOT_BLANK_PATTERN },
+    { maxLength: field.maxLength },
+    { not: { type: 'string', pattern: field.refusedCharacters } },
+    ...(field.format ? [{ pattern: field.format.pattern }] : []),
+  ];
+  return { type: 'string', allOf: checks };
 }
 
 export const registrationBodySchema = {
@@ -48,7 +57,12 @@ function answerRecordSchema(questionNumber: number) {
     properties: {
       answer: { type: 'string', enum: ANSWER_VALUES },
       questionNumber: { type: 'integer', const: questionNumber },
-      userEmail: { type: ['string', 'null'] },
+      userEmail: {
+        type: ['string', 'null'],
+        maxLength: REPORT_ADDRESS_MAX_LENGTH,
+        // "type" inside, so that null passes: a schema with only a pattern would take null too.
+        not: { type: 'string', pattern: REPORT_ADDRESS_REFUSED_CHARACTERS },
+      },
       dateCreated: { type: 'string', pattern: DATE_CREATED_PATTERN, format: DATE_CREATED_FORMAT },
       questionStep: { type: 'string', const: stepOfQuestion(questionNumber) },
     },

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { PRODUCTION_SCRYPT_COST, readSettings } from './settings';
+import { DEFAULT_HASH_THREADS, PRODUCTION_SCRYPT_COST, readSettings } from './settings';
 
 const cwd = '/srv/talvora';
 
@@ -18,7 +18,18 @@ describe('readSettings', () => {
       ],
       staticDir: path.join(cwd, 'dist'),
       documentsDir: path.join(cwd, 'server/documents'),
-      registerRateLimit: 10,
+      registerRateLimit: 600,
+      passwordFailureLimit: 5,
+      hashThreads: DEFAULT_HASH_THREADS,
+      hashWaitMs: 20_000,
+      reportRateLimit: 600,
+      dailyReportLimit: 5,
+      trustProxy: [],
+      maxConnections: 2048,
+      maxConnectionsPerAddress: 1280,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 5_000,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -33,6 +44,17 @@ describe('readSettings', () => {
         STATIC_DIR: 'build/web',
         DOCUMENTS_DIR: '/opt/docs',
         REGISTER_RATE_LIMIT: '25',
+        PASSWORD_FAILURE_LIMIT: '3',
+        HASH_THREADS: '1',
+        HASH_WAIT_MS: '5000',
+        REPORT_RATE_LIMIT: '120',
+        DAILY_REPORT_LIMIT: '2',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,fd00::/8',
+        MAX_CONNECTIONS: '500',
+        MAX_CONNECTIONS_PER_ADDRESS: '50',
+        HEADERS_TIMEOUT_MS: '2000',
+        REQUEST_TIMEOUT_MS: '15000',
+        KEEP_ALIVE_TIMEOUT_MS: '65000',
       },
       cwd,
     );
@@ -45,6 +67,17 @@ describe('readSettings', () => {
       staticDir: path.join(cwd, 'build/web'),
       documentsDir: '/opt/docs',
       registerRateLimit: 25,
+      passwordFailureLimit: 3,
+      hashThreads: 1,
+      hashWaitMs: 5000,
+      reportRateLimit: 120,
+      dailyReportLimit: 2,
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'],
+      maxConnections: 500,
+      maxConnectionsPerAddress: 50,
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 15000,
+      keepAliveTimeoutMs: 65000,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -63,8 +96,25 @@ describe('readSettings', () => {
     { PORT: '80.5' },
     { REGISTER_RATE_LIMIT: '0' },
     { REGISTER_RATE_LIMIT: 'ten' },
+    { PASSWORD_FAILURE_LIMIT: '0' },
+    { HASH_THREADS: '0' },
+    { DAILY_REPORT_LIMIT: '1.5' },
+    { MAX_CONNECTIONS: '-5' },
+    { HEADERS_TIMEOUT_MS: '10' },
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  // A proxy is trusted by its address only: "true" or "*" would let any client name its own address.
+  test.each(['true', '*', 'proxy.example.com', '10.0.0.1/33', '10.0.0.1/8/1', '::1/129', '10.0.0.0/x'])(
+    'refuses TRUST_PROXY=%j',
+    (value) => {
+      expect(() => readSettings({ TRUST_PROXY: value }, cwd)).toThrow(/^TRUST_PROXY must list the proxies/);
+    },
+  );
+
+  test('refuses a header time limit above the request time limit', () => {
+    expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' }, cwd)).toThrow(/^HEADERS_TIMEOUT_MS/);
   });
 });

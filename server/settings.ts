@@ -1,4 +1,6 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
+import { isIP } from 'node:net';
 
 /** Everything the server can be told at start-up. Paths are absolute once read. */
 export interface Settings {
@@ -12,6 +14,28 @@ export interface Settings {
   readonly documentsDir: string;
   /** Registration attempts a minute per client address. */
   readonly registerRateLimit: number;
+  /** Failed password attempts per e-mail address within PASSWORD_FAILURE_WINDOW_MS. */
+  readonly passwordFailureLimit: number;
+  /** Password hashes running at once, each in a thread of its own. */
+  readonly hashThreads: number;
+  /** How long a registration may wait for a free hashing thread before it gets 503. */
+  readonly hashWaitMs: number;
+  /** Quiz reports a minute per client address. */
+  readonly reportRateLimit: number;
+  /** Distinct quiz reports per e-mail address within REPORT_WINDOW_MS. */
+  readonly dailyReportLimit: number;
+  /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
+  readonly trustProxy: readonly string[];
+  /** Connections open at once, from everyone. */
+  readonly maxConnections: number;
+  /** Connections open at once from one client address (a trusted proxy's are not counted). */
+  readonly maxConnectionsPerAddress: number;
+  /** From a connection's start or its last request, until the next request's headers are in. */
+  readonly headersTimeoutMs: number;
+  /** From a request's start until its body is in. */
+  readonly requestTimeoutMs: number;
+  /** How long a connection may stay open with no request in it. */
+  readonly keepAliveTimeoutMs: number;
   /**
    * scrypt's cost N for new password hashes. Test-only: suites lower it so that dozens of registrations
    * run quickly. It is never read from the environment, so a deployment always hashes at full cost.
@@ -19,18 +43,60 @@ export interface Settings {
   readonly scryptCost: number;
 }
 
+const DAY_MS = 24 * 60 * 60_000;
+
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8100;
 export const DEFAULT_DATABASE_PATH = 'data/talvora.sqlite';
 export const DEFAULT_STATIC_DIR = 'dist';
 export const DEFAULT_DOCUMENTS_DIR = 'server/documents';
-/** Enough for a family sharing one address to register, too few to guess passwords by. */
-export const DEFAULT_REGISTER_RATE_LIMIT = 10;
+/**
+ * A workshop room of 200 behind one venue address registers within a minute, with a retry or a mended
+ * typo each; guessing passwords is stopped per e-mail address, not here.
+ */
+export const DEFAULT_REGISTER_RATE_LIMIT = 600;
+/** Five wrong passwords per address in a quarter of an hour: enough for a typo, too few to guess with. */
+export const DEFAULT_PASSWORD_FAILURE_LIMIT = 5;
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+/**
+ * Two hashes at once take 256 MiB at the production cost, which keeps the server under half a gigabyte,
+ * and clear 4 to 20 registrations a second (a hash takes 0.1 to 0.5 s, by processor): a room of 200
+ * registering within a minute. One core is left to the main thread on a machine with few.
+ */
+export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
+/**
+ * Inside the app's own 30 s, with time left for the hash and the answer: a room of 80 pressing Register
+ * at the same moment is cleared even at half a second a hash.
+ */
+export const DEFAULT_HASH_WAIT_MS = 20_000;
+/** As for registrations: a room of 200 finishing the quiz together, each with a retry or two. */
+export const DEFAULT_REPORT_RATE_LIMIT = 600;
+/** A user takes the quiz once; a second phone or a reinstall sends another. */
+export const DEFAULT_DAILY_REPORT_LIMIT = 5;
+export const REPORT_WINDOW_MS = DAY_MS;
+/**
+ * Far more than a room needs, and well below the open-file limits of common systems, so that the
+ * server stops taking connections before the system stops giving them.
+ */
+export const DEFAULT_MAX_CONNECTIONS = 2048;
+/** A room of 200 phones behind one address, each loading the web app over six connections at once. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 1280;
+/** A phone sends its headers in a moment even on a poor network; an idle socket is let go soon. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/** The app gives up on a request after 30 s, so the server need not wait for a slow body any longer. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** Long enough to reuse a connection for the next request of a page or a quiz, short enough to free it. */
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** 2^17 with r=8 costs about 128 MiB and a tenth of a second per hash: the usual interactive level. */
 export const PRODUCTION_SCRYPT_COST = 2 ** 17;
 
 /** The origins of the native apps' WebViews (Android serves from https://localhost, iOS from capacitor://). */
 const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The largest count a setting takes: beyond it a setting is a mistake, not a choice. */
+const MANY = 1_000_000;
+/** The shortest time limit a setting takes: under it no client on a real network gets a request in. */
+const SHORTEST_TIMEOUT_MS = 100;
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -49,18 +115,63 @@ function wholeNumber(env: Environment, name: string, fallback: number, min: numb
   return number;
 }
 
-function origins(env: Environment, port: number): string[] {
-  const listed = (env.CORS_ORIGINS ?? '')
+function list(env: Environment, name: string): string[] {
+  return (env[name] ?? '')
     .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function origins(env: Environment, port: number): string[] {
+  const listed = list(env, 'CORS_ORIGINS');
   if (listed.length > 0) return listed;
   return [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...NATIVE_APP_ORIGINS];
+}
+
+/** An address or a CIDR range, IPv4 or IPv6: a proxy is trusted only by name, never all of them. */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustedProxies(env: Environment): string[] {
+  const entries = list(env, 'TRUST_PROXY');
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0) {
+    throw new Error(
+      `TRUST_PROXY must list the proxies' addresses or CIDR ranges, comma-separated, not "${wrong.join('", "')}".`,
+    );
+  }
+  return entries;
 }
 
 /** Reads the settings from environment variables; relative paths count from the working directory. */
 export function readSettings(env: Environment, cwd: string = process.cwd()): Settings {
   const port = wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535);
+  const headersTimeoutMs = wholeNumber(
+    env,
+    'HEADERS_TIMEOUT_MS',
+    DEFAULT_HEADERS_TIMEOUT_MS,
+    SHORTEST_TIMEOUT_MS,
+    DAY_MS,
+  );
+  const requestTimeoutMs = wholeNumber(
+    env,
+    'REQUEST_TIMEOUT_MS',
+    DEFAULT_REQUEST_TIMEOUT_MS,
+    SHORTEST_TIMEOUT_MS,
+    DAY_MS,
+  );
+  // Node checks the headers' limit within the request's; a longer one would never be reached.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error(
+      `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`,
+    );
+  }
   return {
     host: text(env, 'HOST', DEFAULT_HOST),
     port,
@@ -68,7 +179,24 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     corsOrigins: origins(env, port),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', DEFAULT_STATIC_DIR)),
     documentsDir: path.resolve(cwd, text(env, 'DOCUMENTS_DIR', DEFAULT_DOCUMENTS_DIR)),
-    registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', DEFAULT_REGISTER_RATE_LIMIT, 1, 1_000_000),
+    registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', DEFAULT_REGISTER_RATE_LIMIT, 1, MANY),
+    passwordFailureLimit: wholeNumber(env, 'PASSWORD_FAILURE_LIMIT', DEFAULT_PASSWORD_FAILURE_LIMIT, 1, MANY),
+    hashThreads: wholeNumber(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, availableParallelism()),
+    hashWaitMs: wholeNumber(env, 'HASH_WAIT_MS', DEFAULT_HASH_WAIT_MS, 0, DAY_MS),
+    reportRateLimit: wholeNumber(env, 'REPORT_RATE_LIMIT', DEFAULT_REPORT_RATE_LIMIT, 1, MANY),
+    dailyReportLimit: wholeNumber(env, 'DAILY_REPORT_LIMIT', DEFAULT_DAILY_REPORT_LIMIT, 1, MANY),
+    trustProxy: trustedProxies(env),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, MANY),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      MANY,
+    ),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 1, DAY_MS),
     scryptCost: PRODUCTION_SCRYPT_COST,
   };
 }

@@ -1,7 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { REPORT_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
+import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
 import { REGISTRATION_FIELD_CASES } from '../../src/shared/registrationFields.cases';
+import { buildServer } from '../app';
+import { emailKey } from '../registrations';
 import {
   postJson,
   query,
@@ -92,19 +98,51 @@ describe('POST /users/register', () => {
     expect(other.map((r) => r.statusCode).sort()).toEqual([201, 409]);
     expect(users(settings.databasePath)).toHaveLength(2);
   });
+});
 
-  // The same table of edge values the app's form checks are tested with: the server must agree on every one.
-  test('accepts and refuses exactly what the app form accepts and refuses', async () => {
-    const app = await startServer(testSettings(tempDir(), { registerRateLimit: 1000 }));
+// The same table of edge values the app's form checks are tested with: the server must agree on every
+// one, and keep an accepted value as the form sends it (composed, the address trimmed).
+describe('POST /users/register takes exactly what the app form takes', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let databasePath: string;
 
-    for (const [index, { key, value, problem }] of REGISTRATION_FIELD_CASES.entries()) {
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'talvora-cases-'));
+    const settings = testSettings(dir, { registerRateLimit: 1_000_000 });
+    databasePath = settings.databasePath;
+    app = await buildServer(settings);
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each(REGISTRATION_FIELD_CASES.map((fieldCase, index) => ({ ...fieldCase, index })))(
+    '$key $value: $problem',
+    async ({ key, value, problem, index }) => {
       const email = key === 'email' ? value : `case${index}@example.org`;
       const response = await postJson(app, '/users/register', registration({ email, [key]: value }));
-      const outcome = { field: key, value, status: response.statusCode };
-      expect(outcome).toEqual({ ...outcome, status: problem === undefined ? 201 : 400 });
-      if (problem !== undefined) expect(response.json().error).toMatch(new RegExp(`^${key} `));
-    }
-  });
+
+      if (problem !== undefined) {
+        expect(response.statusCode).toBe(400);
+        expect(response.json().error).toMatch(new RegExp(`^${key} `));
+        return;
+      }
+      // Email cases that differ only in the spaces around them are one address: the later ones repeat it.
+      expect([200, 201]).toContain(response.statusCode);
+      if (key === 'password') return;
+      const stored = normalisedValue(registrationField(key), value);
+      const column = key === 'email' ? 'email' : key;
+      const [row] = query<Record<string, string>>(
+        databasePath,
+        `SELECT ${column} AS value FROM users WHERE email_key = ?`,
+        emailKey(normalisedValue(registrationField('email'), email)),
+      );
+      expect(row?.value).toBe(stored);
+    },
+  );
 });
 
 interface ReportRow {
@@ -236,6 +274,20 @@ describe('bodies the users service refuses', () => {
       payload: registrationWith({ username: ' \t ' }),
       status: 400,
       error: 'username must not be blank',
+    },
+    {
+      name: 'a name holding a NUL and a formula',
+      url: 'register',
+      payload: registrationWith({ username: '\u0000=HYPERLINK("http://x.example")' }),
+      status: 400,
+      error: 'username contains a character that is not allowed',
+    },
+    {
+      name: 'an address with a zero-width space',
+      url: 'register',
+      payload: registrationWith({ email: 'amara\u200B@example.org' }),
+      status: 400,
+      error: 'email contains a character that is not allowed',
     },
     {
       name: 'a malformed address',
@@ -397,9 +449,44 @@ describe('bodies the users service refuses', () => {
     {
       name: 'an oversized report',
       url: 'skill',
-      payload: JSON.stringify(report([], 'x'.repeat(300))),
+      payload: JSON.stringify(report([])).replace('[', `[${' '.repeat(REPORT_BODY_LIMIT_BYTES)}`),
       status: 413,
       error: 'too large',
+    },
+    {
+      name: 'an address longer than the Email field takes',
+      url: 'skill',
+      payload: withRecord(7, { userEmail: `${'x'.repeat(250)}@b.de` }),
+      status: 400,
+      error: '[7].userEmail is too long',
+    },
+    {
+      name: 'an address with a zero-width space',
+      url: 'skill',
+      payload: withRecord(0, { userEmail: 'amara\u200B@example.org' }),
+      status: 400,
+      error: '[0].userEmail contains a character that is not allowed',
+    },
+    {
+      name: 'an address with a bidi override',
+      url: 'skill',
+      payload: withRecord(62, { userEmail: '\u202Egro.elpmaxe@arama' }),
+      status: 400,
+      error: '[62].userEmail contains a character that is not allowed',
+    },
+    {
+      name: 'an address holding a NUL and a formula',
+      url: 'skill',
+      payload: withRecord(3, { userEmail: '\u0000=HYPERLINK("http://x.example")' }),
+      status: 400,
+      error: '[3].userEmail contains a character that is not allowed',
+    },
+    {
+      name: 'an address with half a character',
+      url: 'skill',
+      payload: withRecord(3, { userEmail: 'amara\uD800@example.org' }),
+      status: 400,
+      error: '[3].userEmail contains a character that is not allowed',
     },
     {
       name: '__proto__ in a record',

@@ -1,53 +1,145 @@
-import type { FastifyInstance } from 'fastify';
-import type { RegistrationRecord } from '../../src/shared/registrationFields';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { REGISTRATION_BODY_LIMIT_BYTES, REPORT_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
+import {
+  REGISTRATION_FIELDS,
+  normalisedValue,
+  type RegistrationRecord,
+} from '../../src/shared/registrationFields';
 import type { AnswerRecordJson } from '../../src/shared/reportFormat';
-import type { Registrations } from '../registrations';
-import type { ReportStore } from '../reports';
+import { HashersBusy } from '../hashPool';
+import type { ReportIntake } from '../reportIntake';
+import { emailKey, type Registrations } from '../registrations';
 import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
+import type { WindowCounter } from '../windowCounter';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
-  readonly reports: ReportStore;
+  readonly reports: ReportIntake;
+  /** Failed password attempts per e-mail address. */
+  readonly passwordFailures: WindowCounter;
   readonly registerRateLimit: number;
+  readonly reportRateLimit: number;
 }
 
 const RATE_LIMIT_WINDOW_MS = 60_000;
+/** The service's answers are about one request each; no cache, shared or private, may keep them. */
+const API_CACHE_CONTROL = 'no-store';
+
+function rateLimit(max: number, text: string) {
+  return {
+    rateLimit: {
+      max,
+      timeWindow: RATE_LIMIT_WINDOW_MS,
+      errorResponseBuilder: () => Object.assign(new Error(text), { statusCode: 429 }),
+    },
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The registration as the form checks it: each field's text composed (NFC), the address trimmed. */
+function normalisedRegistrationBody(body: unknown): unknown {
+  if (!isObject(body)) return body;
+  const normalised: Record<string, unknown> = { ...body };
+  for (const field of REGISTRATION_FIELDS) {
+    const value = body[field.key];
+    if (typeof value === 'string') normalised[field.key] = normalisedValue(field, value);
+  }
+  return normalised;
+}
+
+/** The report with its addresses composed (NFC), so that they match the registration's. */
+function normalisedReportBody(body: unknown): unknown {
+  if (!Array.isArray(body)) return body;
+  return body.map((record: unknown) =>
+    isObject(record) && typeof record.userEmail === 'string'
+      ? { ...record, userEmail: record.userEmail.normalize('NFC') }
+      : record,
+  );
+}
+
+function retryLater(reply: FastifyReply, status: 429 | 503, retryAfterSeconds: number, text: string) {
+  return reply.code(status).header('retry-after', String(retryAfterSeconds)).send({ error: text });
+}
 
 /** The users service, mounted under /users: the registration form and the quiz report. */
 export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOptions): Promise<void> {
-  const { registrations, reports, registerRateLimit } = options;
+  const { registrations, reports, passwordFailures } = options;
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', API_CACHE_CONTROL);
+  });
 
   app.post<{ Body: RegistrationRecord }>(
     '/register',
     {
+      bodyLimit: REGISTRATION_BODY_LIMIT_BYTES,
       schema: { body: registrationBodySchema, response: responseSchemas },
-      // Counted per attempt, refused ones included: a known address answers 409 to a wrong password, and
-      // the limit is what keeps that answer from serving as a password oracle.
-      config: {
-        rateLimit: {
-          max: registerRateLimit,
-          timeWindow: RATE_LIMIT_WINDOW_MS,
-          errorResponseBuilder: () =>
-            Object.assign(new Error('too many registrations from this address; try again in a minute'), {
-              statusCode: 429,
-            }),
-        },
+      // A ceiling per client address that a workshop room behind one address stays under; guessing is
+      // stopped per e-mail address below.
+      config: rateLimit(
+        options.registerRateLimit,
+        'too many registrations from this address; try again in a minute',
+      ),
+      preValidation: async (request) => {
+        request.body = normalisedRegistrationBody(request.body) as RegistrationRecord;
       },
     },
     async (request, reply) => {
-      const outcome = await registrations.register(request.body);
-      if (outcome === 'conflict') {
-        return reply.code(409).send({ error: 'email is already registered with another password' });
+      // A known address answers 409 to a wrong password; the count per address is what keeps that
+      // answer from serving to guess passwords with. Each attempt counts until it proves right, so that
+      // many guesses sent at once cannot all slip in before the first one is judged.
+      const key = emailKey(request.body.email);
+      if (passwordFailures.isFull(key)) {
+        return retryLater(
+          reply,
+          429,
+          passwordFailures.retryAfterSeconds(key),
+          'too many wrong passwords for this email; try again later',
+        );
       }
-      return reply.code(outcome === 'registered' ? 201 : 200).send({ status: 'registered' });
+      const attempt = passwordFailures.add(key);
+      try {
+        const outcome = await registrations.register(request.body);
+        if (outcome === 'conflict') {
+          return reply.code(409).send({ error: 'email is already registered with another password' });
+        }
+        passwordFailures.clear(key);
+        return reply.code(outcome === 'registered' ? 201 : 200).send({ status: 'registered' });
+      } catch (error) {
+        passwordFailures.remove(key, attempt);
+        if (!(error instanceof HashersBusy)) throw error;
+        return retryLater(
+          reply,
+          503,
+          error.retryAfterSeconds,
+          'too many registrations at once; try again shortly',
+        );
+      }
     },
   );
 
   app.post<{ Body: AnswerRecordJson[] }>(
     '/skill',
-    { schema: { body: reportBodySchema, response: responseSchemas } },
+    {
+      bodyLimit: REPORT_BODY_LIMIT_BYTES,
+      schema: { body: reportBodySchema, response: responseSchemas },
+      config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
+      preValidation: async (request) => {
+        request.body = normalisedReportBody(request.body) as AnswerRecordJson[];
+      },
+    },
     async (request, reply) => {
-      const outcome = await reports.save(request.body);
+      const outcome = await reports.receive(request.body, request.ip);
+      if (typeof outcome === 'object') {
+        return retryLater(
+          reply,
+          429,
+          outcome.retryAfterSeconds,
+          'too many reports for this email today; try again tomorrow',
+        );
+      }
       return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
     },
   );

@@ -62,7 +62,7 @@ describe('the built app', () => {
     { url: '/home', page: false },
     { url: '/introduction', page: false },
     { url: '/assets/index-missing.js', page: false },
-    { url: '/users/register', page: false },
+    { url: '/users/unknown', page: false },
   ])('$url answers with the app: $page', async ({ url, page }) => {
     const app = await appServer();
 

@@ -1,0 +1,120 @@
+import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import { BlockList, isIPv4, type Socket } from 'node:net';
+import type { Settings } from './settings';
+
+/**
+ * Node looks for connections past their header or request time limit on a timer, every 30 s unless told
+ * otherwise, so a limit of 10 s held for up to 40. Ten checks within the shortest limit keep each one
+ * within a tenth of what it says; no check waits longer than a second.
+ */
+const CHECKS_PER_LIMIT = 10;
+const LONGEST_CHECK_INTERVAL_MS = 1000;
+
+/** The time limits of the HTTP server, as Fastify passes them on to Node's. */
+export function httpTimeLimits(settings: Settings) {
+  const shortest = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  const http: ServerOptions = {
+    headersTimeout: settings.headersTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionsCheckingInterval: Math.min(LONGEST_CHECK_INTERVAL_MS, Math.ceil(shortest / CHECKS_PER_LIMIT)),
+  };
+  // Fastify sets these two on the server itself after making it, over what `http` said.
+  return { http, requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
+}
+
+/** "::ffff:192.0.2.7" (an IPv4 client of a server listening on IPv6) is 192.0.2.7. */
+function plainAddress(address: string): string {
+  const mapped = /^::ffff:(.+)$/i.exec(address)?.[1];
+  return mapped !== undefined && isIPv4(mapped) ? mapped : address;
+}
+
+function proxyList(entries: readonly string[]): BlockList {
+  const proxies = new BlockList();
+  for (const entry of entries) {
+    const [address = '', prefix] = entry.split('/');
+    const type = isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) proxies.addAddress(address, type);
+    else proxies.addSubnet(address, Number(prefix), type);
+  }
+  return proxies;
+}
+
+interface Connection {
+  readonly address: string;
+  /** Answers under way on the connection: it is busy while there are any. */
+  readonly responses: Set<ServerResponse>;
+}
+
+/**
+ * Holds the server's connections to their caps, and lets them go when the server stops: idle ones at
+ * once, busy ones as soon as their answer is out. A cap per client address keeps one client's idle
+ * sockets from taking every place; a trusted proxy carries everyone's, so its own are not counted.
+ */
+export class ConnectionGuard {
+  private readonly open = new Map<Socket, Connection>();
+  private readonly perAddress = new Map<string, number>();
+  private readonly proxies: BlockList;
+  private draining = false;
+
+  constructor(
+    server: Server,
+    private readonly settings: Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress' | 'trustProxy'>,
+  ) {
+    this.proxies = proxyList(settings.trustProxy);
+    // Past it Node drops a new connection before any byte is read.
+    server.maxConnections = settings.maxConnections;
+    server.on('connection', (socket: Socket) => this.opened(socket));
+    server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+      this.requested(request.socket as Socket, response),
+    );
+  }
+
+  /** Stops keeping connections open: idle ones close now, busy ones after their answers. */
+  drain(): void {
+    this.draining = true;
+    for (const [socket, { responses }] of this.open) {
+      if (responses.size === 0) socket.destroy();
+      for (const response of responses) if (!response.headersSent) response.shouldKeepAlive = false;
+    }
+  }
+
+  /** Closes every connection, answered or not. */
+  closeAll(): void {
+    for (const socket of this.open.keys()) socket.destroy();
+  }
+
+  private opened(socket: Socket): void {
+    const address = socket.remoteAddress === undefined ? undefined : plainAddress(socket.remoteAddress);
+    if (this.draining || address === undefined) {
+      socket.destroy();
+      return;
+    }
+    const count = this.perAddress.get(address) ?? 0;
+    const type = isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (count >= this.settings.maxConnectionsPerAddress && !this.proxies.check(address, type)) {
+      socket.destroy();
+      return;
+    }
+    this.perAddress.set(address, count + 1);
+    this.open.set(socket, { address, responses: new Set() });
+    socket.once('close', () => {
+      this.open.delete(socket);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    });
+  }
+
+  private requested(socket: Socket, response: ServerResponse): void {
+    const connection = this.open.get(socket);
+    if (!connection) return;
+    connection.responses.add(response);
+    if (this.draining) response.shouldKeepAlive = false;
+    response.once('close', () => {
+      connection.responses.delete(response);
+      // An answer sent before the server began to stop still kept the connection open.
+      if (this.draining && connection.responses.size === 0) socket.end();
+    });
+  }
+}

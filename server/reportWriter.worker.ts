@@ -1,0 +1,114 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+import { openConnection } from './database';
+import type {
+  ReportOutcome,
+  ReportRows,
+  ReportWriterData,
+  WriterReply,
+  WriterRequest,
+} from './reportWriterProtocol';
+
+/**
+ * The thread that writes quiz reports to the SQLite file. The server's main thread keeps taking and
+ * checking requests while this one waits on the disk; reports that arrive together share one commit,
+ * and each is acknowledged only once that commit is on disk.
+ */
+
+const port = parentPort;
+if (!port) throw new Error('The report writer runs as a worker thread.');
+const { databasePath } = workerData as ReportWriterData;
+const db = openConnection(databasePath);
+
+const insertReport = db.prepare<[string, string | null, string]>(
+  `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
+   ON CONFLICT (body_sha256) DO NOTHING`,
+);
+const ANSWER_COLUMNS = [
+  'report_id',
+  'question_number',
+  'answer',
+  'user_email',
+  'date_created',
+  'question_step',
+];
+const CARD_COLUMNS = ['report_id', 'position', 'card_key'];
+type RowValue = number | bigint | string | null;
+const answerStatements = new Map<number, Database.Statement<[RowValue[]]>>();
+const cardStatements = new Map<number, Database.Statement<[RowValue[]]>>();
+
+/** One statement for all of a report's rows: per-row statements cost more than the rest of a save. */
+function rowsStatement(
+  cache: Map<number, Database.Statement<[RowValue[]]>>,
+  table: string,
+  columns: readonly string[],
+  count: number,
+): Database.Statement<[RowValue[]]> {
+  let statement = cache.get(count);
+  if (!statement) {
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    statement = db.prepare<[RowValue[]]>(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(count).fill(row).join(', ')}`,
+    );
+    cache.set(count, statement);
+  }
+  return statement;
+}
+
+function insert(report: ReportRows): ReportOutcome {
+  const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
+  if (inserted.changes === 0) return 'duplicate';
+  const reportId = inserted.lastInsertRowid;
+  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, report.answers.length).run(
+    report.answers.flatMap((answer) => [reportId, ...answer]),
+  );
+  if (report.cards.length > 0) {
+    rowsStatement(cardStatements, 'report_cards', CARD_COLUMNS, report.cards.length).run(
+      report.cards.flatMap((card, position) => [reportId, position, card]),
+    );
+  }
+  return 'stored';
+}
+
+interface Waiting {
+  readonly id: number;
+  readonly report: ReportRows;
+}
+
+const saveOne = db.transaction(insert);
+const saveBatch = db.transaction((batch: readonly Waiting[]) =>
+  batch.map(({ id, report }): WriterReply => ({ id, outcome: insert(report) })),
+);
+
+const reply = (message: WriterReply): void => port.postMessage(message);
+let waiting: Waiting[] = [];
+
+function commit(): void {
+  const batch = waiting;
+  waiting = [];
+  try {
+    // Acknowledged only now that the batch's commit is on disk.
+    for (const done of saveBatch(batch)) reply(done);
+  } catch {
+    // One bad report must not cost the others theirs: each is tried again on its own.
+    for (const { id, report } of batch) {
+      try {
+        reply({ id, outcome: saveOne(report) });
+      } catch (error) {
+        reply({ id, error: String(error) });
+      }
+    }
+  }
+}
+
+port.on('message', (message: WriterRequest) => {
+  if ('close' in message) {
+    if (waiting.length > 0) commit();
+    db.close();
+    port.close();
+    return;
+  }
+  waiting.push(message);
+  // The first report of a batch schedules the commit; the ones arriving meanwhile join it.
+  if (waiting.length === 1) setImmediate(commit);
+});

@@ -1,0 +1,43 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
+
+/**
+ * The app's pages load nothing from elsewhere. Styles allow inline: the UI toolkit sets style attributes.
+ * No upgrade-insecure-requests: the server speaks plain http on loopback, and that directive would send
+ * the page's own requests to an https port that does not exist.
+ */
+const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+/** The security headers of every answer, for @fastify/helmet and for the answers written without it. */
+export const SECURITY_HEADER_OPTIONS = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // Plain http: HSTS would be ignored here, and belongs to whatever TLS front a deployment puts before it.
+  strictTransportSecurity: false,
+} satisfies HelmetOptions;
+
+/**
+ * The same headers as "Name: value" lines, for the few answers the HTTP parser makes on the bare socket
+ * before any route or hook runs. Helmet writes them onto a response; this one only collects them.
+ */
+export function securityHeaderLines(): string {
+  const lines: string[] = [];
+  const collector = {
+    setHeader: (name: string, value: string | number) => lines.push(`${name}: ${value}`),
+    removeHeader: () => undefined,
+  };
+  // Helmet's middleware calls setHeader and removeHeader alone, and reads nothing from the request.
+  const response = collector as unknown as ServerResponse;
+  helmet(SECURITY_HEADER_OPTIONS)({} as IncomingMessage, response, () => undefined);
+  return lines.join('\r\n');
+}

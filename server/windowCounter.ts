@@ -1,0 +1,68 @@
+/**
+ * Counts events per key over a sliding window: failed passwords per e-mail address, distinct reports
+ * per address. It lives in memory, so a restart forgets it; it holds at most `maxKeys` keys, and past
+ * that forgets the key it heard from longest ago, so a stranger sending endless new keys cannot grow it.
+ */
+export interface WindowCounterOptions {
+  readonly limit: number;
+  readonly windowMs: number;
+  readonly maxKeys: number;
+  readonly now?: () => number;
+}
+
+export class WindowCounter {
+  /** Event times per key, oldest first; Map order is the order keys were last counted in. */
+  private readonly events = new Map<string, number[]>();
+  private readonly now: () => number;
+
+  constructor(private readonly options: WindowCounterOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** True when the key has had `limit` events within the window. */
+  isFull(key: string): boolean {
+    return this.current(key).length >= this.options.limit;
+  }
+
+  /** Seconds until the key's oldest event leaves the window (at least 1). */
+  retryAfterSeconds(key: string): number {
+    const oldest = this.current(key)[0] ?? this.now();
+    return Math.max(1, Math.ceil((oldest + this.options.windowMs - this.now()) / 1000));
+  }
+
+  /** Counts one event; gives its time, which `remove` takes to count it off again. */
+  add(key: string): number {
+    const times = this.current(key);
+    const time = this.now();
+    times.push(time);
+    this.events.delete(key);
+    this.events.set(key, times);
+    if (this.events.size > this.options.maxKeys) {
+      const longestAgo = this.events.keys().next();
+      if (!longestAgo.done) this.events.delete(longestAgo.value);
+    }
+    return time;
+  }
+
+  /** Counts off one event given by `add`: it turned out not to be one. */
+  remove(key: string, time: number): void {
+    const times = this.events.get(key);
+    const index = times?.indexOf(time) ?? -1;
+    if (times && index >= 0) times.splice(index, 1);
+    if (times?.length === 0) this.events.delete(key);
+  }
+
+  clear(key: string): void {
+    this.events.delete(key);
+  }
+
+  /** The key's events still within the window; older ones are dropped on the way. */
+  private current(key: string): number[] {
+    const times = this.events.get(key);
+    if (!times) return [];
+    const since = this.now() - this.options.windowMs;
+    while (times.length > 0 && (times[0] ?? Infinity) <= since) times.shift();
+    if (times.length === 0) this.events.delete(key);
+    return times;
+  }
+}
