@@ -49,6 +49,45 @@ describe('a listening server', () => {
     });
   });
 
+  test('takes the largest valid registration and report: every field at its longest, in its widest characters', async () => {
+    const settings = testSettings(tempDir());
+    const baseUrl = await listen(await startServer(settings));
+    // Letters outside the basic plane take 4 bytes each; control characters in a password 6 as JSON.
+    const wide = (length: number) => '\u{20000}'.repeat(length);
+    const email = `${wide(248)}@${wide(2)}.${wide(2)}`;
+    const largest = {
+      username: wide(100),
+      password: '\u0001'.repeat(128),
+      email,
+      mobile: `+${'1 '.repeat(14)}1`,
+      organization: wide(100),
+      sponsor: wide(100),
+      referral: wide(100),
+    };
+
+    const records = report([1, 2, 3, 19, 20, 21], email);
+
+    const registered = await post(baseUrl, '/users/register', largest);
+    const reported = await post(baseUrl, '/users/skill', records);
+
+    expect(Buffer.byteLength(JSON.stringify(largest))).toBeGreaterThan(3 * 1024);
+    expect(Buffer.byteLength(JSON.stringify(records))).toBeGreaterThan(64 * 1024);
+    expect([registered.status, reported.status]).toEqual([201, 201]);
+    expect(rowCounts(settings.databasePath)).toMatchObject({ users: 1, reports: 1 });
+  });
+
+  test('an address as long as the form takes, in three-byte characters, registers and then reports', async () => {
+    const baseUrl = await listen(await startServer(testSettings(tempDir())));
+    // 254 UTF-16 units, the form's limit, each a character of 3 bytes in UTF-8.
+    const email = `${'東'.repeat(247)}@${'東'.repeat(2)}.${'東'.repeat(3)}`;
+    expect(email).toHaveLength(254);
+
+    const registered = await post(baseUrl, '/users/register', registration({ email }));
+    const reported = await post(baseUrl, '/users/skill', report([1, 2, 3, 19, 20, 21], email));
+
+    expect([registered.status, reported.status]).toEqual([201, 201]);
+  });
+
   test('refuses a body over the limit before reading it all', async () => {
     const baseUrl = await listen(await startServer(testSettings(tempDir())));
 

@@ -10,6 +10,12 @@ import type { Settings } from './settings';
 const CHECKS_PER_LIMIT = 10;
 const LONGEST_CHECK_INTERVAL_MS = 1000;
 
+/**
+ * Node keeps an idle connection this much longer than the keep-alive time it tells the client, so that
+ * a client reusing the connection at the last moment is not cut off mid-request.
+ */
+export const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
+
 /** The time limits of the HTTP server, as Fastify passes them on to Node's. */
 export function httpTimeLimits(settings: Settings) {
   const shortest = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);

@@ -6,7 +6,13 @@
 
 export type CsvCell = string | number | null;
 
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A formula sign as the first character a spreadsheet sees: spreadsheets drop a leading NUL, and skip
+ * control, format (zero-width, bidi, byte order mark) and space characters to the "=" behind them. A
+ * leading tab or carriage return is a formula start of its own in some of them. Rows stored before the
+ * registration rules refused such characters can still hold them.
+ */
+const FORMULA_START = /^(?:[\t\r]|[\p{Cc}\p{Cf}\p{Z}\s]*[=+\-@])/u;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 export function csvCell(value: CsvCell): string {

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
@@ -76,6 +77,25 @@ describe('the CSV export', () => {
       expect(text).not.toContain('scrypt');
       expect(text).not.toContain(hostile.password);
     }
+  });
+
+  test('a row stored before the rules refused hidden characters still opens as text', async () => {
+    const dir = tempDir();
+    const settings = await databaseWithData(dir);
+    const db = new Database(settings.databasePath);
+    db.prepare('UPDATE users SET username = ?, organization = ? WHERE email_key = ?').run(
+      '\u0000=HYPERLINK("http://x.example","Kofi")',
+      '\u200B+Mensah Ltd',
+      'kofi@example.org',
+    );
+    db.close();
+    const exportDir = path.join(dir, 'export');
+
+    writeExport(settings.databasePath, exportDir);
+
+    const kofi = lines(path.join(exportDir, REGISTRATIONS_FILE)).find((line) => line.startsWith('kofi@'));
+    expect(kofi).toContain(`,"'\u0000=HYPERLINK(""http://x.example"",""Kofi"")",`);
+    expect(kofi).toContain(`,'\u200B+Mensah Ltd,`);
   });
 
   test('npm run export: reads DATABASE_PATH, writes to the folder given and says where', async () => {

@@ -1,7 +1,7 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { csvText, type CsvCell } from './csv';
+import { makePrivateFolder, writePrivateFile } from './privateFiles';
 import { emailKey } from './registrations';
 
 /**
@@ -89,11 +89,12 @@ export function writeExport(databasePath: string, directory: string): ExportSumm
       }),
     ];
 
-    mkdirSync(directory, { recursive: true });
+    // The files hold the registrations' personal data: for the exporting user alone.
+    makePrivateFolder(directory);
     const registrationsFile = path.join(directory, REGISTRATIONS_FILE);
     const reportsFile = path.join(directory, REPORTS_FILE);
-    writeFileSync(registrationsFile, csvText(registrationRows));
-    writeFileSync(reportsFile, csvText(reportRows));
+    writePrivateFile(registrationsFile, csvText(registrationRows));
+    writePrivateFile(reportsFile, csvText(reportRows));
     return { files: [registrationsFile, reportsFile], registrations: users.length, reports: reports.length };
   } finally {
     db.close();

@@ -1,8 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
-import { registration, TSX, useTempDir } from './testSupport';
+import { registration, report, TSX, useTempDir } from './testSupport';
 
 const tempDir = useTempDir();
 const started: ChildProcess[] = [];
@@ -10,33 +13,44 @@ afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
+/** Runs a command as it would run under a umask that lets everyone read and write what it creates. */
+const UNDER_LAX_UMASK = ['-c', 'umask 000 && exec "$0" "$@"'];
+
 /** Runs the server the way `npm start` and the browser tests do, and collects everything it prints. */
-function startMain(env: Record<string, string>) {
-  const child = spawn(TSX, ['server/main.ts'], { env: { ...process.env, ...env } });
+function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
+  const child = laxUmask
+    ? spawn('sh', [...UNDER_LAX_UMASK, TSX, 'server/main.ts'], { env: { ...process.env, ...env } })
+    : spawn(TSX, ['server/main.ts'], { env: { ...process.env, ...env } });
   started.push(child);
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  /** Resolves once the text has been printed `times` times. */
+  const printed = (text: string, times = 1) =>
+    new Promise<void>((resolve) => {
+      const look = () => output.split(text).length > times && resolve();
+      child.stdout?.on('data', look);
+      look();
+    });
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const address = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
+    child.stdout?.on('data', () => {
       const match = /Talvora is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(output);
       if (match?.[1]) resolve(match[1]);
     });
     child.on('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, address, exited, output: () => output };
+  return { child, address, exited, printed, output: () => output };
+}
+
+function serverEnv(dir: string, databasePath = path.join(dir, 'talvora.sqlite')) {
+  return { HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, STATIC_DIR: path.join(dir, 'dist') };
 }
 
 test('main: announces its address, serves, logs no password, and closes the database on SIGTERM', async () => {
   const dir = tempDir();
   const databasePath = path.join(dir, 'new folder', 'talvora.sqlite');
-  const server = startMain({
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DATABASE_PATH: databasePath,
-    STATIC_DIR: path.join(dir, 'dist'),
-  });
+  const server = startMain(serverEnv(dir, databasePath));
   const baseUrl = await server.address;
   const record = registration({ password: 'Zebra-crossing 1987' });
 
@@ -54,4 +68,127 @@ test('main: announces its address, serves, logs no password, and closes the data
   expect(existsSync(`${databasePath}-wal`)).toBe(false);
   expect(server.output()).toContain('"url":"/users/register"');
   expect(server.output()).not.toContain(record.password);
+});
+
+const closed = (socket: net.Socket) =>
+  new Promise<number>((resolve) => {
+    if (socket.destroyed) resolve(Date.now());
+    else socket.once('close', () => resolve(Date.now()));
+  });
+
+/** A connection that has had one answer and is kept open for the next request. */
+async function idleKeptAlive(baseUrl: string): Promise<net.Socket> {
+  const agent = new http.Agent({ keepAlive: true });
+  return new Promise((resolve, reject) => {
+    const request = http.get(`${baseUrl}proposal.pdf`, { agent }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(request.socket as net.Socket));
+    });
+    request.on('error', reject);
+  });
+}
+
+function rawConnection(baseUrl: string): Promise<net.Socket> {
+  const { port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+const received = (socket: net.Socket) =>
+  new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    socket.once('close', () => resolve(text));
+  });
+
+/** The longest a stop may take: process managers kill after about ten seconds. */
+const STOP_DEADLINE_MS = 10_000;
+/** "At once" for an idle connection, with room for a busy machine. */
+const AT_ONCE_MS = 1_000;
+
+test('SIGTERM: idle connections close at once, the request in flight is answered, a hung one cut off, all within 10 s', async () => {
+  const dir = tempDir();
+  const server = startMain(serverEnv(dir));
+  const baseUrl = await server.address;
+  const idle = await idleKeptAlive(baseUrl);
+  const silent = await rawConnection(baseUrl);
+  const body = JSON.stringify(report([1, 2, 3, 19, 20, 21]));
+  const headers = `POST /users/skill HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+  const inFlight = await rawConnection(baseUrl);
+  const inFlightAnswer = received(inFlight);
+  inFlight.write(headers + body.slice(0, 100));
+  const hung = await rawConnection(baseUrl);
+  hung.write(headers + body.slice(0, 100));
+  // Both requests have reached the server once it has logged them.
+  await server.printed('"url":"/users/skill"', 2);
+
+  const signalled = Date.now();
+  server.child.kill('SIGTERM');
+  const [idleClosed, silentClosed] = await Promise.all([closed(idle), closed(silent)]);
+  const newcomer = await fetch(baseUrl).then(
+    (response) => response.status,
+    () => 'refused',
+  );
+  inFlight.write(body.slice(100));
+  const answer = await inFlightAnswer;
+  const code = await server.exited;
+  const exitedAt = Date.now();
+
+  expect(idleClosed - signalled).toBeLessThan(AT_ONCE_MS);
+  expect(silentClosed - signalled).toBeLessThan(AT_ONCE_MS);
+  expect(newcomer).toBe('refused');
+  expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+  expect(answer.toLowerCase()).toContain('connection: close');
+  expect(hung.destroyed || (await closed(hung)) > 0).toBe(true);
+  expect(exitedAt - signalled).toBeLessThan(STOP_DEADLINE_MS);
+  expect(code).toBe(0);
+}, 20_000);
+
+const mode = (file: string) => statSync(file).mode & 0o777;
+
+test('under a umask that lets everyone read, the database, its WAL and SHM, the exports and their folders are private', async () => {
+  const dir = tempDir();
+  const dataDir = path.join(dir, 'data', 'nested');
+  const databasePath = path.join(dataDir, 'talvora.sqlite');
+  const server = startMain(serverEnv(dir, databasePath), { laxUmask: true });
+  const baseUrl = await server.address;
+  await fetch(`${baseUrl}users/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(registration()),
+  });
+
+  const whileRunning = [databasePath, `${databasePath}-wal`, `${databasePath}-shm`].map(mode);
+  const folders = [path.join(dir, 'data'), dataDir].map(mode);
+  server.child.kill('SIGTERM');
+  await server.exited;
+  const exportDir = path.join(dir, 'export', 'for the team');
+  await promisify(execFile)('sh', [...UNDER_LAX_UMASK, TSX, 'server/export.ts', exportDir], {
+    env: { ...process.env, DATABASE_PATH: databasePath },
+  });
+
+  expect(whileRunning).toEqual([0o600, 0o600, 0o600]);
+  expect(folders).toEqual([0o700, 0o700]);
+  expect([path.join(dir, 'export'), exportDir].map(mode)).toEqual([0o700, 0o700]);
+  expect(['registrations.csv', 'reports.csv'].map((file) => mode(path.join(exportDir, file)))).toEqual([
+    0o600, 0o600,
+  ]);
+});
+
+test('a database file left readable by an earlier version is made private when the server opens it', async () => {
+  const dir = tempDir();
+  const databasePath = path.join(dir, 'talvora.sqlite');
+  const first = startMain(serverEnv(dir, databasePath));
+  await first.address;
+  first.child.kill('SIGTERM');
+  await first.exited;
+  chmodSync(databasePath, 0o644);
+
+  const second = startMain(serverEnv(dir, databasePath));
+  await second.address;
+
+  expect(mode(databasePath)).toBe(0o600);
+  expect(mode(`${databasePath}-wal`)).toBe(0o600);
 });
