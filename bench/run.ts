@@ -7,6 +7,7 @@ import { bundleSize } from './bundleSize';
 import { CONNECTION_LEVELS, measureBackend } from './backendLoad';
 import { interactionScores, navigationScores, type Scores } from './lighthouse';
 import { measureBareTabs, measureQuiz, type ResponsivenessFigures } from './quizResponsiveness';
+import { floodRows, measureRegistrationFlood } from './registrationFlood';
 import { startServer } from './serverProcess';
 import { median } from './statistics';
 
@@ -196,6 +197,8 @@ try {
   await measureBrowsers(dir);
   console.log('Loading the backend...');
   await measureServer();
+  console.log('Registration flood beside page, picture and PDF downloads...');
+  rows.push(...floodRows(await measureRegistrationFlood()));
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

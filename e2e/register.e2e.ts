@@ -324,3 +324,39 @@ test.describe('a registration the backend does not take', () => {
     expect(await storedUser(page)).toEqual([user.Email, user.Fullname, user.Organization]);
   });
 });
+
+test('what a phone keyboard types is taken: typographic quotes and dashes, dotted numbers, a space after the address', async ({
+  page,
+}) => {
+  const sent = recordRegistrations(page);
+  const user = newUser();
+  const typed = {
+    ...user,
+    Email: ` ${user.Email} `,
+    'Mobile Number': '555.123.4567',
+    Organization: 'O’Brien Consulting',
+    Sponsor: '“Best” Widgets — Partners',
+    Referral: 'Jean‑Luc D’Angelo',
+  };
+  await openRegistration(page);
+  await fill(page, typed);
+  await submitButton(page).tap();
+
+  await expectSelectedTab(page, 'home');
+  await expect(page.getByText(REGISTERED)).toBeVisible();
+  expect(JSON.parse(sent[0] ?? '{}')).toMatchObject({
+    email: user.Email,
+    mobile: '555.123.4567',
+    organization: 'O’Brien Consulting',
+    sponsor: '“Best” Widgets — Partners',
+    referral: 'Jean‑Luc D’Angelo',
+  });
+  expect(await storedUser(page)).toEqual([user.Email, user.Fullname, 'O’Brien Consulting']);
+  const db = openServerDatabase();
+  try {
+    const row = db.prepare('SELECT organization, sponsor FROM users WHERE email = ?').get(user.Email);
+    expect(row).toEqual({ organization: 'O’Brien Consulting', sponsor: '“Best” Widgets — Partners' });
+  } finally {
+    db.close();
+  }
+});

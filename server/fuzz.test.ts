@@ -13,6 +13,8 @@ import path from 'node:path';
  */
 
 const RUNS = 1500;
+/** 1500 requests a property take a second or two alone, and several times that beside the other suites. */
+const PROPERTY_TIMEOUT_MS = 30_000;
 let dir: string;
 let app: FastifyInstance;
 
@@ -151,16 +153,20 @@ describe('malformed and hostile bodies', () => {
     ['any JSON value as a report', '/users/skill', jsonValue.map((value) => JSON.stringify(value))],
     ['any JSON value as a registration', '/users/register', jsonValue.map((value) => JSON.stringify(value))],
     ['text that is not JSON', '/users/skill', fc.string({ maxLength: 200 }).map((text) => `${text}{`)],
-  ])('%s is refused with a 4xx answer', async (_case, url, bodies) => {
-    await fc.assert(
-      fc.asyncProperty(bodies, async (payload) => {
-        const response = await send(url, payload);
-        expect(response.statusCode, payload.slice(0, 200)).toBeGreaterThanOrEqual(400);
-        expect(response.statusCode, payload.slice(0, 200)).toBeLessThan(500);
-      }),
-      { numRuns: RUNS },
-    );
-  });
+  ])(
+    '%s is refused with a 4xx answer',
+    async (_case, url, bodies) => {
+      await fc.assert(
+        fc.asyncProperty(bodies, async (payload) => {
+          const response = await send(url, payload);
+          expect(response.statusCode, payload.slice(0, 200)).toBeGreaterThanOrEqual(400);
+          expect(response.statusCode, payload.slice(0, 200)).toBeLessThan(500);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   test('none of them left a row, and the server still takes a good report and registration', async () => {
     expect(rowCounts(testSettings(dir).databasePath)).toEqual({

@@ -8,6 +8,8 @@ import { afterEach, expect, test } from 'vitest';
 import { registration, report, TSX, useTempDir } from './testSupport';
 
 const tempDir = useTempDir();
+/** Each test starts the server in a process of its own (and hashes at the production cost): seconds on a busy machine. */
+const PROCESS_TEST_TIMEOUT_MS = 30_000;
 const started: ChildProcess[] = [];
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
@@ -47,28 +49,32 @@ function serverEnv(dir: string, databasePath = path.join(dir, 'talvora.sqlite'))
   return { HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, STATIC_DIR: path.join(dir, 'dist') };
 }
 
-test('main: announces its address, serves, logs no password, and closes the database on SIGTERM', async () => {
-  const dir = tempDir();
-  const databasePath = path.join(dir, 'new folder', 'talvora.sqlite');
-  const server = startMain(serverEnv(dir, databasePath));
-  const baseUrl = await server.address;
-  const record = registration({ password: 'Zebra-crossing 1987' });
+test(
+  'main: announces its address, serves, logs no password, and closes the database on SIGTERM',
+  async () => {
+    const dir = tempDir();
+    const databasePath = path.join(dir, 'new folder', 'talvora.sqlite');
+    const server = startMain(serverEnv(dir, databasePath));
+    const baseUrl = await server.address;
+    const record = registration({ password: 'Zebra-crossing 1987' });
 
-  const response = await fetch(`${baseUrl}users/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(record),
-  });
-  server.child.kill('SIGTERM');
+    const response = await fetch(`${baseUrl}users/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+    server.child.kill('SIGTERM');
 
-  expect(response.status).toBe(201);
-  expect(await server.exited).toBe(0);
-  // SQLite removes its write-ahead log only when the last connection closes cleanly.
-  expect(existsSync(databasePath)).toBe(true);
-  expect(existsSync(`${databasePath}-wal`)).toBe(false);
-  expect(server.output()).toContain('"url":"/users/register"');
-  expect(server.output()).not.toContain(record.password);
-});
+    expect(response.status).toBe(201);
+    expect(await server.exited).toBe(0);
+    // SQLite removes its write-ahead log only when the last connection closes cleanly.
+    expect(existsSync(databasePath)).toBe(true);
+    expect(existsSync(`${databasePath}-wal`)).toBe(false);
+    expect(server.output()).toContain('"url":"/users/register"');
+    expect(server.output()).not.toContain(record.password);
+  },
+  PROCESS_TEST_TIMEOUT_MS,
+);
 
 const closed = (socket: net.Socket) =>
   new Promise<number>((resolve) => {
@@ -108,87 +114,99 @@ const STOP_DEADLINE_MS = 10_000;
 /** "At once" for an idle connection, with room for a busy machine. */
 const AT_ONCE_MS = 1_000;
 
-test('SIGTERM: idle connections close at once, the request in flight is answered, a hung one cut off, all within 10 s', async () => {
-  const dir = tempDir();
-  const server = startMain(serverEnv(dir));
-  const baseUrl = await server.address;
-  const idle = await idleKeptAlive(baseUrl);
-  const silent = await rawConnection(baseUrl);
-  const body = JSON.stringify(report([1, 2, 3, 19, 20, 21]));
-  const headers = `POST /users/skill HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
-  const inFlight = await rawConnection(baseUrl);
-  const inFlightAnswer = received(inFlight);
-  inFlight.write(headers + body.slice(0, 100));
-  const hung = await rawConnection(baseUrl);
-  hung.write(headers + body.slice(0, 100));
-  // Both requests have reached the server once it has logged them.
-  await server.printed('"url":"/users/skill"', 2);
+test(
+  'SIGTERM: idle connections close at once, the request in flight is answered, a hung one cut off, all within 10 s',
+  async () => {
+    const dir = tempDir();
+    const server = startMain(serverEnv(dir));
+    const baseUrl = await server.address;
+    const idle = await idleKeptAlive(baseUrl);
+    const silent = await rawConnection(baseUrl);
+    const body = JSON.stringify(report([1, 2, 3, 19, 20, 21]));
+    const headers = `POST /users/skill HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+    const inFlight = await rawConnection(baseUrl);
+    const inFlightAnswer = received(inFlight);
+    inFlight.write(headers + body.slice(0, 100));
+    const hung = await rawConnection(baseUrl);
+    hung.write(headers + body.slice(0, 100));
+    // Both requests have reached the server once it has logged them.
+    await server.printed('"url":"/users/skill"', 2);
 
-  const signalled = Date.now();
-  server.child.kill('SIGTERM');
-  const [idleClosed, silentClosed] = await Promise.all([closed(idle), closed(silent)]);
-  const newcomer = await fetch(baseUrl).then(
-    (response) => response.status,
-    () => 'refused',
-  );
-  inFlight.write(body.slice(100));
-  const answer = await inFlightAnswer;
-  const code = await server.exited;
-  const exitedAt = Date.now();
+    const signalled = Date.now();
+    server.child.kill('SIGTERM');
+    const [idleClosed, silentClosed] = await Promise.all([closed(idle), closed(silent)]);
+    const newcomer = await fetch(baseUrl).then(
+      (response) => response.status,
+      () => 'refused',
+    );
+    inFlight.write(body.slice(100));
+    const answer = await inFlightAnswer;
+    const code = await server.exited;
+    const exitedAt = Date.now();
 
-  expect(idleClosed - signalled).toBeLessThan(AT_ONCE_MS);
-  expect(silentClosed - signalled).toBeLessThan(AT_ONCE_MS);
-  expect(newcomer).toBe('refused');
-  expect(answer).toMatch(/^HTTP\/1\.1 201 /);
-  expect(answer.toLowerCase()).toContain('connection: close');
-  expect(hung.destroyed || (await closed(hung)) > 0).toBe(true);
-  expect(exitedAt - signalled).toBeLessThan(STOP_DEADLINE_MS);
-  expect(code).toBe(0);
-}, 20_000);
+    expect(idleClosed - signalled).toBeLessThan(AT_ONCE_MS);
+    expect(silentClosed - signalled).toBeLessThan(AT_ONCE_MS);
+    expect(newcomer).toBe('refused');
+    expect(answer).toMatch(/^HTTP\/1\.1 201 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(hung.destroyed || (await closed(hung)) > 0).toBe(true);
+    expect(exitedAt - signalled).toBeLessThan(STOP_DEADLINE_MS);
+    expect(code).toBe(0);
+  },
+  PROCESS_TEST_TIMEOUT_MS,
+);
 
 const mode = (file: string) => statSync(file).mode & 0o777;
 
-test('under a umask that lets everyone read, the database, its WAL and SHM, the exports and their folders are private', async () => {
-  const dir = tempDir();
-  const dataDir = path.join(dir, 'data', 'nested');
-  const databasePath = path.join(dataDir, 'talvora.sqlite');
-  const server = startMain(serverEnv(dir, databasePath), { laxUmask: true });
-  const baseUrl = await server.address;
-  await fetch(`${baseUrl}users/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(registration()),
-  });
+test(
+  'under a umask that lets everyone read, the database, its WAL and SHM, the exports and their folders are private',
+  async () => {
+    const dir = tempDir();
+    const dataDir = path.join(dir, 'data', 'nested');
+    const databasePath = path.join(dataDir, 'talvora.sqlite');
+    const server = startMain(serverEnv(dir, databasePath), { laxUmask: true });
+    const baseUrl = await server.address;
+    await fetch(`${baseUrl}users/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(registration()),
+    });
 
-  const whileRunning = [databasePath, `${databasePath}-wal`, `${databasePath}-shm`].map(mode);
-  const folders = [path.join(dir, 'data'), dataDir].map(mode);
-  server.child.kill('SIGTERM');
-  await server.exited;
-  const exportDir = path.join(dir, 'export', 'for the team');
-  await promisify(execFile)('sh', [...UNDER_LAX_UMASK, TSX, 'server/export.ts', exportDir], {
-    env: { ...process.env, DATABASE_PATH: databasePath },
-  });
+    const whileRunning = [databasePath, `${databasePath}-wal`, `${databasePath}-shm`].map(mode);
+    const folders = [path.join(dir, 'data'), dataDir].map(mode);
+    server.child.kill('SIGTERM');
+    await server.exited;
+    const exportDir = path.join(dir, 'export', 'for the team');
+    await promisify(execFile)('sh', [...UNDER_LAX_UMASK, TSX, 'server/export.ts', exportDir], {
+      env: { ...process.env, DATABASE_PATH: databasePath },
+    });
 
-  expect(whileRunning).toEqual([0o600, 0o600, 0o600]);
-  expect(folders).toEqual([0o700, 0o700]);
-  expect([path.join(dir, 'export'), exportDir].map(mode)).toEqual([0o700, 0o700]);
-  expect(['registrations.csv', 'reports.csv'].map((file) => mode(path.join(exportDir, file)))).toEqual([
-    0o600, 0o600,
-  ]);
-});
+    expect(whileRunning).toEqual([0o600, 0o600, 0o600]);
+    expect(folders).toEqual([0o700, 0o700]);
+    expect([path.join(dir, 'export'), exportDir].map(mode)).toEqual([0o700, 0o700]);
+    expect(['registrations.csv', 'reports.csv'].map((file) => mode(path.join(exportDir, file)))).toEqual([
+      0o600, 0o600,
+    ]);
+  },
+  PROCESS_TEST_TIMEOUT_MS,
+);
 
-test('a database file left readable by an earlier version is made private when the server opens it', async () => {
-  const dir = tempDir();
-  const databasePath = path.join(dir, 'talvora.sqlite');
-  const first = startMain(serverEnv(dir, databasePath));
-  await first.address;
-  first.child.kill('SIGTERM');
-  await first.exited;
-  chmodSync(databasePath, 0o644);
+test(
+  'a database file left readable by an earlier version is made private when the server opens it',
+  async () => {
+    const dir = tempDir();
+    const databasePath = path.join(dir, 'talvora.sqlite');
+    const first = startMain(serverEnv(dir, databasePath));
+    await first.address;
+    first.child.kill('SIGTERM');
+    await first.exited;
+    chmodSync(databasePath, 0o644);
 
-  const second = startMain(serverEnv(dir, databasePath));
-  await second.address;
+    const second = startMain(serverEnv(dir, databasePath));
+    await second.address;
 
-  expect(mode(databasePath)).toBe(0o600);
-  expect(mode(`${databasePath}-wal`)).toBe(0o600);
-});
+    expect(mode(databasePath)).toBe(0o600);
+    expect(mode(`${databasePath}-wal`)).toBe(0o600);
+  },
+  PROCESS_TEST_TIMEOUT_MS,
+);
