@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { VALID_REGISTRATION } from '../src/shared/registrationFields.cases';
 import { startServer, type RunningServer } from './serverProcess';
 import { median, percentile } from './statistics';
+import type { Row } from './tableRow';
 
 /**
  * The registration flood: does password hashing starve the rest of the server? Page, picture and PDF
@@ -42,16 +43,6 @@ interface Round {
 export interface FloodFigures {
   readonly idle: readonly Round[];
   readonly flood: readonly Round[];
-}
-
-/** The same shape as a row of bench/run.ts's table. */
-export interface FloodRow {
-  readonly figure: string;
-  readonly ours: number;
-  readonly baseline: number | undefined;
-  readonly unit: string;
-  readonly goal: string;
-  readonly met: boolean | undefined;
 }
 
 function residentBytes(pid: number): number {
@@ -144,8 +135,8 @@ export async function measureRegistrationFlood(staticDir = 'dist'): Promise<Floo
 const fixed = (value: number) => value.toFixed(value >= 100 ? 0 : 1);
 const range = (values: readonly number[]) => `${fixed(Math.min(...values))}-${fixed(Math.max(...values))}`;
 
-export function floodRows({ idle, flood }: FloodFigures): FloodRow[] {
-  const rows: FloodRow[] = KINDS.map((kind) => {
+export function floodRows({ idle, flood }: FloodFigures): Row[] {
+  const rows: Row[] = KINDS.map((kind) => {
     const during = flood.map((r) => r.p99Ms[kind]);
     const before = idle.map((r) => r.p99Ms[kind]);
     return {

@@ -10,20 +10,12 @@ import { measureBareTabs, measureQuiz, type ResponsivenessFigures } from './quiz
 import { floodRows, measureRegistrationFlood } from './registrationFlood';
 import { startServer } from './serverProcess';
 import { median } from './statistics';
+import type { Row } from './tableRow';
 
 /**
  * `npm run bench`: builds the app and a bare three-tab Ionic Vue app, measures both side by side, and
  * prints one table (and bench/results/latest.json) with every goal marked met or not.
  */
-
-interface Row {
-  readonly figure: string;
-  readonly ours: number;
-  readonly baseline: number | undefined;
-  readonly unit: string;
-  readonly goal: string;
-  readonly met: boolean | undefined;
-}
 
 const KB = 1024;
 const RESPONSIVENESS_RUNS = 3;
