@@ -20,6 +20,8 @@ export interface BackendFigures {
 
 export const CONNECTION_LEVELS = [10, 100] as const;
 const SECONDS_PER_LEVEL = 10;
+/** The largest REPORT_RATE_LIMIT the server takes: far above what 10 s of load can send. */
+const REPORTS_A_MINUTE_UNLIMITED = 1_000_000;
 
 /** A full 63-record report; each one distinct, since the server stores a repeated report once. */
 function reportBody(serial: number): string {
@@ -61,6 +63,9 @@ export async function measureBackend(): Promise<BackendFigures> {
         DATABASE_PATH: path.join(dir, `${store ? 'stored' : 'unstored'}.sqlite`),
         STATIC_DIR: path.join(dir, 'no-app'),
         BENCH_STORE_REPORTS: store ? '1' : '0',
+        // One client sending as fast as it is answered is the flood the limit per client address
+        // stops; lifted here, to measure the server's own work.
+        REPORT_RATE_LIMIT: String(REPORTS_A_MINUTE_UNLIMITED),
       });
       try {
         const figures: Record<number, LoadFigures> = {};

@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
-import { ConnectionGuard, httpTimeLimits } from './connections';
+import { ConnectionGuard, httpLimits } from './connections';
 import { openDatabase } from './database';
 import { installErrorHandlers } from './errors';
 import { HashPool } from './hashPool';
@@ -42,7 +42,7 @@ const COUNTED_KEYS_LIMIT = 100_000;
  * When the server stops, answers in flight get this long; then every connection is closed, so that
  * with the writer's last commit the process is gone within the ten seconds process managers allow.
  */
-export const STOP_GRACE_MS = 8_000;
+const STOP_GRACE_MS = 8_000;
 
 export interface ServerOptions {
   /** On in the running server; off in tests, whose output would drown in request lines. */
@@ -59,7 +59,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
-    ...httpTimeLimits(settings),
+    ...httpLimits(settings),
     clientErrorHandler: parserErrorHandler(),
     // While stopping, a request on a connection already open is answered as usual, and its connection
     // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.

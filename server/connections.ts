@@ -16,14 +16,18 @@ const LONGEST_CHECK_INTERVAL_MS = 1000;
  */
 export const NODE_KEEP_ALIVE_MARGIN_MS = 1000;
 
-/** The time limits of the HTTP server, as Fastify passes them on to Node's. */
-export function httpTimeLimits(settings: Settings) {
+/** Request headers larger than this get 431: a phone's requests carry well under 1 KiB of them. */
+const MAX_HEADER_BYTES = 16 * 1024;
+
+/** The limits of the HTTP server, as Fastify passes them on to Node's. */
+export function httpLimits(settings: Settings) {
   const shortest = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
   const http: ServerOptions = {
     headersTimeout: settings.headersTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     connectionsCheckingInterval: Math.min(LONGEST_CHECK_INTERVAL_MS, Math.ceil(shortest / CHECKS_PER_LIMIT)),
+    maxHeaderSize: MAX_HEADER_BYTES,
   };
   // Fastify sets these two on the server itself after making it, over what `http` said.
   return { http, requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs };
@@ -72,7 +76,7 @@ export class ConnectionGuard {
     server.maxConnections = settings.maxConnections;
     server.on('connection', (socket: Socket) => this.opened(socket));
     server.on('request', (request: IncomingMessage, response: ServerResponse) =>
-      this.requested(request.socket as Socket, response),
+      this.requested(request.socket, response),
     );
   }
 
