@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { assertSafeBackendUrl, resolveEndpoints } from './src/api/endpoints.ts';
@@ -14,12 +15,21 @@ function devBackendProxy(): Record<string, string> {
   return Object.fromEntries(paths.map((served) => [served, backend]));
 }
 
+/** The app's version, shown in its side menu. */
+function packageVersion(): string {
+  const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  };
+  return version;
+}
+
 export default defineConfig(({ mode }) => {
   const endpoints = resolveEndpoints(loadEnv(mode, process.cwd(), 'VITE_'));
   if (mode === 'production') assertSafeBackendUrl(endpoints.backendUrl);
 
   return {
     plugins: sharedPlugins(),
+    define: { __APP_VERSION__: JSON.stringify(packageVersion()) },
     build: sharedBuild,
     server: { host: '127.0.0.1', proxy: devBackendProxy() },
     test: {

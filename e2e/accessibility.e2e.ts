@@ -87,9 +87,16 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 async function expectAccessible(page: Page, state: string): Promise<void> {
-  // Colours are judged once the screen has come to rest: mid-transition they are half-way colours.
+  // Colours are judged once the screen has come to rest: mid-transition, and while a tapped control
+  // still shows its press, they are half-way colours.
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running').length +
+          document.querySelectorAll('.ion-activated').length,
+      ),
+    )
     .toBe(0);
   expect(await seriousViolations(page), `${state}: axe`).toEqual([]);
   expect(await smallTargets(page), `${state}: touch targets`).toEqual([]);

@@ -8,6 +8,7 @@ import {
   openApp,
   tabButton,
   test,
+  toast,
 } from './support/fixtures';
 
 const FAILED = 'An Error occurred please try again later';
@@ -79,7 +80,7 @@ test.describe('a backend that misbehaves', () => {
       await page.getByRole('button', { name: 'Register', exact: true }).tap();
 
       await fault.wait(page);
-      await expect(page.locator('ion-toast')).toContainText(FAILED);
+      await expect(toast(page, FAILED)).toBeVisible();
       await expect(openOverlays(page)).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('userEmail'))).toBeNull();
       await expectUsable(page);
@@ -99,7 +100,7 @@ test.describe('a backend that misbehaves', () => {
     await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
     await expect(openOverlays(page)).toHaveCount(1);
     await page.clock.fastForward(1000);
-    await expect(page.locator('ion-toast')).toContainText(FAILED);
+    await expect(toast(page, FAILED)).toBeVisible();
     await expect(openOverlays(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     await expectUsable(page);

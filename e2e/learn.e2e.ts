@@ -1,11 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
-import { dialogs, expect, expectSelectedTab, openApp, screenTitle, test } from './support/fixtures';
+import {
+  dialogs,
+  expect,
+  expectSelectedTab,
+  openApp,
+  screenTitle,
+  test,
+  toast,
+  toasts,
+} from './support/fixtures';
 
 const SUCCESS = 'The resources have been downloaded to your root storage folder. Open File Manager to view';
 const DOCUMENTS = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'];
-/** Toasts wait their turn, 5 s each, so the one after an error toast shows that much later. */
-const QUEUED_TOAST_TIMEOUT_MS = 15_000;
 
 /** Opens the Learn tab without a registered user: the tab has no gate. */
 async function openLearn(page: Page): Promise<Download[]> {
@@ -29,8 +36,6 @@ async function expectPdfs(downloads: Download[], names: string[]): Promise<void>
   }
 }
 
-const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text, { exact: true });
-
 test('the Learn tab shows its card with the folder to look in', async ({ page }) => {
   await openLearn(page);
   await expect(screenTitle(page)).toHaveText('Learn');
@@ -47,7 +52,7 @@ test('"Download" saves the three PDFs and says so once', async ({ page }) => {
 
   await expectPdfs(downloads, DOCUMENTS);
   await expect(toast(page, SUCCESS)).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(toasts(page)).toHaveCount(1);
 });
 
 test.describe('a document that cannot be had', () => {
@@ -60,6 +65,6 @@ test.describe('a document that cannot be had', () => {
 
     await expect(toast(page, 'preview.pdf could not be downloaded (404).')).toBeVisible();
     await expectPdfs(downloads, ['proposal.pdf', 'playbook.pdf']);
-    await expect(toast(page, SUCCESS)).toBeVisible({ timeout: QUEUED_TOAST_TIMEOUT_MS });
+    await expect(toast(page, SUCCESS)).toBeVisible();
   });
 });

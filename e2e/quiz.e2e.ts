@@ -1,6 +1,6 @@
 import { openServerDatabase } from './support/database';
 import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
-import { acknowledge, dialogs, expect, expectSelectedTab, tabButton, test } from './support/fixtures';
+import { acknowledge, dialogs, expect, expectSelectedTab, tabButton, test, toast } from './support/fixtures';
 
 function parseDateCreated(text: string): number {
   const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2}):(\d{2})$/.exec(text);
@@ -58,9 +58,7 @@ test('a registered user takes the whole quiz by tapping, and the backend holds t
 
   await expectSelectedTab(page, 'results');
   await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
-  await expect(page.locator('ion-toast')).toContainText(
-    'Your Kestrin Quiz response has been sent successfully.',
-  );
+  await expect(toast(page, 'Your Kestrin Quiz response has been sent successfully.')).toBeVisible();
 
   const { count, answers, cards } = reportsOf(email);
   expect(count).toBe(1);
@@ -111,7 +109,7 @@ test.describe('with the backend out of reach', () => {
 
     await page.route('**/users/skill', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Finish' }).tap();
-    await expect(page.locator('ion-toast')).toContainText('An Error occurred please try again later');
+    await expect(toast(page, 'An Error occurred please try again later')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     expect(reportsOf(email).count).toBe(0);

@@ -22,6 +22,13 @@ export const INTRO_TEXTS = {
   skip: 'Skip',
   start: 'Start',
   loading: 'Loading please wait...',
+  starting: 'Starting…',
+  startFailed: 'Talvora could not be started. Check your connection and try again.',
+} as const;
+
+/** What the tab shell says about itself. */
+export const SHELL_TEXTS = {
+  screenUnavailable: 'This screen could not be opened. Check your connection and try again.',
 } as const;
 
 /** The tab bar's labels. The registration tab reads "Register" until a registration is accepted. */
@@ -38,6 +45,10 @@ export const TAB_TITLES = {
 export const MENU_TEXTS = {
   product: 'Talvora',
   tagline: 'A card game for designing enterprises',
+  label: 'Menu',
+  close: 'Close menu',
+  tabs: 'Go to',
+  version: (version: string): string => `Version ${version}`,
 } as const;
 
 export const HOME_TEXTS = {

@@ -77,3 +77,13 @@ export async function expectSelectedTab(page: Page, path: string): Promise<void>
 export function screenTitle(page: Page) {
   return page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-title');
 }
+
+/** The toasts on screen, lowest (oldest) first. */
+export function toasts(page: Page) {
+  return page.locator('.toast-stack .toast');
+}
+
+/** The toast on screen that reads `text`. */
+export function toast(page: Page, text: string) {
+  return toasts(page).filter({ hasText: text });
+}

@@ -5,7 +5,9 @@ import { IntroRouting } from '../shell/IntroRouting';
 import type { RootNavigation, TutorialPagePorts } from '../shell/TutorialPage';
 import { CapacitorDevice } from '../platform/CapacitorDevice';
 import { DeferredSideMenu } from '../platform/DeferredSideMenu';
+import { whenIdle } from '../platform/idle';
 import { lazyOverlays } from '../platform/lazyIonicOverlays';
+import { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
 
 /** The intro has no media of its own: a start of playback fails at once, and its overlay closes. */
@@ -20,24 +22,30 @@ export function startIntro(mountPoint: string): void {
   const device = new CapacitorDevice();
   const sideMenu = new DeferredSideMenu();
   const overlays = lazyOverlays();
+  const backButton = new PhoneBackButton(console);
   const appRoot = new AppRoot({ device, diagnostics: console });
   const introRouting = new IntroRouting(window.location.pathname);
   window.history.replaceState(null, '', appRoot.rootPage);
+  void backButton.listen();
 
   const loadTabs = (): Promise<typeof TabsRoot> => import('./tabsRoot');
   const root: RootNavigation = {
-    showTabs: () => {
-      void loadTabs().then(({ startTabs }) => {
-        intro.unmount();
-        return startTabs({ mountPoint, sideMenu, overlays, introRouting });
-      });
+    // The shell is made ready, its first screen included, before the intro gives way: a shell whose
+    // code cannot be loaded leaves the intro on screen to say so.
+    showTabs: async () => {
+      const { prepareTabs } = await loadTabs();
+      const tabs = await prepareTabs({ mountPoint, sideMenu, overlays, introRouting, backButton });
+      intro.unmount();
+      tabs.mount();
     },
   };
   const ports: TutorialPagePorts = { sideMenu, overlays, root, player: NO_MEDIA };
   const intro = createApp(TutorialPageView, { ports });
   intro.mount(mountPoint);
 
-  // The tab shell is fetched while the user reads the intro, once the first screen has settled.
-  const whenIdle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 200));
-  window.addEventListener('load', () => whenIdle(() => void loadTabs()), { once: true });
+  // The tab shell is fetched while the user reads the intro, once the first screen has settled. A
+  // fetch that fails here is tried again when the user moves on.
+  window.addEventListener('load', () => whenIdle(() => void loadTabs().catch(() => undefined)), {
+    once: true,
+  });
 }

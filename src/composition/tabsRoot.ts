@@ -1,5 +1,5 @@
 import { createApp, reactive } from 'vue';
-import { IonicVue, menuController } from '@ionic/vue';
+import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -14,15 +14,22 @@ import { MessageProvider } from '../MessageProvider';
 import { resolveEndpoints } from '../api/endpoints';
 import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDownloads';
 import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
+import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
-import { lazyDialogs, lazyToasts } from '../platform/lazyIonicOverlays';
+import { whenIdle } from '../platform/idle';
+import { lazyDialogs, prefetchOverlays } from '../platform/lazyIonicOverlays';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
+import type { PhoneBackButton } from '../platform/PhoneBackButton';
+import { ToastStack } from '../platform/ToastStack';
 import { WebDownloads } from '../platform/WebDownloads';
 import { WebStorage } from '../platform/WebStorage';
+import { AppMenu } from '../shell/AppMenu';
 import AppRootView from '../shell/AppRootView.vue';
+import { HardwareBack } from '../shell/HardwareBack';
 import type { IntroRouting } from '../shell/IntroRouting';
-import { createAppRouter } from '../shell/router';
+import { createAppRouter, prefetchScreens } from '../shell/router';
 import { TabsPage, type TabNavigator } from '../shell/TabsPage';
+import { SHELL_TEXTS } from '../texts';
 import { SERVICES, TABS, type AppServices } from '../ui/services';
 
 /** What the intro's composition root hands over to the tab shell's. */
@@ -31,25 +38,37 @@ export interface TabsStart {
   readonly sideMenu: DeferredSideMenu;
   readonly overlays: LoadingOverlays;
   readonly introRouting: IntroRouting;
+  readonly backButton: PhoneBackButton;
 }
+
+/** A tab shell with its first screen loaded, ready to take the intro's place. */
+export interface PreparedTabs {
+  mount(): void;
+}
+
+const loadDialogPage = async () => (await import('../shell/CheckPageView.vue')).default;
 
 /**
  * The composition root of the second stage of the start: it builds every adapter the tab shell and
- * its screens use, the one data provider, the router and the shell, and mounts them in the intro's
- * place. It loads while the intro is on screen, so the toolkit and the screens behind it never hold up
- * the first screen.
+ * its screens use, the one data provider, the router and the shell. It loads while the intro is on
+ * screen, so the toolkit and the screens behind it never hold up the first screen; it resolves once
+ * the first screen's code is in, and rejects, leaving the page as it was, when that cannot be had.
  */
-export async function startTabs({ mountPoint, sideMenu, overlays, introRouting }: TabsStart): Promise<void> {
+export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
+  const { mountPoint, sideMenu, overlays, introRouting, backButton } = start;
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
     new FetchHttp(),
     endpoints.backendUrl,
   );
+  const toastSurface = new DomToastSurface();
+  const dialogs = lazyDialogs(loadDialogPage);
+  const toasts = new ToastStack(toastSurface);
   const services: AppServices = {
     messageProvider,
-    dialogs: lazyDialogs(async () => (await import('../shell/CheckPageView.vue')).default),
-    toasts: lazyToasts(),
+    dialogs,
+    toasts,
     overlays,
     clock: { now: () => new Date() },
     endpoints,
@@ -58,15 +77,56 @@ export async function startTabs({ mountPoint, sideMenu, overlays, introRouting }
   };
 
   // The intro's place in the history goes to the tab, so going back never returns to the intro.
+  const introUrl = window.location.href;
   window.history.replaceState(null, '', introRouting.tabAfterIntro());
-  // Tabs are selected by pushing their route: the toolkit's own tab selection does nothing with a router.
-  const navigator: TabNavigator = { open: (route) => void router.push(route) };
+  // Tabs are selected by their routes (the toolkit's own tab selection does nothing with a router),
+  // at once and without a transition, as the tab bar selects them: no two screens show across each other.
+  const navigator: TabNavigator = { open: (route) => ionRouter.navigate(route, 'none', 'push') };
   const shell = reactive(new TabsPage(messageProvider, { navigator }));
   const router = createAppRouter({ introRouting, shell, onScreenChange: () => overlays.closeAll() });
-  const app = createApp(AppRootView).use(IonicVue).use(router);
+  const menu = reactive(
+    new AppMenu({
+      tabs: shell,
+      panel: { close: () => void menuController.close() },
+      version: __APP_VERSION__,
+    }),
+  );
+  // The phone's back button is the app's own (HardwareBack), not the toolkit's.
+  const app = createApp(AppRootView, { menu }).use(IonicVue, { hardwareBackButton: false }).use(router);
+  const ionRouter = app.runWithContext(useIonRouter);
   app.provide(SERVICES, services);
   app.provide(TABS, shell);
-  await router.isReady();
-  app.mount(mountPoint);
-  sideMenu.connect(() => void menuController.enable(true));
+  const hardwareBack = new HardwareBack({
+    dialogs,
+    menu: {
+      closeIfOpen: async () => (await menuController.isOpen()) && menuController.close(),
+    },
+    history: {
+      canGoBack: () => router.options.history.state.back != null,
+      back: () => router.back(),
+    },
+    app: backButton,
+    diagnostics: console,
+  });
+
+  try {
+    await router.isReady();
+  } catch (error) {
+    router.options.history.destroy();
+    window.history.replaceState(null, '', introUrl);
+    throw error;
+  }
+
+  return {
+    mount(): void {
+      app.mount(mountPoint);
+      toastSurface.attach();
+      sideMenu.connect(() => void menuController.enable(true));
+      backButton.handOver(() => void hardwareBack.press());
+      router.onError(() => toasts.show(SHELL_TEXTS.screenUnavailable, 'long'));
+      // Every screen's code is fetched while the user looks at the first one, so that a loaded app
+      // goes on working when the network drops; a screen that still cannot be had says so (above).
+      whenIdle(() => void Promise.allSettled([...prefetchScreens(), loadDialogPage(), prefetchOverlays()]));
+    },
+  };
 }

@@ -1,14 +1,16 @@
-import { loadingController, modalController, toastController, type ModalOptions } from '@ionic/vue';
+import { loadingController, modalController, type ModalOptions } from '@ionic/vue';
 import type { OverlayElement } from './LoadingOverlays';
-import type { PresentToast } from './ToastQueue';
-import { TAB_BAR_ID } from './tabBar';
 import { revealAppWhenNothingCoversIt } from './revealApp';
 import { DIALOG_TEXTS } from '../texts';
 
 /** The information dialog's page, given the props `message` and `close` (which its "Ok" calls). */
 export type DialogPage = ModalOptions['component'];
 
-/** Opens the message as a new modal page; several stack, the newest on top. */
+/**
+ * Opens the message as a new modal page; several stack, the newest on top. A dialog comes and goes
+ * without a fade: while it faded in, the screen beneath would show through it, and the gate changes
+ * the tab beneath at that very moment.
+ */
 export function presentDialog(page: DialogPage, message: string): void {
   let modal: HTMLIonModalElement | undefined;
   const close = (): void => {
@@ -19,6 +21,7 @@ export function presentDialog(page: DialogPage, message: string): void {
     .create({
       component: page,
       componentProps: { message, close },
+      animated: false,
       htmlAttributes: { 'aria-label': DIALOG_TEXTS.title },
     })
     .then((created) => {
@@ -28,20 +31,20 @@ export function presentDialog(page: DialogPage, message: string): void {
     });
 }
 
-export const presentToast: PresentToast = async (message, duration) => {
-  const anchor = document.getElementById(TAB_BAR_ID);
-  const toast = await toastController.create({
-    message,
-    duration,
-    position: 'bottom',
-    ...(anchor ? { positionAnchor: anchor } : {}),
-  });
-  await toast.present();
-  await toast.onDidDismiss();
-};
+/** Closes the dialog on top; false when no dialog is open. */
+export async function closeTopDialog(): Promise<boolean> {
+  const top = await modalController.getTop();
+  if (!top) return false;
+  await top.dismiss();
+  return true;
+}
 
+/**
+ * A loading overlay comes and goes at once, like the dialogs: the toolkit leaves the app hidden from
+ * assistive technology when one overlay's closing animation still runs while another one closes.
+ */
 export async function createLoadingElement(message: string): Promise<OverlayElement> {
-  const loading = await loadingController.create({ message });
+  const loading = await loadingController.create({ message, animated: false });
   void loading.onDidDismiss().then(revealAppWhenNothingCoversIt);
   return loading;
 }

@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import type { AppPlugin } from '@capacitor/app';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -9,6 +10,7 @@ import type { StatusBarPlugin } from '@capacitor/status-bar';
  * entry points also bundle a web stand-in each; the app never uses those (on the web it has adapters
  * of its own), so only the types come from the plugin packages.
  */
+export const App = registerPlugin<AppPlugin>('App');
 export const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
 export const FileTransfer = registerPlugin<FileTransferPlugin>('FileTransfer');
 export const SplashScreen = registerPlugin<SplashScreenPlugin>('SplashScreen');

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/fakes';
 import { DeferredSideMenu } from './DeferredSideMenu';
 import { LoadingOverlays, type OverlayElement } from './LoadingOverlays';
-import { LONG_TOAST_MS, SHORT_TOAST_MS, ToastQueue, toastMilliseconds } from './ToastQueue';
+import {
+  LONG_TOAST_MS,
+  SAME_MOMENT_MS,
+  SHORT_TOAST_MS,
+  ToastStack,
+  toastMilliseconds,
+  type ToastSurface,
+} from './ToastStack';
 
 describe('toasts', () => {
   it.each([
@@ -13,22 +20,72 @@ describe('toasts', () => {
     expect(toastMilliseconds(duration)).toBe(milliseconds);
   });
 
-  it('shows toasts one after another, and a failed one does not hold up the rest', async () => {
-    const log: string[] = [];
-    const finish: (() => void)[] = [];
-    const queue = new ToastQueue((message, milliseconds) => {
-      log.push(`show ${message} ${milliseconds}`);
-      if (message === 'broken') return Promise.reject(new Error('toast failed'));
-      return new Promise((resolve) => finish.push(resolve));
-    });
-    queue.show('first', 'short');
-    queue.show('broken', 'long');
-    queue.show('third', '5000');
-    await settle();
-    expect(log).toEqual(['show first 2000']);
-    finish.shift()?.();
-    await settle();
-    expect(log).toEqual(['show first 2000', 'show broken 3500', 'show third 5000']);
+  /** A surface that lists the toasts on screen, lowest first, and a stack over it on fake time. */
+  function stackOnScreen() {
+    vi.useFakeTimers();
+    const onScreen: string[] = [];
+    const surface: ToastSurface = {
+      add(message) {
+        onScreen.push(message);
+        return { remove: () => onScreen.splice(onScreen.indexOf(message), 1) };
+      },
+    };
+    return { onScreen, toasts: new ToastStack(surface) };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('puts every toast on screen at once, however many came before it', () => {
+    const { onScreen, toasts } = stackOnScreen();
+    toasts.show('Please wait...', 'short');
+    expect(onScreen).toEqual(['Please wait...']);
+    vi.advanceTimersByTime(SAME_MOMENT_MS);
+    toasts.show('You have been registered successfully.', 'short');
+    expect(onScreen).toEqual(['You have been registered successfully.']);
+  });
+
+  it('stacks different news that comes at the same moment, and lets each go after its own time', () => {
+    const { onScreen, toasts } = stackOnScreen();
+    toasts.show('proposal.pdf could not be downloaded (404).', '5000');
+    vi.advanceTimersByTime(SAME_MOMENT_MS - 1);
+    toasts.show('preview.pdf could not be downloaded (404).', 'short');
+    toasts.show('playbook.pdf could not be downloaded (404).', '5000');
+    expect(onScreen).toEqual([
+      'proposal.pdf could not be downloaded (404).',
+      'preview.pdf could not be downloaded (404).',
+      'playbook.pdf could not be downloaded (404).',
+    ]);
+    vi.advanceTimersByTime(SHORT_TOAST_MS);
+    expect(onScreen).toEqual([
+      'proposal.pdf could not be downloaded (404).',
+      'playbook.pdf could not be downloaded (404).',
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(onScreen).toEqual([]);
+  });
+
+  it('replaces only the toasts that have been up a while', () => {
+    const { onScreen, toasts } = stackOnScreen();
+    toasts.show('first', 'long');
+    vi.advanceTimersByTime(SAME_MOMENT_MS / 2);
+    toasts.show('second', 'long');
+    vi.advanceTimersByTime(SAME_MOMENT_MS / 2);
+    toasts.show('third', 'long');
+    expect(onScreen).toEqual(['second', 'third']);
+  });
+
+  it('shows the same news once, for the time of its latest showing', () => {
+    const { onScreen, toasts } = stackOnScreen();
+    toasts.show('An Error occurred please try again later', 'short');
+    vi.advanceTimersByTime(SHORT_TOAST_MS / 2);
+    toasts.show('An Error occurred please try again later', 'short');
+    expect(onScreen).toEqual(['An Error occurred please try again later']);
+    vi.advanceTimersByTime(SHORT_TOAST_MS - 1);
+    expect(onScreen).toEqual(['An Error occurred please try again later']);
+    vi.advanceTimersByTime(1);
+    expect(onScreen).toEqual([]);
   });
 });
 

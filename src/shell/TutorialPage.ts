@@ -16,7 +16,8 @@ export interface SlidesState {
 
 /** Replaces the intro with the tab shell as the root of the app. */
 export interface RootNavigation {
-  showTabs(): void;
+  /** Settles once the shell is on screen, or rejects when its code could not be loaded. */
+  showTabs(): Promise<void>;
 }
 
 /** Plays the intro's media. The intro ships none, so its player refuses at once. */
@@ -35,6 +36,15 @@ export interface TutorialPagePorts {
 /** However playback goes, the loading overlay must not stay on screen for good. */
 export const PLAYBACK_OVERLAY_LIMIT_MS = 10_000;
 
+/**
+ * A start that takes longer than this shows that it is under way. A shorter wait reads as instant,
+ * and a busy sign that flashes up and is gone at once only distracts.
+ */
+export const START_BUSY_AFTER_MS = 300;
+
+/** Where the hand-over to the tab shell stands. */
+export type StartState = 'idle' | 'starting' | 'failed';
+
 export class TutorialPage {
   showSkip = true;
   readonly slides: readonly Slide[] = [
@@ -44,6 +54,9 @@ export class TutorialPage {
   ];
 
   readonly player: MediaPlayer;
+  start: StartState = 'idle';
+  /** True while a start has taken longer than START_BUSY_AFTER_MS. */
+  busy = false;
 
   constructor(private readonly ports: TutorialPagePorts) {
     this.player = ports.player;
@@ -61,8 +74,24 @@ export class TutorialPage {
     this.showSkip = slider.activeIndex !== this.slides.length - 1;
   }
 
+  /**
+   * Skip and Start both land here: the shell starts once, however often they are pressed while it
+   * loads. A start that fails says so, and the next press tries again.
+   */
   startApp(): void {
-    this.ports.root.showTabs();
+    if (this.start === 'starting') return;
+    this.start = 'starting';
+    const busySign = setTimeout(() => {
+      this.busy = true;
+    }, START_BUSY_AFTER_MS);
+    this.ports.root.showTabs().then(
+      () => clearTimeout(busySign),
+      () => {
+        clearTimeout(busySign);
+        this.busy = false;
+        this.start = 'failed';
+      },
+    );
   }
 
   startPlaying(): void {

@@ -16,6 +16,11 @@ const TAB_SCREENS: Readonly<Record<TabKey, () => Promise<Component>>> = {
   results: () => import('../screens/results/ResultPageView.vue'),
 };
 
+/** Fetches every screen's code ahead of its first showing. */
+export function prefetchScreens(): Promise<Component>[] {
+  return Object.values(TAB_SCREENS).map((load) => load());
+}
+
 const home = tabRoute(TAB.home);
 
 function routes(shell: TabBar): RouteRecordRaw[] {

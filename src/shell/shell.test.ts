@@ -6,7 +6,8 @@ import { AppRoot, STATUS_BAR_WAIT_MS } from './AppRoot';
 import { IntroRouting } from './IntroRouting';
 import { checkUser } from '../navigation/registrationGate';
 import { TabsPage } from './TabsPage';
-import { PLAYBACK_OVERLAY_LIMIT_MS, TutorialPage } from './TutorialPage';
+import { AppMenu } from './AppMenu';
+import { PLAYBACK_OVERLAY_LIMIT_MS, START_BUSY_AFTER_MS, TutorialPage } from './TutorialPage';
 import { CheckPage } from './CheckPage';
 import { HomePage } from '../screens/home/HomePage';
 
@@ -79,6 +80,39 @@ describe('tab shell', () => {
     shell.select(0);
     expect(opened).toEqual(['/tabs/results', '/tabs/home']);
     expect(shell.tab5Root.path).toBe('register');
+  });
+});
+
+describe('side menu', () => {
+  it('names the app and its version, and leads to each tab by index, closing itself', () => {
+    const ports = new RecordingPorts();
+    const opened: string[] = [];
+    const shell = new TabsPage(ports.provider, { navigator: { open: (route) => opened.push(route) } });
+    const menu = new AppMenu({
+      tabs: shell,
+      panel: { close: () => opened.push('menu closed') },
+      version: '1.2.3',
+    });
+    expect(menu.product).toBe('Talvora');
+    expect(menu.version).toBe('Version 1.2.3');
+    expect(menu.entries.map((entry) => `${entry.index} ${entry.title}`)).toEqual([
+      '0 Home',
+      '1 Quiz',
+      '2 Card Count',
+      '3 Learn',
+      '4 Register',
+      '5 Results',
+    ]);
+
+    shell.setTitle(4, 'Profile');
+    expect(menu.entries[4]?.title).toBe('Profile');
+    for (const entry of menu.entries) menu.openTab(entry.index);
+    expect(opened).toEqual(
+      ['home', 'quiz', 'card-count', 'learn', 'register', 'results'].flatMap((tab) => [
+        `/tabs/${tab}`,
+        'menu closed',
+      ]),
+    );
   });
 });
 
@@ -157,10 +191,13 @@ describe('start-up and intro', () => {
 
   function intro(play: () => Promise<void> = () => Promise.reject(new Error('no media'))) {
     const ports = new RecordingPorts();
-    const started: string[] = [];
+    /** One entry for each start of the shell, settled by the test. */
+    const started: { resolve: () => void; reject: (error: Error) => void }[] = [];
     const page = new TutorialPage({
       sideMenu: ports.sideMenu,
-      root: { showTabs: () => started.push('tabs') },
+      root: {
+        showTabs: () => new Promise<void>((resolve, reject) => void started.push({ resolve, reject })),
+      },
       overlays: ports.overlays,
       player: { play },
     });
@@ -193,7 +230,55 @@ describe('start-up and intro', () => {
     page.ionViewWillLeave();
     page.startApp();
     expect(ports.log).toEqual(['menu enabled', 'menu enabled']);
-    expect(started).toEqual(['tabs']);
+    expect(started).toHaveLength(1);
+  });
+
+  it('starts the shell once however often Skip and Start are pressed', async () => {
+    const { page, started } = intro();
+    page.startApp();
+    page.startApp();
+    page.onSlideChangeStart({ activeIndex: 2 });
+    page.startApp();
+    expect(started).toHaveLength(1);
+    started[0]?.resolve();
+    await settle();
+    page.startApp();
+    expect(started).toHaveLength(1);
+  });
+
+  it('shows that it is busy once a start has taken longer than a moment', async () => {
+    vi.useFakeTimers();
+    const { page, started } = intro();
+    page.startApp();
+    vi.advanceTimersByTime(START_BUSY_AFTER_MS - 1);
+    expect(page.busy).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(page.busy).toBe(true);
+
+    const quick = intro();
+    quick.page.startApp();
+    quick.started[0]?.resolve();
+    await vi.advanceTimersByTimeAsync(START_BUSY_AFTER_MS);
+    expect(quick.page.busy).toBe(false);
+    expect(started).toHaveLength(1);
+  });
+
+  it('says so when the shell cannot be loaded, and the next press tries again', async () => {
+    vi.useFakeTimers();
+    const { page, started } = intro();
+    page.startApp();
+    vi.advanceTimersByTime(START_BUSY_AFTER_MS);
+    started[0]?.reject(new Error('Failed to fetch dynamically imported module'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.start).toBe('failed');
+    expect(page.busy).toBe(false);
+
+    page.startApp();
+    expect(started).toHaveLength(2);
+    expect(page.start).toBe('starting');
+    started[1]?.resolve();
+    await vi.advanceTimersByTimeAsync(START_BUSY_AFTER_MS);
+    expect(page.busy).toBe(false);
   });
 
   it.each([

@@ -1,0 +1,42 @@
+import './toasts.css';
+import { TAB_BAR_ID } from './tabBar';
+import type { ShownToast, ToastSurface } from './ToastStack';
+
+/**
+ * Toasts drawn as plain elements in one stack above the tab bar. The stack is a polite live region,
+ * put in the page before any toast, so that screen readers announce each toast as it comes.
+ */
+export class DomToastSurface implements ToastSurface {
+  private readonly stack: HTMLElement;
+
+  constructor(private readonly page: Window = window) {
+    this.stack = page.document.createElement('div');
+    this.stack.className = 'toast-stack';
+    this.stack.setAttribute('role', 'status');
+  }
+
+  /** Puts the (empty) stack in the page; done once the shell is on screen. */
+  attach(): void {
+    if (this.stack.isConnected) return;
+    this.page.document.body.append(this.stack);
+    // A turned phone moves the tab bar: the stack follows it.
+    this.page.addEventListener('resize', () => this.placeAboveTabBar());
+  }
+
+  add(message: string): ShownToast {
+    this.attach();
+    const toast = this.page.document.createElement('div');
+    toast.className = 'toast';
+    toast.textContent = message;
+    this.placeAboveTabBar();
+    this.stack.append(toast);
+    return { remove: () => toast.remove() };
+  }
+
+  /** The tab bar's height changes with its labels and the phone's insets, so it is measured. */
+  private placeAboveTabBar(): void {
+    const bar = this.page.document.getElementById(TAB_BAR_ID)?.getBoundingClientRect();
+    const above = bar && bar.height > 0 ? Math.max(0, this.page.innerHeight - bar.top) : 0;
+    this.stack.style.setProperty('--toast-tab-bar', `${above}px`);
+  }
+}

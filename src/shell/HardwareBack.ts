@@ -1,0 +1,51 @@
+import type { Diagnostics } from '../platform/ports';
+
+/** What the phone's back button acts on, in the order it tries them. */
+export interface HardwareBackPorts {
+  readonly dialogs: {
+    /** Closes the information dialog on top; false when none is open. */
+    closeTop(): Promise<boolean>;
+  };
+  readonly menu: {
+    /** Closes the side menu; false when it was not open. */
+    closeIfOpen(): Promise<boolean>;
+  };
+  /** The app's own history of screens. The intro is never in it. */
+  readonly history: {
+    canGoBack(): boolean;
+    back(): void;
+  };
+  readonly app: {
+    exit(): void;
+  };
+  readonly diagnostics: Diagnostics;
+}
+
+/**
+ * The phone's back button, inside the tab shell. It closes what lies over the screen first, the
+ * dialog on top and then the side menu; otherwise it does what a browser's Back does: the screen
+ * before, and from the first screen out of the app. Presses are taken one at a time, in order, so
+ * two quick presses close two dialogs.
+ */
+export class HardwareBack {
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ports: HardwareBackPorts) {}
+
+  press(): Promise<void> {
+    this.pending = this.pending
+      .then(() => this.goBack())
+      .catch((error: unknown) => {
+        this.ports.diagnostics.warn('The back button could not be handled.', error);
+      });
+    return this.pending;
+  }
+
+  private async goBack(): Promise<void> {
+    const { dialogs, menu, history, app } = this.ports;
+    if (await dialogs.closeTop()) return;
+    if (await menu.closeIfOpen()) return;
+    if (history.canGoBack()) history.back();
+    else app.exit();
+  }
+}
