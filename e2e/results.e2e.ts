@@ -47,13 +47,14 @@ test('lists each stored card once, in order, with its picture and description', 
   await expect(pictures).toHaveCount(4);
   for (const [index, key] of ['ant', 'bee', 'corevalues', 'clientcustomer'].entries()) {
     const picture = pictures.nth(index);
-    await expect(picture).toHaveAttribute('src', `img/${key}.jpg`);
+    await expect(picture).toHaveAttribute('src', `img/round/${key}.jpg`);
     await picture.scrollIntoViewIfNeeded();
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
       .toBe(true);
     const box = await picture.boundingBox();
     expect(box?.width).toBe(box?.height);
+    expect(box?.width).toBeGreaterThanOrEqual(64);
   }
 
   // Showing the tab again rebuilds the same list rather than adding to it.

@@ -4,7 +4,7 @@
  * results list crops for its thumbnail; the ribbon with the name sits below it.
  */
 import type { AnimalCardKey } from '../../src/shared/cardKeys';
-import { darken, fitFontSize, lighten, mix, n, polar, svgDocument, text, wordmark } from './svg';
+import { darken, fitFontSize, lighten, mix, n, polar, svgDocument, text, wordmark, type Circle } from './svg';
 import { TRIBES, tribeHeading } from '../../src/content/tribes';
 
 const W = 800;
@@ -441,6 +441,9 @@ function cardSvg(card: AnimalCard): string {
   return svgDocument(W, H, body);
 }
 
-export function animalCardSvgs(): { key: AnimalCardKey; svg: string }[] {
-  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card) }));
+/** The medallion with its gold rim: what the round picture of a card shows. */
+const EMBLEM_CIRCLE: Circle = { cx: MX, cy: MY, r: MEDALLION_R + 14 };
+
+export function animalCardSvgs(): { key: AnimalCardKey; svg: string; emblem: Circle }[] {
+  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card), emblem: EMBLEM_CIRCLE }));
 }

@@ -16,6 +16,7 @@ import {
   svgDocument,
   text,
   wordmark,
+  type Circle,
 } from './svg';
 
 const W = 800;
@@ -516,6 +517,9 @@ function cardSvg(card: EnterpriseCard): string {
   return svgDocument(W, H, body);
 }
 
-export function enterpriseCardSvgs(): { key: EnterpriseCardKey; svg: string }[] {
-  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card) }));
+/** The hexagon tile, its corners just cut by the circle: what the round picture of a card shows. */
+const EMBLEM_CIRCLE: Circle = { cx: CX, cy: CY, r: TILE_R };
+
+export function enterpriseCardSvgs(): { key: EnterpriseCardKey; svg: string; emblem: Circle }[] {
+  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card), emblem: EMBLEM_CIRCLE }));
 }

@@ -1,8 +1,11 @@
+import path from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { QUIZ_INTRO_LINES, QUIZ_INTRO_PARAGRAPH } from '../screens/quiz/quizIntro';
 import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../shared/cardKeys';
 import type { CardKey } from '../shared/cardKeys';
 import { CARD_TABLE } from './cards';
+import { cardPicturePath, cardRoundPicturePath } from './pictures';
 import { QUESTIONS } from './questions';
 import { TRIBES, tribeOf } from './tribes';
 
@@ -104,4 +107,23 @@ describe('every text shown to the user', () => {
       .map(({ where }) => where);
     expect(withMarkup).toEqual([]);
   });
+});
+
+describe('card pictures', () => {
+  /** The results list's round pictures are 64 CSS pixels across, on screens of up to 3 device pixels each. */
+  const ROUND_CSS_PX = 64;
+  const DENSEST_SCREEN = 3;
+  const shipped = (picture: string) => sharp(path.join('public', picture)).metadata();
+
+  it.each(CARD_KEYS)(
+    'ships %s whole at 4:3 and as a round picture sharp at 64 px on a 3x screen',
+    async (key) => {
+      const whole = await shipped(cardPicturePath(key));
+      expect([whole.format, whole.width * 3]).toEqual(['jpeg', whole.height * 4]);
+      const round = await shipped(cardRoundPicturePath(key));
+      expect(round.format).toBe('jpeg');
+      expect(round.width).toBe(round.height);
+      expect(round.width).toBeGreaterThanOrEqual(DENSEST_SCREEN * ROUND_CSS_PX);
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { MessageProvider } from '../../MessageProvider';
 import type { Card } from '../../content/Card';
-import { cardPicturePath } from '../../content/pictures';
+import { cardRoundPicturePath } from '../../content/pictures';
 
 /** The cards the quiz has unlocked on this phone, each with its picture and description. */
 export class ResultPage {
@@ -32,8 +32,9 @@ export class ResultPage {
     this.cards.push({ Name: key, Description: description });
   }
 
+  /** The card's round picture: its emblem cut out for the list's small circle. */
   picturePath(key: string): string {
-    return cardPicturePath(key);
+    return cardRoundPicturePath(key);
   }
 
   private readUnlockedCards(): void {
