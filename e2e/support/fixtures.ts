@@ -75,7 +75,9 @@ export async function expectSelectedTab(page: Page, path: string): Promise<void>
 
 /** The title bar of the screen showing in the current tab. */
 export function screenTitle(page: Page) {
-  return page.locator('ion-tabs .ion-page:not(.ion-page-hidden) ion-title');
+  // For an instant of a tab change both screens are in the page: the last is taken, and an
+  // assertion on it retries until the change is over.
+  return page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last().locator('ion-title');
 }
 
 /** The toasts on screen, lowest (oldest) first. */
@@ -86,4 +88,14 @@ export function toasts(page: Page) {
 /** The toast on screen that reads `text`. */
 export function toast(page: Page, text: string) {
   return toasts(page).filter({ hasText: text });
+}
+
+/** Waits until the side menu is open (or, with `open` false, closed) and has stopped moving. */
+export async function expectMenu(page: Page, open: boolean): Promise<void> {
+  const menu = page.locator('ion-menu');
+  // The menu counts as open only once its opening has finished, and as closed once its closing has.
+  await expect
+    .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(open);
+  await expect(menu).toHaveClass(open ? /show-menu/ : /^(?!.*show-menu)/);
 }

@@ -83,7 +83,17 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   // at once and without a transition, as the tab bar selects them: no two screens show across each other.
   const navigator: TabNavigator = { open: (route) => ionRouter.navigate(route, 'none', 'push') };
   const shell = reactive(new TabsPage(messageProvider, { navigator }));
-  const router = createAppRouter({ introRouting, shell, onScreenChange: () => overlays.closeAll() });
+  // A screen whose code cannot be had says so; before the shell is on screen, the intro says it.
+  let mounted = false;
+  const router = createAppRouter({
+    introRouting,
+    shell,
+    onScreenChange: () => overlays.closeAll(),
+    onScreenUnavailable: (error) => {
+      console.warn('A screen could not be opened.', error);
+      if (mounted) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
+    },
+  });
   const menu = reactive(
     new AppMenu({
       tabs: shell,
@@ -123,7 +133,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       toastSurface.attach();
       sideMenu.connect(() => void menuController.enable(true));
       backButton.handOver(() => void hardwareBack.press());
-      router.onError(() => toasts.show(SHELL_TEXTS.screenUnavailable, 'long'));
+      mounted = true;
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
       whenIdle(() => void Promise.allSettled([...prefetchScreens(), loadDialogPage(), prefetchOverlays()]));

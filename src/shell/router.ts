@@ -45,11 +45,37 @@ export interface AppRouting {
   readonly shell: TabBar;
   /** Runs after every change of screen. */
   readonly onScreenChange: () => void;
+  /** Runs when a screen's code cannot be had (no network, say); the screen on show stays. */
+  readonly onScreenUnavailable: (error: unknown) => void;
 }
 
-export function createAppRouter({ introRouting, shell, onScreenChange }: AppRouting): Router {
+/** The screen a path shows, if it is a tab's. */
+function screenAt(path: string): (() => Promise<Component>) | undefined {
+  const tab = TAB_DEFINITIONS.find((candidate) => tabRoute(candidate.index) === path);
+  return tab && TAB_SCREENS[tab.key];
+}
+
+export function createAppRouter({
+  introRouting,
+  shell,
+  onScreenChange,
+  onScreenUnavailable,
+}: AppRouting): Router {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: routes(shell) });
   router.beforeEach((to) => introRouting.redirectInsideTabs(to.path) ?? true);
-  router.afterEach(onScreenChange);
+  // The screen's code is fetched before the change of screen: one that cannot be had stops the change
+  // here, as a cancelled navigation, rather than failing it half-way. Fetched once, it is kept.
+  router.beforeEach(async (to) => {
+    try {
+      await screenAt(to.path)?.();
+      return true;
+    } catch (error) {
+      onScreenUnavailable(error);
+      return false;
+    }
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) onScreenChange();
+  });
   return router;
 }

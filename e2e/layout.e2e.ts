@@ -1,0 +1,178 @@
+import type { Page } from '@playwright/test';
+import { answer, consistentAnswer } from './support/quiz';
+import {
+  acknowledge,
+  dialogs,
+  expect,
+  expectMenu,
+  expectSelectedTab,
+  GATE_MESSAGE,
+  openApp,
+  storeOnDevice,
+  tabButton,
+  test,
+} from './support/fixtures';
+import { expectFits, PHONE_SIZES } from './support/phones';
+
+/** The screen showing in the current tab (the last, for the instant of a tab change when two are in the page). */
+const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+
+/** The part of the screen below the title bar and above the tab bar. */
+async function contentArea(page: Page): Promise<{ top: number; bottom: number }> {
+  const header = await screen(page).locator('ion-header').boundingBox();
+  const tabBar = await page.locator('ion-tab-bar').boundingBox();
+  if (!header || !tabBar) throw new Error('no title bar or tab bar on screen');
+  return { top: header.y + header.height, bottom: tabBar.y };
+}
+
+/** Each picture shows in the shape it was drawn in (within a pixel of rounding). */
+async function distortedPictures(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((images) =>
+    (images as HTMLImageElement[])
+      .filter((image) => image.complete && image.naturalWidth > 0 && image.getBoundingClientRect().width > 0)
+      .flatMap((image) => {
+        const box = image.getBoundingClientRect();
+        const drawn = (box.height * image.naturalWidth) / image.naturalHeight;
+        return Math.abs(drawn - box.width) > 1
+          ? [`${image.getAttribute('src')} ${Math.round(box.width)}x${Math.round(box.height)}`]
+          : [];
+      }),
+  );
+}
+
+for (const size of PHONE_SIZES) {
+  test.describe(`at ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('a new user goes from the intro through the gate to a registration', async ({ page }) => {
+      await page.goto('/');
+      await expectFits(page, 'intro, first slide');
+      await page.getByRole('button', { name: 'Slide 3 of 3' }).tap();
+      await expect(page.getByRole('button', { name: 'Start' })).toBeInViewport();
+      await expectFits(page, 'intro, last slide');
+      expect(await distortedPictures(page, '.intro img')).toEqual([]);
+
+      await page.getByRole('button', { name: 'Start' }).tap();
+      await expect(dialogs(page)).toHaveCount(1);
+      await expectFits(page, 'the gate dialog');
+      await acknowledge(page, GATE_MESSAGE);
+      await expectSelectedTab(page, 'register');
+      await expectFits(page, 'registration form');
+
+      await page.getByRole('button', { name: 'Register', exact: true }).tap();
+      await expect(page.getByText('Fullname is required')).toBeVisible();
+      await expectFits(page, 'registration form with its messages and toasts');
+
+      const fields: Record<string, string> = {
+        Fullname: 'Ada Lovelace-Byron of the Analytical Engine',
+        Password: 'analytical engine',
+        Email: `ada.${size.name}.${Date.now()}@example.org`,
+        'Mobile Number': '+44 20 7946 0958',
+        Organization: 'Engines & Difference Machines of London Ltd',
+        Sponsor: 'Babbage',
+        Referral: 'Mary Somerville',
+      };
+      for (const [label, value] of Object.entries(fields))
+        await screen(page).getByRole('textbox', { name: label, exact: true }).fill(value);
+      await screen(page).getByRole('button', { name: 'Register', exact: true }).tap();
+      await expectSelectedTab(page, 'home');
+      await expectFits(page, 'home after the registration, with its toast');
+      await tabButton(page, 'Profile').tap();
+      await expectFits(page, 'profile');
+    });
+
+    test('a registered user sees every tab whole', async ({ page }) => {
+      await storeOnDevice(page, {
+        userEmail: 'ada@example.org',
+        userFullname: 'Ada Lovelace',
+        userOrganization: 'Analytical Engines Ltd.',
+      });
+      await openApp(page);
+      await expect(page.getByText('Welcome to Talvora')).toBeVisible();
+      await expectFits(page, 'home');
+      expect(await distortedPictures(page, '.strip img')).toEqual([]);
+      const strip = await page.locator('.strip').boundingBox();
+      const area = await contentArea(page);
+      expect(strip && strip.y + strip.height, 'the pictures end above the tab bar').toBeLessThanOrEqual(
+        area.bottom,
+      );
+
+      await page.getByRole('button', { name: 'Open menu' }).tap();
+      await expectMenu(page, true);
+      await expectFits(page, 'side menu');
+      await page.getByRole('button', { name: 'Close menu' }).tap();
+      await expectMenu(page, false);
+
+      await tabButton(page, 'Quiz').tap();
+      await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
+      await expectFits(page, 'quiz intro card');
+      expect(await distortedPictures(page, 'ion-card.intro img')).toEqual([]);
+      await page.getByRole('button', { name: 'Take Quiz' }).tap();
+      await expectFits(page, 'quiz question');
+
+      await tabButton(page, 'Card Count').tap();
+      await expect(dialogs(page)).toHaveCount(1);
+      await expectFits(page, 'card count notice');
+      await acknowledge(page, 'This page is under construction and would be available in the next update');
+
+      await tabButton(page, 'Learn').tap();
+      await expectSelectedTab(page, 'learn');
+      await expectFits(page, 'learn');
+
+      await tabButton(page, 'Results').tap();
+      await expect(page.getByText('No cards unlocked yet')).toBeVisible();
+      await expectFits(page, 'results with nothing stored');
+      // The list is read at each showing: cards stored now show the next time the tab is shown.
+      await page.evaluate(() =>
+        localStorage.setItem('UnlockedCards', JSON.stringify(['ant', 'clientcustomer', 'businessprocesses'])),
+      );
+      await tabButton(page, 'Home').tap();
+      await tabButton(page, 'Results').tap();
+      await expect(screen(page).locator('ion-item')).toHaveCount(3);
+      await expectFits(page, 'results');
+      const pictures = screen(page).locator('ion-item img');
+      for (const picture of await pictures.all()) {
+        await picture.scrollIntoViewIfNeeded();
+        await expect
+          .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+          .toBeGreaterThan(0);
+      }
+      expect(await distortedPictures(page, 'ion-item img')).toEqual([]);
+    });
+
+    test('after every Next and Finish the new question stands in view below the title bar', async ({
+      page,
+    }) => {
+      await storeOnDevice(page, { userEmail: 'ada@example.org' });
+      await openApp(page, '/tabs/quiz');
+      // The button sits low on the intro card, scrolled into view: the first question must not be.
+      await page.getByRole('button', { name: 'Take Quiz' }).tap();
+      const question = screen(page).locator('h2.question');
+      const expectInView = async (number: number): Promise<void> => {
+        await expect(page.locator('.progress-label')).toHaveText(`Question ${number} of 63`);
+        const area = await contentArea(page);
+        const box = await question.boundingBox();
+        if (!box) throw new Error(`question ${number} is not on screen`);
+        expect(box.y, `question ${number} starts below the title bar`).toBeGreaterThanOrEqual(area.top - 0.5);
+        expect(box.y + Math.min(box.height, 24), `question ${number} is in view`).toBeLessThanOrEqual(
+          area.bottom,
+        );
+      };
+      for (let number = 1; number <= 63; number += 1) {
+        await expectInView(number);
+        await answer(page, consistentAnswer(number));
+        await page.getByRole('button', { name: 'Next', exact: true }).tap();
+        if (number === 18) {
+          // Question 19 stands with Finish, which closes section 1; section 2 asks it again.
+          await expectInView(19);
+          await page.getByRole('button', { name: 'Finish' }).tap();
+          await acknowledge(
+            page,
+            'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',
+          );
+        }
+      }
+      await expect(page.locator('.progress-label')).toHaveText('All 63 questions answered');
+    });
+  });
+}

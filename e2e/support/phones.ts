@@ -1,0 +1,198 @@
+import { expect, type Page } from '@playwright/test';
+
+export interface PhoneSize {
+  readonly name: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The phone sizes people hold: the smallest, the most common Android, a current one, and on its side. */
+export const PHONE_SIZES: readonly PhoneSize[] = [
+  { name: '320x568', width: 320, height: 568 },
+  { name: '360x640', width: 360, height: 640 },
+  { name: '390x844', width: 390, height: 844 },
+  { name: '844x390', width: 844, height: 390 },
+];
+
+/** The room the phone's bars take on each edge, in CSS pixels. */
+export interface Insets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+/** What is wrong with one visible text or control: where it is and what it says. */
+export type Finding = string;
+
+/**
+ * Every visible text and control on screen that lies (partly) outside `area`, or whose text is cut
+ * short. Visible means not covered or scrolled away: the middle of the text (or control) is what the
+ * page shows at that point. Texts are measured line by line, controls as boxes.
+ */
+export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
+  return page.evaluate((inset) => {
+    const right = window.innerWidth - inset.right;
+    const bottom = window.innerHeight - inset.bottom;
+    const findings: string[] = [];
+    const describe = (node: Node, box: DOMRect): string =>
+      `"${(node.textContent ?? '').trim().slice(0, 40)}" at ${Math.round(box.left)},${Math.round(box.top)} ` +
+      `${Math.round(box.width)}x${Math.round(box.height)}`;
+    const outside = (box: DOMRect): boolean =>
+      box.left < inset.left - 0.5 ||
+      box.top < inset.top - 0.5 ||
+      box.right > right + 0.5 ||
+      box.bottom > bottom + 0.5;
+
+    /** The element the page shows at a point, looked up through the shadow roots on the way down. */
+    const shownAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    /** Whether `element` or something inside it (its shadow and slotted content included) is shown at the point. */
+    const isShownAt = (element: Element, x: number, y: number): boolean => {
+      for (let hit = shownAt(x, y); hit;) {
+        if (hit === element) return true;
+        const parent: Node | null = hit.assignedSlot ?? hit.parentNode;
+        hit = parent instanceof ShadowRoot ? parent.host : parent instanceof Element ? parent : null;
+      }
+      return false;
+    };
+
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*'))
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    for (let index = 1; index < roots.length; index += 1) {
+      for (const element of roots[index]?.querySelectorAll('*') ?? [])
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+        const parent = text.parentElement;
+        if (!parent || !text.textContent?.trim() || parent.closest('style, script, template')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const line of range.getClientRects()) {
+          if (line.width < 1 || line.height < 1) continue;
+          if (!isShownAt(parent, line.left + line.width / 2, line.top + line.height / 2)) continue;
+          if (outside(line)) findings.push(`text ${describe(text, line)}`);
+        }
+      }
+      // Text that ends in an ellipsis because it has no room, the title bars' own included.
+      for (const element of root.querySelectorAll('*')) {
+        if (getComputedStyle(element).textOverflow !== 'ellipsis') continue;
+        if (
+          element.scrollWidth <= element.clientWidth + 1 ||
+          !element.checkVisibility({ opacityProperty: true })
+        )
+          continue;
+        const host = root instanceof ShadowRoot ? root.host : element;
+        findings.push(`text cut short ${describe(host, element.getBoundingClientRect())}`);
+      }
+    }
+
+    const controls = document.querySelectorAll(
+      'button, a[href], input, ion-button, ion-tab-button, ion-menu-button, ion-item[button], label.answer',
+    );
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      if (!isShownAt(control, box.left + box.width / 2, box.top + box.height / 2)) continue;
+      if (outside(box)) findings.push(`${control.tagName.toLowerCase()} ${describe(control, box)}`);
+    }
+    return findings;
+  }, area);
+}
+
+/** Every visible text and control lies within the screen, and none is cut short. */
+export function offScreen(page: Page): Promise<Finding[]> {
+  return outsideArea(page, { top: 0, right: 0, bottom: 0, left: 0 });
+}
+
+/** Scroll areas (the page itself and every screen's content) that scroll sideways. */
+export function sidewaysScrolling(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const areas: { name: string; element: Element }[] = [
+      { name: 'page', element: document.scrollingElement ?? document.documentElement },
+    ];
+    for (const content of document.querySelectorAll('ion-content')) {
+      const scroll = content.shadowRoot?.querySelector('.inner-scroll');
+      if (scroll)
+        areas.push({
+          name: `content of "${content.closest('.ion-page')?.querySelector('ion-title')?.textContent}"`,
+          element: scroll,
+        });
+    }
+    return areas
+      .filter(({ element }) => element.scrollWidth > element.clientWidth + 1)
+      .map(({ name, element }) => `${name}: ${element.scrollWidth} px wide in ${element.clientWidth} px`);
+  });
+}
+
+/** Tab labels that do not fit their tab: cut short, broken inside a word, or beyond the screen. */
+export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-tab-bar ion-tab-button')].flatMap((button) => {
+      const label = button.querySelector('ion-label');
+      if (!label) return ['a tab without a label'];
+      const text = label.textContent?.trim() ?? '';
+      const box = label.getBoundingClientRect();
+      const tab = button.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+      const words = text.split(/\s+/).length;
+      const findings: string[] = [];
+      if (label.scrollWidth > label.clientWidth + 1) findings.push(`"${text}" is cut short`);
+      if (lines > words) findings.push(`"${text}" is broken inside a word (${lines} lines)`);
+      if (box.left < tab.left - 0.5 || box.right > tab.right + 0.5)
+        findings.push(`"${text}" runs out of its tab`);
+      if (tab.left < -0.5 || tab.right > window.innerWidth + 0.5)
+        findings.push(`the "${text}" tab is off screen`);
+      return findings;
+    }),
+  );
+}
+
+/**
+ * Waits until nothing moves on screen: no animation runs (the toolkit animates inside its components'
+ * shadow roots, which the document's own list leaves out) and no tapped control shows its press.
+ */
+export async function settled(page: Page): Promise<void> {
+  // Counted two frames on, so that an animation a tap has only just asked for is counted too.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const roots: (Document | ShadowRoot)[] = [document];
+                for (const element of document.querySelectorAll('*'))
+                  if (element.shadowRoot) roots.push(element.shadowRoot);
+                const running = roots
+                  .flatMap((root) => root.getAnimations())
+                  .filter((animation) => animation.playState === 'running');
+                resolve(running.length + document.querySelectorAll('.ion-activated').length);
+              }),
+            ),
+          ),
+      ),
+    )
+    .toBe(0);
+}
+
+/** Everything on screen can be seen whole at this size: nothing off screen, cut short or scrolling sideways. */
+export async function expectFits(page: Page, state: string): Promise<void> {
+  await settled(page);
+  expect(await offScreen(page), `${state}: off screen or cut short`).toEqual([]);
+  expect(await sidewaysScrolling(page), `${state}: scrolls sideways`).toEqual([]);
+  expect(await tabLabelsThatDoNotFit(page), `${state}: tab labels`).toEqual([]);
+}

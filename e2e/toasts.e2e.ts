@@ -1,0 +1,190 @@
+import type { Page } from '@playwright/test';
+import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
+import {
+  acknowledge,
+  expect,
+  expectSelectedTab,
+  GATE_MESSAGE,
+  openApp,
+  test,
+  toast,
+  toasts,
+} from './support/fixtures';
+import { offScreen, PHONE_SIZES, settled } from './support/phones';
+import { SAME_MOMENT_MS } from '../src/platform/ToastStack';
+
+/** Each outcome is on screen within this long of its answer reaching the page, as the product requires. */
+const OUTCOME_TOAST_LIMIT_MS = 300;
+
+const FAILED = 'An Error occurred please try again later';
+const DOCUMENTS = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'];
+const unreachable = (file: string) => `${file} could not be downloaded. Check your connection and try again.`;
+
+interface Timings {
+  /** When each request the page made settled (its answer or its failure reached the page), by address. */
+  settled: { url: string; at: number }[];
+  /** Each toast: when it was put in the page, its first frame, and when it stood fully shown. */
+  toasts: { text: string; added: number; painted: number; shown: number }[];
+}
+
+/** Records, inside the page, when each request settles and when each toast comes on screen. */
+async function recordTimings(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const timings: Timings = { settled: [], toasts: [] };
+    (window as unknown as { timings: Timings }).timings = timings;
+    const fetchFromPage = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const record = () => timings.settled.push({ url, at: performance.now() });
+      return fetchFromPage(input, init).then(
+        (response) => {
+          record();
+          return response;
+        },
+        (error: unknown) => {
+          record();
+          throw error;
+        },
+      );
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+          const added = performance.now();
+          requestAnimationFrame(() => {
+            const painted = performance.now();
+            void Promise.all(node.getAnimations().map((animation) => animation.finished)).then(() =>
+              timings.toasts.push({ text: node.textContent ?? '', added, painted, shown: performance.now() }),
+            );
+          });
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The time from the answer to `url` reaching the page to the toast reading `text` standing fully shown. */
+async function delayOf(page: Page, url: RegExp, text: string): Promise<number> {
+  await expect(toast(page, text)).toBeVisible();
+  const timings = () => page.evaluate(() => (window as unknown as { timings: Timings }).timings);
+  await expect.poll(async () => (await timings()).toasts.some((entry) => entry.text === text)).toBe(true);
+  const { settled, toasts: shownToasts } = await timings();
+  const answered = settled.filter((request) => url.test(request.url)).at(-1);
+  const shown = shownToasts.filter((entry) => entry.text === text).at(-1);
+  if (!answered || !shown) throw new Error(`no timing for "${text}"`);
+  const delay = Math.round(shown.shown - answered.at);
+  test.info().annotations.push({ type: 'toast delay', description: `${text}: ${delay} ms` });
+  console.log(
+    `toast delay ${delay} ms (first frame after ${Math.round(shown.painted - answered.at)} ms): ${text}`,
+  );
+  return delay;
+}
+
+async function fillRegistration(page: Page, email: string): Promise<void> {
+  const fields: [string, string][] = [
+    ['Fullname', 'Grace Hopper'],
+    ['Password', 'cobol forever'],
+    ['Email', email],
+    ['Mobile Number', '+1 202 555 0143'],
+    ['Organization', 'Navy Labs'],
+    ['Sponsor', 'Harvard'],
+    ['Referral', 'Howard Aiken'],
+  ];
+  for (const [label, value] of fields)
+    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
+
+test.describe('each outcome is on screen at once, never behind another toast', () => {
+  test.beforeEach(async ({ page }) => recordTimings(page));
+
+  test('a registration the backend takes', async ({ page }) => {
+    await openApp(page);
+    await acknowledge(page, GATE_MESSAGE);
+    await fillRegistration(page, `grace.${Date.now()}@example.org`);
+    await page.getByRole('button', { name: 'Register', exact: true }).tap();
+    expect(
+      await delayOf(page, /\/users\/register$/, 'You have been registered successfully.'),
+    ).toBeLessThanOrEqual(OUTCOME_TOAST_LIMIT_MS);
+    await expectSelectedTab(page, 'home');
+  });
+
+  test.describe('failures', () => {
+    test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+    test('a registration whose connection is refused: the failure shows beside "Please wait..."', async ({
+      page,
+    }) => {
+      await page.route('**/users/register', (route) => route.abort('connectionrefused'));
+      await openApp(page);
+      await acknowledge(page, GATE_MESSAGE);
+      await fillRegistration(page, `grace.${Date.now()}@example.org`);
+      await page.getByRole('button', { name: 'Register', exact: true }).tap();
+      expect(await delayOf(page, /\/users\/register$/, FAILED)).toBeLessThanOrEqual(OUTCOME_TOAST_LIMIT_MS);
+      await expect(toasts(page)).toHaveText(['Please wait...', FAILED]);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+
+    test('three downloads that fail together: three toasts at once', async ({ page }) => {
+      await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+      await openApp(page, '/tabs/learn');
+      await page.getByRole('button', { name: 'Download' }).tap();
+      for (const file of DOCUMENTS)
+        expect(await delayOf(page, new RegExp(`/${file}$`), unreachable(file))).toBeLessThanOrEqual(
+          OUTCOME_TOAST_LIMIT_MS,
+        );
+      await expect(toasts(page)).toHaveCount(3);
+    });
+  });
+
+  test('the quiz report the backend takes', async ({ page }) => {
+    await openQuiz(page, `toast-${Date.now()}@example.org`);
+    await answerAll(page, consistentAnswer);
+    await page.getByRole('button', { name: 'Finish' }).tap();
+    expect(
+      await delayOf(page, /\/users\/skill$/, 'Your Kestrin Quiz response has been sent successfully.'),
+    ).toBeLessThanOrEqual(OUTCOME_TOAST_LIMIT_MS);
+    await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
+  });
+});
+
+for (const size of PHONE_SIZES) {
+  test.describe(`at ${size.name}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      // One pattern: a list of two would read to the test runner as a value and its options.
+      expectedConsoleErrors: [/Failed to load resource/],
+    });
+
+    test('news that comes together stacks above the tab bar, and later news takes its place', async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+      await openApp(page, '/tabs/learn');
+      await page.getByRole('button', { name: 'Download' }).tap();
+      await expect(toasts(page)).toHaveText(DOCUMENTS.map(unreachable));
+      await settled(page);
+
+      const tabBar = await page.locator('ion-tab-bar').boundingBox();
+      const boxes = await toasts(page).evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+      );
+      for (const [index, box] of boxes.entries()) {
+        expect(box.bottom, `toast ${index + 1} ends above the tab bar`).toBeLessThanOrEqual(tabBar?.y ?? 0);
+        expect(box.top, `toast ${index + 1} is on screen`).toBeGreaterThanOrEqual(0);
+        for (const other of boxes.slice(index + 1))
+          expect(box.top >= other.bottom || other.top >= box.bottom, 'no toast lies over another').toBe(true);
+      }
+      expect(await offScreen(page)).toEqual([]);
+
+      // Other news, a while later: it takes the place of what is on screen.
+      await page.unroute('**/*.pdf');
+      await page.route('**/*.pdf', (route) => route.fulfill({ status: 404, body: 'not found' }));
+      await page.clock.fastForward(SAME_MOMENT_MS);
+      await page.getByRole('button', { name: 'Download' }).tap();
+      await expect(toasts(page)).toHaveText(
+        DOCUMENTS.map((file) => `${file} could not be downloaded (404).`),
+      );
+    });
+  });
+}
