@@ -48,7 +48,7 @@ async function watchFrames(page: Page, button: string): Promise<void> {
       };
       const sample = (): ShownScreen[] => {
         const screens: ShownScreen[] = [];
-        const intro = document.querySelector('.intro');
+        const intro = document.querySelector('main.intro');
         if (intro) screens.push(describe('intro', intro));
         for (const tabPage of document.querySelectorAll('ion-tabs ion-router-outlet > .ion-page')) {
           if (tabPage.classList.contains('ion-page-hidden') || tabPage.getBoundingClientRect().width === 0)
@@ -157,7 +157,7 @@ for (const size of PHONE_SIZES) {
       release();
 
       await expectSelectedTab(page, 'register');
-      await expect(page.locator('.intro')).toHaveCount(0);
+      await expect(page.locator('main.intro')).toHaveCount(0);
       await expect(page.locator('ion-app')).toHaveCount(1);
       await expect(page.locator('ion-tab-bar')).toHaveCount(1);
       await acknowledge(page, GATE_MESSAGE);

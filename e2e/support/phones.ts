@@ -163,27 +163,36 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
 
 /**
  * Waits until nothing moves on screen: no animation runs (the toolkit animates inside its components'
- * shadow roots, which the document's own list leaves out) and no tapped control shows its press.
+ * shadow roots, which the document's own list leaves out), nothing scrolls (a smooth scroll is no
+ * animation) and no tapped control shows its press.
  */
 export async function settled(page: Page): Promise<void> {
-  // Counted two frames on, so that an animation a tap has only just asked for is counted too.
   await expect
     .poll(() =>
       page.evaluate(
         () =>
-          new Promise<number>((resolve) =>
+          new Promise<number>((resolve) => {
+            const roots: (Document | ShadowRoot)[] = [document];
+            for (const element of document.querySelectorAll('*'))
+              if (element.shadowRoot) roots.push(element.shadowRoot);
+            const scrolled = (): string =>
+              roots
+                .flatMap((root) => [...root.querySelectorAll('*')])
+                .filter((element) => element.scrollLeft !== 0 || element.scrollTop !== 0)
+                .map((element) => `${element.scrollLeft},${element.scrollTop}`)
+                .join(' ');
+            const before = scrolled();
+            // Counted two frames on, so that an animation a tap has only just asked for is counted too.
             requestAnimationFrame(() =>
               requestAnimationFrame(() => {
-                const roots: (Document | ShadowRoot)[] = [document];
-                for (const element of document.querySelectorAll('*'))
-                  if (element.shadowRoot) roots.push(element.shadowRoot);
                 const running = roots
                   .flatMap((root) => root.getAnimations())
                   .filter((animation) => animation.playState === 'running');
-                resolve(running.length + document.querySelectorAll('.ion-activated').length);
+                const scrolling = scrolled() === before ? 0 : 1;
+                resolve(running.length + scrolling + document.querySelectorAll('.ion-activated').length);
               }),
-            ),
-          ),
+            );
+          }),
       ),
     )
     .toBe(0);

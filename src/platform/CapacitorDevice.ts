@@ -19,11 +19,21 @@ export interface DevicePlatform {
   readonly defaultStatusBarStyle: Parameters<StatusBarPlugin['setStyle']>[0]['style'];
 }
 
-/** Capacitor itself; every part loads only when it is needed, keeping the first screen light. */
+/**
+ * Capacitor itself; every part loads only when it is needed, keeping the first screen light. A
+ * plugin is handed on inside a plain object, never resolved as it is: a plugin answers every name it
+ * is asked for, "then" too, so a promise resolved with it would wait on it for good.
+ */
 const CAPACITOR: DevicePlatform = {
   isNativePlatform: async () => (await import('@capacitor/core')).Capacitor.isNativePlatform(),
-  statusBar: async () => (await import('./nativePlugins')).StatusBar,
-  splashScreen: async () => (await import('./nativePlugins')).SplashScreen,
+  statusBar: async () => {
+    const { StatusBar } = await import('./nativePlugins');
+    return { setStyle: (options) => StatusBar.setStyle(options) };
+  },
+  splashScreen: async () => {
+    const { SplashScreen } = await import('./nativePlugins');
+    return { hide: (options) => SplashScreen.hide(options) };
+  },
   defaultStatusBarStyle: DEFAULT_STATUS_BAR_STYLE,
 };
 

@@ -1,0 +1,140 @@
+import type { Page } from '@playwright/test';
+import {
+  acknowledge,
+  dialogs,
+  expect,
+  expectMenu,
+  expectSelectedTab,
+  GATE_MESSAGE,
+  storeOnDevice,
+  tabButton,
+  test,
+} from './support/fixtures';
+
+/** What the fake native side of the bridge has been asked, and a way to press the phone's back button. */
+interface FakeAndroid {
+  calls: string[];
+  pressBack(): void;
+}
+
+/**
+ * Runs the app as the Android app runs it: before the page's own scripts, the native side of
+ * Capacitor's bridge is put in place (as the native app injects it), here a fake that records every
+ * plugin call and answers it at once. Pressing back plays what the app plugin does on a press of the
+ * phone's button: its listeners hear of it, then the page gets the "backbutton" event.
+ */
+async function runAsAndroidApp(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Listener = (data: unknown) => void;
+    const calls: string[] = [];
+    const listeners = new Map<string, Listener[]>();
+    let nextCallbackId = 1;
+    const header = (name: string, methods: [string, 'promise' | 'callback'][]) => ({
+      name,
+      methods: methods.map(([method, rtype]) => ({ name: method, rtype })),
+    });
+    const page = window as unknown as Record<string, unknown>;
+    page.androidBridge = { postMessage: () => undefined };
+    page.Capacitor = {
+      PluginHeaders: [
+        header('App', [
+          ['addListener', 'callback'],
+          ['removeListener', 'promise'],
+          ['exitApp', 'promise'],
+        ]),
+        header('StatusBar', [['setStyle', 'promise']]),
+        header('SplashScreen', [['hide', 'promise']]),
+      ],
+      nativePromise: (plugin: string, method: string) => {
+        calls.push(`${plugin}.${method}`);
+        return Promise.resolve();
+      },
+      nativeCallback: (
+        plugin: string,
+        method: string,
+        options: { eventName?: string },
+        callback: Listener,
+      ) => {
+        calls.push(`${plugin}.${method}(${options.eventName ?? ''})`);
+        const event = `${plugin}.${options.eventName ?? method}`;
+        listeners.set(event, [...(listeners.get(event) ?? []), callback]);
+        return String(nextCallbackId++);
+      },
+    };
+    const fake: FakeAndroid = {
+      calls,
+      pressBack: () => {
+        for (const listener of listeners.get('App.backButton') ?? [])
+          listener({ canGoBack: history.length > 1 });
+        document.dispatchEvent(new Event('backbutton'));
+      },
+    };
+    page.fakeAndroid = fake;
+  });
+}
+
+const calls = (page: Page) =>
+  page.evaluate(() => (window as unknown as { fakeAndroid: FakeAndroid }).fakeAndroid.calls);
+const exits = async (page: Page) => (await calls(page)).filter((call) => call === 'App.exitApp').length;
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { fakeAndroid: FakeAndroid }).fakeAndroid.pressBack());
+
+test.beforeEach(async ({ page }) => runAsAndroidApp(page));
+
+test('on the intro, the back button leaves the app', async ({ page }) => {
+  await page.goto('/');
+  await expect.poll(() => calls(page)).toContain('App.addListener(backButton)');
+  expect(await calls(page)).toEqual(expect.arrayContaining(['StatusBar.setStyle', 'SplashScreen.hide']));
+  await pressBack(page);
+  await expect.poll(() => exits(page)).toBe(1);
+});
+
+test('the back button closes the dialog, then the menu, then goes back, then leaves; never to the intro', async ({
+  page,
+}) => {
+  await storeOnDevice(page, { userEmail: 'ada@example.org', QuizCompleted: 'done' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  await expectSelectedTab(page, 'home');
+  await tabButton(page, 'Quiz').tap();
+  await expectSelectedTab(page, 'quiz');
+  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await expect(dialogs(page)).toHaveCount(1);
+  // The menu open beneath the dialog: both lie over the screen, the dialog on top.
+  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  await expectMenu(page, true);
+
+  await pressBack(page);
+  await expect(dialogs(page)).toHaveCount(0);
+  await expectMenu(page, true);
+  await expectSelectedTab(page, 'quiz');
+
+  await pressBack(page);
+  await expectMenu(page, false);
+  await expectSelectedTab(page, 'quiz');
+
+  await pressBack(page);
+  await expectSelectedTab(page, 'home');
+  expect(await exits(page)).toBe(0);
+
+  await pressBack(page);
+  await expect.poll(() => exits(page)).toBe(1);
+  await expectSelectedTab(page, 'home');
+  await expect(page.locator('main.intro')).toHaveCount(0);
+});
+
+test('two quick presses close two dialogs, one after the other', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).tap();
+  // A new user: the gate's dialog, on the registration tab.
+  await expectSelectedTab(page, 'register');
+  await acknowledge(page, GATE_MESSAGE);
+  await tabButton(page, 'Card Count').tap();
+  // The card count notice and the quiz screen's gate: three dialogs in all.
+  await expect(dialogs(page)).toHaveCount(3);
+  await pressBack(page);
+  await pressBack(page);
+  await expect(dialogs(page)).toHaveCount(1);
+  await acknowledge(page, GATE_MESSAGE);
+  expect(await exits(page)).toBe(0);
+});
