@@ -12,6 +12,7 @@ import {
   tabButton,
   test,
 } from './support/fixtures';
+import { settled } from './support/phones';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -89,15 +90,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 async function expectAccessible(page: Page, state: string): Promise<void> {
   // Colours are judged once the screen has come to rest: mid-transition, and while a tapped control
   // still shows its press, they are half-way colours.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document.getAnimations().filter((a) => a.playState === 'running').length +
-          document.querySelectorAll('.ion-activated').length,
-      ),
-    )
-    .toBe(0);
+  await settled(page);
   expect(await seriousViolations(page), `${state}: axe`).toEqual([]);
   expect(await smallTargets(page), `${state}: touch targets`).toEqual([]);
 }

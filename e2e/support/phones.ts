@@ -150,7 +150,9 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
       const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
       const words = text.split(/\s+/).length;
       const findings: string[] = [];
-      if (label.scrollWidth > label.clientWidth + 1) findings.push(`"${text}" is cut short`);
+      if (label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1)
+        findings.push(`"${text}" is cut short`);
+      if (box.bottom > tab.bottom + 0.5) findings.push(`"${text}" runs below its tab`);
       if (lines > words) findings.push(`"${text}" is broken inside a word (${lines} lines)`);
       if (box.left < tab.left - 0.5 || box.right > tab.right + 0.5)
         findings.push(`"${text}" runs out of its tab`);
