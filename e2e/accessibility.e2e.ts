@@ -8,6 +8,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  REGISTERED_USER,
   storeOnDevice,
   tabButton,
   test,
@@ -116,12 +117,7 @@ test.describe('every screen and state', () => {
   });
 
   test('home, quiz, card count, learn, profile and results for a registered user', async ({ page }) => {
-    await storeOnDevice(page, {
-      userEmail: 'ada@example.org',
-      userFullname: 'Ada Lovelace',
-      userOrganization: 'Analytical Engines Ltd.',
-      UnlockedCards: '["ant","corevalues"]',
-    });
+    await storeOnDevice(page, { ...REGISTERED_USER, UnlockedCards: '["ant","corevalues"]' });
     await openApp(page);
     await expectAccessible(page, 'home');
 

@@ -7,6 +7,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  REGISTERED_USER,
   storeOnDevice,
   tabButton,
   test,
@@ -80,12 +81,7 @@ for (const size of PHONE_SIZES) {
       });
 
       test('every tab and the side menu keep clear of the bars', async ({ page }) => {
-        await storeOnDevice(page, {
-          userEmail: 'ada@example.org',
-          userFullname: 'Ada Lovelace',
-          userOrganization: 'Analytical Engines Ltd.',
-          UnlockedCards: '["ant","corevalues"]',
-        });
+        await storeOnDevice(page, { ...REGISTERED_USER, UnlockedCards: '["ant","corevalues"]' });
         await openApp(page);
         await expectClearOfBars(page, insets, 'home');
         await page.getByRole('button', { name: 'Open menu' }).tap();

@@ -4,6 +4,7 @@ import {
   acknowledge,
   expect,
   expectSelectedTab,
+  fillRegistration,
   GATE_MESSAGE,
   openApp,
   tabButton,
@@ -66,17 +67,7 @@ test.describe('a backend that misbehaves', () => {
       await page.route('**/users/register', fault.answer);
       await openApp(page);
       await acknowledge(page, GATE_MESSAGE);
-      const fields: [string, string][] = [
-        ['Fullname', 'Grace Hopper'],
-        ['Password', 'cobol forever'],
-        ['Email', `grace.${Date.now()}@example.org`],
-        ['Mobile Number', '+1 202 555 0143'],
-        ['Organization', 'Navy Labs'],
-        ['Sponsor', 'Harvard'],
-        ['Referral', 'Howard Aiken'],
-      ];
-      for (const [label, value] of fields)
-        await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+      await fillRegistration(page, `grace.${Date.now()}@example.org`);
       await page.getByRole('button', { name: 'Register', exact: true }).tap();
 
       await fault.wait(page);

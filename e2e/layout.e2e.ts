@@ -8,6 +8,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  REGISTERED_USER,
   storeOnDevice,
   tabButton,
   test,
@@ -82,11 +83,7 @@ for (const size of PHONE_SIZES) {
     });
 
     test('a registered user sees every tab whole', async ({ page }) => {
-      await storeOnDevice(page, {
-        userEmail: 'ada@example.org',
-        userFullname: 'Ada Lovelace',
-        userOrganization: 'Analytical Engines Ltd.',
-      });
+      await storeOnDevice(page, REGISTERED_USER);
       await openApp(page);
       await expect(page.getByText('Welcome to Talvora')).toBeVisible();
       await expectFits(page, 'home');

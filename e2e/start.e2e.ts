@@ -11,6 +11,17 @@ const START_FAILED = 'Talvora could not be started. Check your connection and tr
 /** How long after the press the frames are watched: the first 300 ms, and as long again to be sure. */
 const WATCHED_MS = 600;
 
+/** Holds back the answers to requests for `url` until the function it gives is called. */
+async function holdBack(page: Page, url: string): Promise<() => void> {
+  let release = (): void => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** One screen as one frame showed it. */
 interface ShownScreen {
   readonly name: string;
@@ -125,12 +136,7 @@ for (const size of PHONE_SIZES) {
       page,
     }) => {
       // The shell's code comes late: the intro is still on screen while it loads.
-      let release = (): void => undefined;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(SHELL_CODE, async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdBack(page, SHELL_CODE);
       await page.goto('/');
       await watchFrames(page, '.skip');
       await page.getByRole('button', { name: 'Skip' }).tap();
@@ -141,12 +147,7 @@ for (const size of PHONE_SIZES) {
     test('Skip pressed again and again while the shell loads starts it once, and shows it is busy', async ({
       page,
     }) => {
-      let release = (): void => undefined;
-      const released = new Promise<void>((resolve) => (release = resolve));
-      await page.route(SHELL_CODE, async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await holdBack(page, SHELL_CODE);
       await page.goto('/');
       const skip = page.getByRole('button', { name: 'Skip' });
       await skip.tap();

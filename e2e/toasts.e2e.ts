@@ -4,6 +4,7 @@ import {
   acknowledge,
   expect,
   expectSelectedTab,
+  fillRegistration,
   GATE_MESSAGE,
   openApp,
   test,
@@ -78,20 +79,6 @@ async function delayOf(page: Page, url: RegExp, text: string): Promise<number> {
     `toast delay ${delay} ms (first frame after ${Math.round(shown.painted - answered.at)} ms): ${text}`,
   );
   return delay;
-}
-
-async function fillRegistration(page: Page, email: string): Promise<void> {
-  const fields: [string, string][] = [
-    ['Fullname', 'Grace Hopper'],
-    ['Password', 'cobol forever'],
-    ['Email', email],
-    ['Mobile Number', '+1 202 555 0143'],
-    ['Organization', 'Navy Labs'],
-    ['Sponsor', 'Harvard'],
-    ['Referral', 'Howard Aiken'],
-  ];
-  for (const [label, value] of fields)
-    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
 }
 
 test.describe('each outcome is on screen at once, never behind another toast', () => {

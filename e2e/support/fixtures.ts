@@ -99,3 +99,25 @@ export async function expectMenu(page: Page, open: boolean): Promise<void> {
     .toBe(open);
   await expect(menu).toHaveClass(open ? /show-menu/ : /^(?!.*show-menu)/);
 }
+
+/** A user who registered on this phone earlier, as the device keeps them. */
+export const REGISTERED_USER = {
+  userEmail: 'ada@example.org',
+  userFullname: 'Ada Lovelace',
+  userOrganization: 'Analytical Engines Ltd.',
+} as const;
+
+/** Fills the registration form with a valid registration for `email`. */
+export async function fillRegistration(page: Page, email: string): Promise<void> {
+  const fields: [string, string][] = [
+    ['Fullname', 'Grace Hopper'],
+    ['Password', 'cobol forever'],
+    ['Email', email],
+    ['Mobile Number', '+1 202 555 0143'],
+    ['Organization', 'Navy Labs'],
+    ['Sponsor', 'Harvard'],
+    ['Referral', 'Howard Aiken'],
+  ];
+  for (const [label, value] of fields)
+    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+}
