@@ -8,8 +8,12 @@ const SHELL_CODE = '**/assets/tabsRoot-*.js';
 const HOME_CODE = '**/assets/HomePageView-*.js';
 const START_FAILED = 'Talvora could not be started. Check your connection and try again.';
 
-/** How long after the press the frames are watched: the first 300 ms, and as long again to be sure. */
-const WATCHED_MS = 600;
+/**
+ * The frames are watched from the press for at least the first 300 ms, and on until the gate's dialog
+ * covers the screen, the end of the hand-over; but no longer than the time limit, on a busy machine.
+ */
+const WATCHED_MS = 300;
+const WATCH_LIMIT_MS = 5000;
 
 /** Holds back the answers to requests for `url` until the function it gives is called. */
 async function holdBack(page: Page, url: string): Promise<() => void> {
@@ -36,7 +40,7 @@ interface ShownScreen {
 /** From the next press of `button` on, records at every frame which screens the page shows. */
 async function watchFrames(page: Page, button: string): Promise<void> {
   await page.evaluate(
-    ({ selector, watchedMs }) => {
+    ({ selector, watchedMs, limitMs }) => {
       const record = window as unknown as { frames: ShownScreen[][]; watching: boolean };
       record.frames = [];
       record.watching = true;
@@ -77,8 +81,12 @@ async function watchFrames(page: Page, button: string): Promise<void> {
         () => {
           const started = performance.now();
           const next = (): void => {
-            record.frames.push(sample());
-            if (performance.now() - started < watchedMs) requestAnimationFrame(next);
+            const screens = sample();
+            record.frames.push(screens);
+            const top = screens.at(-1);
+            const handedOver = top?.name === 'dialog' && top.opacity === 1 && !top.moved;
+            const watched = performance.now() - started;
+            if ((watched < watchedMs || !handedOver) && watched < limitMs) requestAnimationFrame(next);
             else record.watching = false;
           };
           requestAnimationFrame(next);
@@ -86,7 +94,7 @@ async function watchFrames(page: Page, button: string): Promise<void> {
         { capture: true, once: true },
       );
     },
-    { selector: button, watchedMs: WATCHED_MS },
+    { selector: button, watchedMs: WATCHED_MS, limitMs: WATCH_LIMIT_MS },
   );
 }
 

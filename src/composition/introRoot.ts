@@ -7,8 +7,25 @@ import { CapacitorDevice } from '../platform/CapacitorDevice';
 import { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { whenIdle } from '../platform/idle';
 import { lazyOverlays } from '../platform/lazyIonicOverlays';
-import { PhoneBackButton } from '../platform/PhoneBackButton';
+import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
+
+/**
+ * The phone's back button, listening; undefined when its code could not be had, for the app must
+ * start all the same. Its code is a chunk of its own, fetched beside the first screen rather than with
+ * it: it matters only in the native app.
+ */
+async function listeningBackButton(): Promise<PhoneBackButton | undefined> {
+  try {
+    const { PhoneBackButton } = await import('../platform/PhoneBackButton');
+    const button = new PhoneBackButton(console);
+    await button.listen();
+    return button;
+  } catch (error) {
+    console.warn('The back button could not be connected.', error);
+    return undefined;
+  }
+}
 
 /** The intro has no media of its own: a start of playback fails at once, and its overlay closes. */
 const NO_MEDIA = { play: () => Promise.reject(new Error('The intro has no media to play.')) };
@@ -22,11 +39,10 @@ export function startIntro(mountPoint: string): void {
   const device = new CapacitorDevice();
   const sideMenu = new DeferredSideMenu();
   const overlays = lazyOverlays();
-  const backButton = new PhoneBackButton(console);
+  const backButton = listeningBackButton();
   const appRoot = new AppRoot({ device, diagnostics: console });
   const introRouting = new IntroRouting(window.location.pathname);
   window.history.replaceState(null, '', appRoot.rootPage);
-  void backButton.listen();
 
   const loadTabs = (): Promise<typeof TabsRoot> => import('./tabsRoot');
   const root: RootNavigation = {

@@ -38,7 +38,8 @@ export interface TabsStart {
   readonly sideMenu: DeferredSideMenu;
   readonly overlays: LoadingOverlays;
   readonly introRouting: IntroRouting;
-  readonly backButton: PhoneBackButton;
+  /** Settles once the phone's back button is listening (at once, in a browser); never rejects. */
+  readonly backButton: Promise<PhoneBackButton | undefined>;
 }
 
 /** A tab shell with its first screen loaded, ready to take the intro's place. */
@@ -55,7 +56,8 @@ const loadDialogPage = async () => (await import('../shell/CheckPageView.vue')).
  * the first screen's code is in, and rejects, leaving the page as it was, when that cannot be had.
  */
 export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
-  const { mountPoint, sideMenu, overlays, introRouting, backButton } = start;
+  const { mountPoint, sideMenu, overlays, introRouting } = start;
+  const backButton = await start.backButton;
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
@@ -115,7 +117,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       canGoBack: () => router.options.history.state.back != null,
       back: () => router.back(),
     },
-    app: backButton,
+    app: { exit: () => backButton?.exit() },
     diagnostics: console,
   });
 
@@ -132,7 +134,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       app.mount(mountPoint);
       toastSurface.attach();
       sideMenu.connect(() => void menuController.enable(true));
-      backButton.handOver(() => void hardwareBack.press());
+      backButton?.handOver(() => void hardwareBack.press());
       mounted = true;
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
