@@ -11,15 +11,15 @@ import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
 
 /**
- * The phone's back button, listening; undefined when its code could not be had, for the app must
- * start all the same. Its code is a chunk of its own, fetched beside the first screen rather than with
- * it: it matters only in the native app.
+ * The phone's back button, starting to listen; undefined when its code could not be had. Its code is
+ * a chunk of its own, fetched beside the first screen rather than with it: it matters only in the
+ * native app.
  */
 async function listeningBackButton(): Promise<PhoneBackButton | undefined> {
   try {
     const { PhoneBackButton } = await import('../platform/PhoneBackButton');
     const button = new PhoneBackButton(console);
-    await button.listen();
+    void button.listen();
     return button;
   } catch (error) {
     console.warn('The back button could not be connected.', error);

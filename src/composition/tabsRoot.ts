@@ -38,7 +38,7 @@ export interface TabsStart {
   readonly sideMenu: DeferredSideMenu;
   readonly overlays: LoadingOverlays;
   readonly introRouting: IntroRouting;
-  /** Settles once the phone's back button is listening (at once, in a browser); never rejects. */
+  /** The phone's back button once its code is in; never rejects. The shell does not wait for it. */
   readonly backButton: Promise<PhoneBackButton | undefined>;
 }
 
@@ -56,8 +56,7 @@ const loadDialogPage = async () => (await import('../shell/CheckPageView.vue')).
  * the first screen's code is in, and rejects, leaving the page as it was, when that cannot be had.
  */
 export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
-  const { mountPoint, sideMenu, overlays, introRouting } = start;
-  const backButton = await start.backButton;
+  const { mountPoint, sideMenu, overlays, introRouting, backButton } = start;
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
@@ -117,7 +116,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       canGoBack: () => router.options.history.state.back != null,
       back: () => router.back(),
     },
-    app: { exit: () => backButton?.exit() },
+    app: { exit: () => void backButton.then((button) => button?.exit()) },
     diagnostics: console,
   });
 
@@ -134,7 +133,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       app.mount(mountPoint);
       toastSurface.attach();
       sideMenu.connect(() => void menuController.enable(true));
-      backButton?.handOver(() => void hardwareBack.press());
+      void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
       mounted = true;
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
