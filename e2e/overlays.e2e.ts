@@ -6,9 +6,9 @@ import { acknowledge, expect, expectSelectedTab, openApp, tabButton, test } from
 const appOutlet = 'ion-app > ion-router-outlet';
 
 /**
- * Animations played this much slower: an overlay is then still leaving or arriving when the next one
- * comes, as on a slow phone, where the "Thank you" dialog closed while the sending overlay was still
- * on its way out left the app hidden for good.
+ * Animations played this much slower, as on a slow phone. Were the overlays animated, the sending
+ * overlay would then still be leaving when the "Thank you" dialog is closed, and the toolkit would
+ * leave the app hidden for good.
  */
 const SLOW_ANIMATION_RATE = 0.1;
 

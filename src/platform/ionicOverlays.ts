@@ -1,6 +1,5 @@
 import { loadingController, modalController, type ModalOptions } from '@ionic/vue';
 import type { OverlayElement } from './LoadingOverlays';
-import { revealAppWhenNothingCoversIt } from './revealApp';
 import { DIALOG_TEXTS } from '../texts';
 
 /** The information dialog's page, given the props `message` and `close` (which its "Ok" calls). */
@@ -26,7 +25,6 @@ export function presentDialog(page: DialogPage, message: string): void {
     })
     .then((created) => {
       modal = created;
-      void created.onDidDismiss().then(revealAppWhenNothingCoversIt);
       return created.present();
     });
 }
@@ -40,11 +38,10 @@ export async function closeTopDialog(): Promise<boolean> {
 }
 
 /**
- * A loading overlay comes and goes at once, like the dialogs: the toolkit leaves the app hidden from
- * assistive technology when one overlay's closing animation still runs while another one closes.
+ * A loading overlay comes and goes at once, like the dialogs: the toolkit decides whether to show the
+ * app to assistive technology again when an overlay starts to close, so a dialog closed while the
+ * sending overlay's closing animation still ran left the app hidden for good.
  */
-export async function createLoadingElement(message: string): Promise<OverlayElement> {
-  const loading = await loadingController.create({ message, animated: false });
-  void loading.onDidDismiss().then(revealAppWhenNothingCoversIt);
-  return loading;
+export function createLoadingElement(message: string): Promise<OverlayElement> {
+  return loadingController.create({ message, animated: false });
 }
