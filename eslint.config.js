@@ -40,6 +40,11 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/'] }],
     },
   },
+  {
+    // A CommonJS module (autocannon's worker threads load only those) imports with require.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // The layers of src/ (scripts/architecture/layers.mjs): what each kind of module may import.
   ...IMPORT_RULES.map(({ files, ignores, patterns }) => ({
     files: [...files],

@@ -33,7 +33,7 @@ export default defineConfig(({ mode }) => {
     build: sharedBuild,
     server: { host: '127.0.0.1', proxy: devBackendProxy() },
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
     },

@@ -1,84 +1,194 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { navigation, startFlow } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
+import { BARE_TAB_BUTTON, REGISTERED_USER, SKIP, SKIP_SHOWN } from './appSteps';
 import { launchChromium } from './browser';
-import { median } from './statistics';
+import { interleaved } from './comparison';
+import { PageProbeClient, PROBE_SCRIPT } from './pageProbeClient';
+import { APP_HOME, APP_QUIZ_INTRO, appQuestion, bareTab } from './screens';
+import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import { atLeast, type Row, type Suite, type SuiteContext } from './suite';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
-export type Category = (typeof CATEGORIES)[number];
-export type Scores = Record<Category, number>;
+type Category = (typeof CATEGORIES)[number];
+type Scores = Record<Category, number>;
 
-const RUNS = 3;
+/** The phone screen Lighthouse emulates by default: the timespan starts on a page already that size. */
+const LIGHTHOUSE_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
+const FULL_SCORE = 100;
 
-function medianScores(runs: Scores[]): Scores {
-  return Object.fromEntries(
-    CATEGORIES.map((category) => [category, median(runs.map((run) => run[category]))]),
-  ) as Scores;
+const SIDES = ['app', 'bare app'] as const;
+type Side = (typeof SIDES)[number];
+
+interface TimespanRun {
+  readonly performance: number;
+  readonly totalBlockingMs: number;
 }
 
-function scoresOf(categories: Record<string, { score: number | null }>): Partial<Scores> {
-  return Object.fromEntries(
-    CATEGORIES.filter((category) => categories[category]?.score != null).map((category) => [
-      category,
-      Math.round((categories[category]?.score ?? 0) * 100),
-    ]),
-  );
+type LighthouseCategories = Record<string, { score: number | null } | undefined>;
+
+function score(categories: LighthouseCategories, category: Category): number {
+  const value = categories[category]?.score;
+  if (value === null || value === undefined) throw new Error(`Lighthouse gave no ${category} score.`);
+  return Math.round(value * FULL_SCORE);
 }
 
-/** A page as a phone first opens it: Lighthouse's mobile navigation, median of three runs. */
-export async function navigationScores(url: string): Promise<Scores> {
-  const runs: Scores[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      const result = await navigation(page, url, { flags: { onlyCategories: [...CATEGORIES] } });
-      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-      runs.push({
-        performance: 0,
-        accessibility: 0,
-        'best-practices': 0,
-        ...scoresOf(result.lhr.categories),
-      });
-    } finally {
-      await browser.close();
-    }
+async function withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+  const browser = await launchChromium();
+  try {
+    return await work(await browser.newPage());
+  } finally {
+    await browser.close();
   }
-  return medianScores(runs);
+}
+
+/** A first visit as Lighthouse's mobile navigation sees it (its own simulated throttling). */
+function navigationRun(url: string): Promise<Scores> {
+  return withPage(async (page) => {
+    const result = await navigation(page, url, { flags: { onlyCategories: [...CATEGORIES] } });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const categories = result.lhr.categories as LighthouseCategories;
+    return {
+      performance: score(categories, 'performance'),
+      accessibility: score(categories, 'accessibility'),
+      'best-practices': score(categories, 'best-practices'),
+    };
+  });
+}
+
+function probeOf(page: Page): PageProbeClient {
+  return new PageProbeClient({
+    evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+    touch: (x, y) => page.touchscreen.tap(x, y),
+  });
+}
+
+/** The shell on screen: the app's home after Skip, or the bare app's first tab. */
+async function openShell(side: Side, probe: PageProbeClient): Promise<void> {
+  if (side === 'app') {
+    await probe.waitFor(SKIP_SHOWN, 'The intro');
+    await probe.tap(SKIP);
+    await probe.waitFor(APP_HOME, 'The home tab');
+  } else {
+    await probe.waitFor(bareTab(1), "The bare app's first tab");
+  }
 }
 
 /**
- * A screen reached by taps after the first page: the taps are measured as a timespan (its
- * performance score), and the screen then as a snapshot (accessibility and best practices).
+ * Four taps in each, each waited for until its screen shows: in the app, the Quiz tab, Take Quiz, an
+ * answer and Next (question 2); in the bare app, tabs 2, 3, 1 and 2. Both make two screens they have
+ * not shown before.
  */
-export async function interactionScores(
-  url: string,
-  prepare: (page: Page) => Promise<void>,
-  interact: (page: Page) => Promise<void>,
-): Promise<Scores> {
-  const runs: Scores[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage();
-      await prepare(page);
-      const flow = await startFlow(page, { flags: { onlyCategories: [...CATEGORIES] } });
-      await flow.navigate(url);
-      await flow.startTimespan();
-      await interact(page);
-      await flow.endTimespan();
-      await flow.snapshot();
-      const { steps } = await flow.createFlowResult();
-      const timespan = steps[1]?.lhr.categories;
-      const snapshot = steps[2]?.lhr.categories;
-      if (!timespan || !snapshot) throw new Error('Lighthouse gave no result for the user flow.');
-      runs.push({
-        performance: scoresOf(timespan).performance ?? 0,
-        accessibility: scoresOf(snapshot).accessibility ?? 0,
-        'best-practices': scoresOf(snapshot)['best-practices'] ?? 0,
-      });
-    } finally {
-      await browser.close();
+async function timespanWork(side: Side, probe: PageProbeClient): Promise<void> {
+  if (side === 'app') {
+    await probe.tap('#tab-button-quiz');
+    await probe.waitFor(APP_QUIZ_INTRO, 'The quiz tab');
+    await probe.tap('.take-quiz');
+    await probe.waitFor(appQuestion(1), 'The first question');
+    await probe.tap('.answer', 1);
+    await probe.tap('.next');
+    await probe.waitFor(appQuestion(2), 'The second question');
+  } else {
+    for (const tab of [2, 3, 1, 2] as const) {
+      await probe.tap(BARE_TAB_BUTTON, tab - 1);
+      await probe.waitFor(bareTab(tab), `The bare app's tab ${tab}`);
     }
   }
-  return medianScores(runs);
 }
+
+/** Taps after the shell is on screen, as a Lighthouse timespan (which slows the CPU four times itself). */
+function timespanRun(side: Side, url: string): Promise<TimespanRun> {
+  return withPage(async (page) => {
+    await page.setViewport(LIGHTHOUSE_PHONE);
+    await page.evaluateOnNewDocument(readFileSync(PROBE_SCRIPT, 'utf8'));
+    if (side === 'app') await page.evaluateOnNewDocument(REGISTERED_USER);
+    await page.goto(url);
+    const probe = probeOf(page);
+    await openShell(side, probe);
+    await probe.idle();
+    const flow = await startFlow(page, { flags: { onlyCategories: ['performance'] } });
+    await flow.startTimespan();
+    await timespanWork(side, probe);
+    await flow.endTimespan();
+    const lhr = (await flow.createFlowResult()).steps[0]?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no result for the timespan.');
+    return {
+      performance: score(lhr.categories as LighthouseCategories, 'performance'),
+      totalBlockingMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
+    };
+  });
+}
+
+async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
+  const { appDir, bareAppDir } = await context.builds();
+  const serve = (name: string, staticDir: string) =>
+    startServer(REFERENCE_SERVER, {
+      DATABASE_PATH: path.join(context.workDir, `lighthouse-${name}.sqlite`),
+      STATIC_DIR: staticDir,
+    });
+  return { app: await serve('app', appDir), 'bare app': await serve('bare', bareAppDir) };
+}
+
+/** Lighthouse treats localhost as a secure origin, as a phone treats the installed app. */
+const secureOrigin = (server: RunningServer): string =>
+  `${server.baseUrl.replace('127.0.0.1', 'localhost')}/`;
+
+function rows(navigations: Record<Side, Scores[]>, timespans: Record<Side, TimespanRun[]>): Row[] {
+  const suite = 'lighthouse';
+  const bare = (values: readonly number[]) => ({ name: 'bare app', values });
+  return [
+    ...CATEGORIES.map((category): Row => {
+      const ours = navigations.app.map((run) => run[category]);
+      return {
+        suite,
+        figure: `Lighthouse ${category}: intro (navigation)`,
+        unit: 'score',
+        ours,
+        reference: bare(navigations['bare app'].map((run) => run[category])),
+        goal: atLeast(ours, FULL_SCORE, `${FULL_SCORE}`),
+      };
+    }),
+    {
+      suite,
+      figure: 'Lighthouse performance: timespan after the shell shows',
+      unit: 'score',
+      ours: timespans.app.map((run) => run.performance),
+      reference: bare(timespans['bare app'].map((run) => run.performance)),
+    },
+    {
+      suite,
+      figure: 'Lighthouse total blocking time: same timespan',
+      unit: 'ms',
+      ours: timespans.app.map((run) => run.totalBlockingMs),
+      reference: bare(timespans['bare app'].map((run) => run.totalBlockingMs)),
+    },
+  ];
+}
+
+export const lighthouseSuite: Suite = {
+  name: 'lighthouse',
+  about: 'Lighthouse 12: the navigation of both apps, and a timespan that starts once the shell shows',
+  run: async (context) => {
+    const servers = await startServers(context);
+    try {
+      const progress = (what: string) => (turn: { side: Side }, index: number, total: number) =>
+        context.progress(`${what} ${index + 1}/${total} ${turn.side}`);
+      const navigations = await interleaved(
+        SIDES,
+        context.repetitions,
+        ({ side }) => navigationRun(secureOrigin(servers[side])),
+        progress('navigation'),
+      );
+      const timespans = await interleaved(
+        SIDES,
+        context.repetitions,
+        ({ side }) => timespanRun(side, secureOrigin(servers[side])),
+        progress('timespan'),
+      );
+      return rows(navigations, timespans);
+    } finally {
+      for (const side of SIDES) await servers[side].stop();
+    }
+  },
+};

@@ -1,18 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { VALID_REGISTRATION } from '../src/shared/registrationFields.cases';
-import { startServer, type RunningServer } from './serverProcess';
-import { median, percentile } from './statistics';
-import type { Row } from './tableRow';
+import { percentile } from './comparison';
+import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import { ratioAtMost, type Row, type Suite } from './suite';
 
 /**
  * The registration flood: does password hashing starve the rest of the server? Page, picture and PDF
  * latency are measured in idle rounds and in rounds during which 40 client addresses register as fast
  * as they are answered, interleaved (idle, flood, idle, flood ...), with the server's memory sampled
- * throughout. Run alone with `npm run bench:flood`; `npm run bench` includes it.
+ * throughout. Run alone with `npm run bench -- --only flood`.
  */
 
 /** Idle and flood rounds each; the figures are the medians over rounds, with their range. */
@@ -110,10 +107,9 @@ async function round(server: RunningServer, index: number, flooded: boolean): Pr
 }
 
 /** Starts the server with the built app at full hashing cost, and runs the rounds, interleaved. */
-export async function measureRegistrationFlood(staticDir = 'dist'): Promise<FloodFigures> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'talvora-flood-'));
-  const server = await startServer({
-    DATABASE_PATH: path.join(dir, 'flood.sqlite'),
+export async function measureRegistrationFlood(staticDir: string, workDir: string): Promise<FloodFigures> {
+  const server = await startServer(REFERENCE_SERVER, {
+    DATABASE_PATH: path.join(workDir, 'flood.sqlite'),
     STATIC_DIR: staticDir,
     // The flood's 40 client addresses come through the bench as if through a reverse proxy.
     TRUST_PROXY: '127.0.0.1',
@@ -128,57 +124,45 @@ export async function measureRegistrationFlood(staticDir = 'dist'): Promise<Floo
     return { idle, flood };
   } finally {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const fixed = (value: number) => value.toFixed(value >= 100 ? 0 : 1);
-const range = (values: readonly number[]) => `${fixed(Math.min(...values))}-${fixed(Math.max(...values))}`;
-
 export function floodRows({ idle, flood }: FloodFigures): Row[] {
+  const suite = 'flood';
   const rows: Row[] = KINDS.map((kind) => {
     const during = flood.map((r) => r.p99Ms[kind]);
     const before = idle.map((r) => r.p99Ms[kind]);
     return {
-      figure: `${kind} p99 during registration flood (flood ${range(during)}, idle ${range(before)} ms)`,
-      ours: median(during),
-      baseline: median(before),
+      suite,
+      figure: `${kind} p99 during registration flood`,
       unit: 'ms',
-      goal: `<= ${LATENCY_GOAL_RATIO} x idle`,
-      met: median(during) <= LATENCY_GOAL_RATIO * median(before),
+      ours: during,
+      reference: { name: 'idle rounds', values: before },
+      goal: ratioAtMost(during, before, LATENCY_GOAL_RATIO, `<= ${LATENCY_GOAL_RATIO} x idle`),
     };
   });
   const memory = flood.map((r) => r.peakMemoryBytes / MB);
   rows.push({
-    figure: `server memory during registration flood (peak per round ${range(memory)} MB)`,
-    ours: Math.max(...memory),
-    baseline: Math.max(...idle.map((r) => r.peakMemoryBytes / MB)),
+    suite,
+    figure: 'server memory during registration flood, peak per round',
     unit: 'MB',
-    goal: `< ${MEMORY_GOAL_BYTES / MB} MB`,
-    met: Math.max(...memory) < MEMORY_GOAL_BYTES / MB,
+    ours: memory,
+    reference: { name: 'idle rounds', values: idle.map((r) => r.peakMemoryBytes / MB) },
+    goal: { text: `< ${MEMORY_GOAL_BYTES / MB} MB`, met: Math.max(...memory) < MEMORY_GOAL_BYTES / MB },
   });
-  const taken = flood.map((r) => r.registrations.taken / (ROUND_MS / 1000));
   const refused = flood.reduce((sum, r) => sum + r.registrations.busy + r.registrations.other, 0);
   rows.push({
-    figure: `registrations taken during flood (range ${range(taken)}/s; ${refused} refused in all)`,
-    ours: median(taken),
-    baseline: undefined,
+    suite,
+    figure: `registrations taken during flood (${refused} refused in all)`,
     unit: '/s',
-    goal: '',
-    met: undefined,
+    ours: flood.map((r) => r.registrations.taken / (ROUND_MS / 1000)),
   });
   return rows;
 }
 
-const runAlone = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runAlone) {
-  if (!existsSync('dist/index.html')) {
-    console.log('Building the app...');
-    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { stdio: 'ignore' });
-  }
-  console.log(
-    `Registration flood: ${ROUNDS} idle and ${ROUNDS} flood rounds of ${ROUND_MS / 1000} s, interleaved...`,
-  );
-  const figures = await measureRegistrationFlood();
-  console.table(floodRows(figures));
-}
+export const registrationFloodSuite: Suite = {
+  name: 'flood',
+  about: 'page, picture and PDF latency while 40 addresses register at full hashing cost, beside idle rounds',
+  run: async (context) =>
+    floodRows(await measureRegistrationFlood((await context.builds()).appDir, context.workDir)),
+};

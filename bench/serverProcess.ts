@@ -10,21 +10,29 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts bench/benchServer.ts in a node process of its own and waits until it listens. */
-export async function startServer(env: Record<string, string>): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/benchServer.ts'], {
+/** The reference server as the bench runs it (bench/benchServer.ts). */
+export const REFERENCE_SERVER = 'bench/benchServer.ts';
+/** The framework's floor: a bare route of the bench's own (bench/floorServer.ts). */
+export const FLOOR_SERVER = 'bench/floorServer.ts';
+
+/**
+ * Starts a bench server script in a node process of its own, on a free loopback port, and waits
+ * until it prints "ready <port>".
+ */
+export async function startServer(script: string, env: Record<string, string>): Promise<RunningServer> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const { pid, stdout } = child;
-  if (pid === undefined || !stdout) throw new Error('The bench server did not start.');
+  if (pid === undefined || !stdout) throw new Error(`${script} did not start.`);
   const port = await new Promise<number>((resolve, reject) => {
     const lines = createInterface({ input: stdout });
     lines.on('line', (line) => {
       const match = /^ready (\d+)$/.exec(line);
       if (match) resolve(Number(match[1]));
     });
-    child.once('exit', (code) => reject(new Error(`The bench server exited with ${code}.`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}.`)));
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
@@ -40,6 +48,7 @@ export async function startServer(env: Record<string, string>): Promise<RunningS
     },
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

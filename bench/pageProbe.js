@@ -1,0 +1,124 @@
+// Runs inside the page under measurement, installed before any of the page's own scripts. It records
+// what the browser itself reports (Event Timing entries) and watches for screens to be painted; the
+// bench reads it over the DevTools protocol, so no script of the test driver runs in the page while
+// it is being timed. Plain JavaScript: it is handed to the browser as it stands.
+(() => {
+  /** The API reports no entry shorter than this; a tap without one took less. */
+  const EVENT_TIMING_THRESHOLD_MS = 16;
+
+  /** @type {{ interactionId: number, name: string, startTime: number, duration: number, processingStart: number, processingEnd: number }[]} */
+  const entries = [];
+  /** @type {Set<() => void>} */
+  const onEntries = new Set();
+  let lastTapAt = Number.NaN;
+
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      entries.push({
+        interactionId: entry.interactionId,
+        name: entry.name,
+        startTime: entry.startTime,
+        duration: entry.duration,
+        processingStart: entry.processingStart,
+        processingEnd: entry.processingEnd,
+      });
+    }
+    for (const notify of onEntries) notify();
+  }).observe({ type: 'event', durationThreshold: EVENT_TIMING_THRESHOLD_MS, buffered: true });
+
+  // Passive and capturing: it sees every tap first and can delay none of them.
+  window.addEventListener('pointerdown', (event) => (lastTapAt = event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+
+  /** @param {{ selector: string, text?: string }[]} conditions */
+  const holds = (conditions) =>
+    conditions.every(({ selector, text }) =>
+      [...document.querySelectorAll(selector)].some(
+        (element) => text === undefined || (element.textContent ?? '').includes(text),
+      ),
+    );
+
+  /**
+   * Resolves once every condition holds in the document, checked at each change of it.
+   * @param {{ selector: string, text?: string }[]} conditions
+   */
+  const whenHolds = (conditions) =>
+    new Promise((resolve) => {
+      if (holds(conditions)) return resolve(undefined);
+      const observer = new MutationObserver(() => {
+        if (!holds(conditions)) return;
+        observer.disconnect();
+        resolve(undefined);
+      });
+      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+
+  /**
+   * The moment the first frame in which every condition holds reaches the screen. A resize observer
+   * runs in the rendering steps of that very frame (after its layout, before its paint), whether the
+   * change came from a task or from another script's animation frame callback; the animation frame
+   * it then asks for starts the next frame, whose start time is when the display takes the frame
+   * that shows the screen.
+   * @param {{ selector: string, text?: string }[]} conditions
+   */
+  const whenPainted = async (conditions) => {
+    await whenHolds(conditions);
+    return new Promise((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame((frameStart) => resolve(frameStart));
+      });
+      observer.observe(document.documentElement);
+    });
+  };
+
+  /**
+   * The entries of the interactions after `afterId`, once one of them holds a click (the last event
+   * of a tap), or whatever has come after `limitMs`.
+   * @param {number} afterId
+   * @param {number} limitMs
+   */
+  const nextInteraction = (afterId, limitMs) =>
+    new Promise((resolve) => {
+      const after = () => entries.filter((entry) => entry.interactionId > afterId);
+      const finish = () => {
+        onEntries.delete(look);
+        clearTimeout(limit);
+        resolve(after());
+      };
+      const look = () => {
+        if (after().some((entry) => entry.name === 'click')) finish();
+      };
+      const limit = setTimeout(finish, limitMs);
+      onEntries.add(look);
+      look();
+    });
+
+  /** @type {Promise<number> | undefined} */
+  let painted;
+
+  window.__benchProbe = {
+    nextInteraction,
+    /** Starts watching for a screen; `painted()` then holds when it first reached the screen. */
+    watchPaint: (conditions) => {
+      painted = whenPainted(conditions);
+    },
+    painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
+    interactionCount: () => performance.interactionCount ?? Number.NaN,
+    lastTapAt: () => lastTapAt,
+    whenHolds,
+    /** Resolves when the page has nothing left to do, or after `limitMs` if it never settles. */
+    idle: (limitMs) =>
+      new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: limitMs })),
+    /** The centre of the `index`th element matching `selector`, in the viewport's CSS pixels. */
+    centreOf: (selector, index) => {
+      const element = document.querySelectorAll(selector)[index];
+      if (!element) return null;
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+  };
+})();

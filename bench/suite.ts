@@ -1,0 +1,89 @@
+import { median, ratioOfMedians, spread } from './comparison';
+
+/** How a figure is counted; the table prints it after each number. */
+export type Unit = 'ms' | 'kB' | '/s' | 'MB' | 'score' | 'count';
+
+/** What a figure is set beside: a floor (the least the work can cost) or a baseline to compare with. */
+export interface Reference {
+  readonly name: string;
+  readonly values: readonly number[];
+}
+
+/** A goal and whether this run met it; `met` is judged on the medians, from this run alone. */
+export interface Goal {
+  readonly text: string;
+  readonly met: boolean;
+}
+
+/** One line of the table: every repetition's value, so the median and range are taken from the run. */
+export interface Row {
+  readonly suite: string;
+  readonly figure: string;
+  readonly unit: Unit;
+  readonly ours: readonly number[];
+  readonly reference?: Reference;
+  readonly goal?: Goal;
+}
+
+export interface SuiteContext {
+  /** A scratch folder of this run's own, removed at its end. */
+  readonly workDir: string;
+  /** How many times each side of a comparison is measured. */
+  readonly repetitions: number;
+  /** Prints a line of progress under the suite's name. */
+  progress(message: string): void;
+  /** The app's build and the bare app's, made once per run by whichever suite needs them first. */
+  builds(): Promise<Builds>;
+}
+
+export interface Builds {
+  readonly appDir: string;
+  readonly bareAppDir: string;
+}
+
+/** A named group of measurements; `npm run bench -- --only <name>` runs it alone. */
+export interface Suite {
+  readonly name: string;
+  readonly about: string;
+  run(context: SuiteContext): Promise<Row[]>;
+}
+
+/** The ratio of our median to the reference's, from the same run. */
+export function ratioOf(row: Row): number | undefined {
+  return row.reference ? ratioOfMedians(spread(row.ours), spread(row.reference.values)) : undefined;
+}
+
+/** Goals of the form "at most `limit`", judged on the median of our repetitions. */
+export function atMost(values: readonly number[], limit: number, text: string): Goal {
+  return { text, met: median(values) <= limit };
+}
+
+/** Goals of the form "at least `limit`", judged on the median of our repetitions. */
+export function atLeast(values: readonly number[], limit: number, text: string): Goal {
+  return { text, met: median(values) >= limit };
+}
+
+/** Goals of the form "ours / reference at most `limit`", on the medians of the same run. */
+export function ratioAtMost(
+  ours: readonly number[],
+  reference: readonly number[],
+  limit: number,
+  text: string,
+): Goal {
+  return { text, met: median(ours) / median(reference) <= limit };
+}
+
+/** Goals of the form "ours / reference at least `limit`", on the medians of the same run. */
+export function ratioAtLeast(
+  ours: readonly number[],
+  reference: readonly number[],
+  limit: number,
+  text: string,
+): Goal {
+  return { text, met: median(ours) / median(reference) >= limit };
+}
+
+/** Goals that no repetition may miss, such as "no failed request". */
+export function noneAbove(values: readonly number[], limit: number, text: string): Goal {
+  return { text, met: values.length > 0 && Math.max(...values) <= limit };
+}

@@ -1,0 +1,193 @@
+import path from 'node:path';
+import { percentile, median, interleaved } from './comparison';
+import type { TapTiming } from './eventTiming';
+import { BARE_TAB_BUTTON, openFirstQuestion, REGISTERED_USER, visitBareTabs } from './appSteps';
+import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
+import type { PageProbeClient } from './pageProbeClient';
+import { TRIVIAL_QUESTION } from './screens';
+import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import { ratioAtMost, type Goal, type Row, type Suite, type SuiteContext } from './suite';
+
+/** Questions answered per run: two taps each (an answer, then Next), enough for a p95 of 20 taps. */
+const QUESTIONS = 10;
+/** The goal for the p95: at most this many times the trivial page's. */
+const MAX_P95_RATIO = 1.25;
+const TRIVIAL_PAGE_DIR = 'bench/trivial-page';
+
+const SIDES = ['trivial page', 'bare app', 'app'] as const;
+type Side = (typeof SIDES)[number];
+
+/** The answers a tap picks: never the first, which each question starts with, so every tap changes the choice. */
+const answerFor = (question: number): number => 1 + (question % 2);
+
+/** What one run of taps gives: the percentiles of its taps, and the parts of its median tap. */
+interface TapRun {
+  readonly p50: number;
+  readonly p95: number;
+  readonly inputDelay: number;
+  readonly processing: number;
+  readonly presentationDelay: number;
+  readonly unreported: number;
+}
+
+function summarise(timings: readonly TapTiming[]): TapRun {
+  const durations = timings.map((timing) => timing.duration);
+  const reported = timings.filter((timing) => timing.reported);
+  const part = (pick: (timing: TapTiming) => number | undefined) =>
+    median(reported.map(pick).filter((value): value is number => value !== undefined));
+  return {
+    p50: percentile(durations, 0.5),
+    p95: percentile(durations, 0.95),
+    inputDelay: part((timing) => timing.inputDelay),
+    processing: part((timing) => timing.processing),
+    presentationDelay: part((timing) => timing.presentationDelay),
+    unreported: timings.length - reported.length,
+  };
+}
+
+/** Answers QUESTIONS questions on a question page (the app's or the trivial one): an answer, then Next. */
+async function answerQuestions(probe: PageProbeClient): Promise<TapTiming[]> {
+  const timings: TapTiming[] = [];
+  for (let question = 0; question < QUESTIONS; question += 1) {
+    timings.push(await probe.timedTap('.answer', answerFor(question)));
+    timings.push(await probe.timedTap('.next'));
+  }
+  return timings;
+}
+
+/** The same number of taps in the bare app, each one a switch to the next tab. */
+async function switchBareTabs(probe: PageProbeClient): Promise<TapTiming[]> {
+  const timings: TapTiming[] = [];
+  for (let press = 0; press < 2 * QUESTIONS; press += 1) {
+    timings.push(await probe.timedTap(BARE_TAB_BUTTON, (press + 1) % 3));
+  }
+  return timings;
+}
+
+async function tapRun(side: Side, server: RunningServer): Promise<TapRun> {
+  const driver = await PageDriver.open(side === 'app' ? [REGISTERED_USER] : []);
+  try {
+    await driver.goto(`${server.baseUrl}/`);
+    if (side === 'app') {
+      await openFirstQuestion(driver.probe);
+      return summarise(await answerQuestions(driver.probe));
+    }
+    if (side === 'bare app') {
+      await visitBareTabs(driver.probe);
+      return summarise(await switchBareTabs(driver.probe));
+    }
+    await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
+    return summarise(await answerQuestions(driver.probe));
+  } finally {
+    await driver.close();
+  }
+}
+
+async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
+  const { appDir, bareAppDir } = await context.builds();
+  const serve = (name: string, staticDir: string) =>
+    startServer(REFERENCE_SERVER, {
+      DATABASE_PATH: path.join(context.workDir, `taps-${name}.sqlite`),
+      STATIC_DIR: staticDir,
+    });
+  return {
+    'trivial page': await serve('trivial', TRIVIAL_PAGE_DIR),
+    'bare app': await serve('bare', bareAppDir),
+    app: await serve('app', appDir),
+  };
+}
+
+/**
+ * "Equal" to the floor: the app's median p50 lies within the trivial page's own range in the same
+ * run (or below it). Event Timing counts in 8 ms steps, so a step apart can be the same work.
+ */
+function withinFloorRange(ours: readonly number[], floor: readonly number[]): Goal {
+  return { text: "= floor (within the floor's range)", met: median(ours) <= Math.max(...floor) };
+}
+
+function rows(runs: Record<Side, TapRun[]>): Row[] {
+  const suite = 'taps';
+  const of = (side: Side, pick: (run: TapRun) => number) => runs[side].map(pick);
+  const floor = (pick: (run: TapRun) => number) => ({
+    name: 'trivial page',
+    values: of('trivial page', pick),
+  });
+  const p50 = (run: TapRun) => run.p50;
+  const p95 = (run: TapRun) => run.p95;
+  const cpu = `(CPU / ${CPU_SLOWDOWN})`;
+  const parts = [
+    ['input delay', (run: TapRun) => run.inputDelay],
+    ['processing', (run: TapRun) => run.processing],
+    ['presentation delay', (run: TapRun) => run.presentationDelay],
+  ] as const;
+  return [
+    {
+      suite,
+      figure: `answering a question, tap to next paint, p50 ${cpu}`,
+      unit: 'ms',
+      ours: of('app', p50),
+      reference: floor(p50),
+      goal: withinFloorRange(of('app', p50), of('trivial page', p50)),
+    },
+    {
+      suite,
+      figure: `answering a question, tap to next paint, p95 ${cpu}`,
+      unit: 'ms',
+      ours: of('app', p95),
+      reference: floor(p95),
+      goal: ratioAtMost(
+        of('app', p95),
+        of('trivial page', p95),
+        MAX_P95_RATIO,
+        `<= ${MAX_P95_RATIO} x floor`,
+      ),
+    },
+    ...parts.map(([name, pick]): Row => ({
+      suite,
+      figure: `answering a question, ${name}, median of the taps`,
+      unit: 'ms',
+      ours: of('app', pick),
+      reference: floor(pick),
+    })),
+    {
+      suite,
+      figure: `bare app's tab switch, tap to next paint, p50 ${cpu}`,
+      unit: 'ms',
+      ours: of('bare app', p50),
+      reference: floor(p50),
+    },
+    {
+      suite,
+      figure: `bare app's tab switch, tap to next paint, p95 ${cpu}`,
+      unit: 'ms',
+      ours: of('bare app', p95),
+      reference: floor(p95),
+    },
+  ];
+}
+
+export const tapsSuite: Suite = {
+  name: 'taps',
+  about: 'Event Timing of answering questions beside a trivial page and the bare app, CPU slowed four times',
+  run: async (context) => {
+    const servers = await startServers(context);
+    try {
+      const runs = await interleaved(
+        SIDES,
+        context.repetitions,
+        async ({ side }) => {
+          const run = await tapRun(side, servers[side]);
+          context.progress(
+            `  ${side}: p50 ${run.p50} ms, p95 ${run.p95} ms` +
+              (run.unreported ? `, ${run.unreported} under 16 ms` : ''),
+          );
+          return run;
+        },
+        (turn, index, total) => context.progress(`${index + 1}/${total} ${turn.side}`),
+      );
+      return rows(runs);
+    } finally {
+      for (const side of SIDES) await servers[side].stop();
+    }
+  },
+};

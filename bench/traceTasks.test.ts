@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { lastInteractionEnd, mainThreadWork, pageMainThread, type TraceEvent } from './traceTasks';
+
+const PAGE = 200;
+const MAIN = 201;
+const meta = (pid: number, tid: number, name: string): TraceEvent => ({
+  name: 'thread_name',
+  ph: 'M',
+  ts: 0,
+  pid,
+  tid,
+  args: { name },
+});
+const task = (ts: number, durationMs: number, pid = PAGE, tid = MAIN): TraceEvent => ({
+  name: 'RunTask',
+  ph: 'X',
+  ts,
+  dur: durationMs * 1000,
+  pid,
+  tid,
+});
+const eventTiming = (ts: number, interactionId: number, durationMs: number): TraceEvent => ({
+  name: 'EventTiming',
+  ph: 'b',
+  ts,
+  pid: PAGE,
+  tid: MAIN,
+  args: { data: { interactionId, duration: durationMs } },
+});
+
+// The page's renderer beside another renderer (a blank page) and the browser; the second tap is
+// painted at 2_100_000 + 40 ms, and a long task after that must not count.
+const TRACE: TraceEvent[] = [
+  meta(100, 100, 'CrBrowserMain'),
+  meta(150, 151, 'CrRendererMain'),
+  meta(PAGE, 202, 'Compositor'),
+  meta(PAGE, MAIN, 'CrRendererMain'),
+  task(10_000, 300, 150, 151),
+  task(1_000_000, 45),
+  task(1_500_000, 180),
+  task(1_700_000, 60, PAGE, 202),
+  eventTiming(1_900_000, 0, 200),
+  eventTiming(2_000_000, 11, 32),
+  eventTiming(2_100_000, 12, 16),
+  eventTiming(2_100_200, 12, 40),
+  task(2_120_000, 51),
+  task(2_150_000, 400),
+];
+
+describe('pageMainThread', () => {
+  it('is the main thread of the renderer that handled the taps', () => {
+    expect(pageMainThread(TRACE)).toEqual({ pid: PAGE, tid: MAIN });
+  });
+
+  it('refuses a trace without a tap', () => {
+    expect(() => pageMainThread(TRACE.filter((event) => event.name !== 'EventTiming'))).toThrow(
+      'holds no tap',
+    );
+  });
+});
+
+describe('lastInteractionEnd', () => {
+  it('is the latest paint among the entries of the last interaction', () => {
+    expect(lastInteractionEnd(TRACE)).toBe(2_100_200 + 40_000);
+  });
+});
+
+describe('mainThreadWork', () => {
+  it('counts the page main thread’s tasks that began before the last tap was painted', () => {
+    expect(mainThreadWork(TRACE, 50)).toEqual({ longestTaskMs: 180, tasksOverLimit: 2, blockingMs: 131 });
+  });
+
+  it('finds no task over the limit when every task is within it', () => {
+    expect(mainThreadWork(TRACE, 200)).toMatchObject({
+      longestTaskMs: 180,
+      tasksOverLimit: 0,
+      blockingMs: 0,
+    });
+  });
+});

@@ -1,0 +1,73 @@
+/** The few fields of a Chromium trace event (JSON trace format) that the bench reads. */
+export interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  /** Microseconds on the trace's clock. */
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: {
+    readonly name?: string;
+    readonly data?: { readonly interactionId?: number; readonly duration?: number };
+  };
+}
+
+/** What the page's main thread did from the start of the trace until the page answered its last tap. */
+export interface MainThreadWork {
+  readonly longestTaskMs: number;
+  /** Tasks longer than the limit: each one keeps a tap waiting for more than the limit. */
+  readonly tasksOverLimit: number;
+  /** The time beyond the limit summed over those tasks, as total blocking time counts it. */
+  readonly blockingMs: number;
+}
+
+const MICROSECONDS_PER_MS = 1000;
+
+function interactionEvents(events: readonly TraceEvent[]): TraceEvent[] {
+  return events.filter(
+    (event) => event.name === 'EventTiming' && event.ph === 'b' && (event.args?.data?.interactionId ?? 0) > 0,
+  );
+}
+
+/** The main thread of the renderer that handled the page's taps: the page's own main thread. */
+export function pageMainThread(events: readonly TraceEvent[]): { pid: number; tid: number } {
+  const pid = interactionEvents(events)[0]?.pid;
+  if (pid === undefined) throw new Error('The trace holds no tap: it cannot tell which page was measured.');
+  const thread = events.find(
+    (event) =>
+      event.pid === pid &&
+      event.ph === 'M' &&
+      event.name === 'thread_name' &&
+      event.args?.name === 'CrRendererMain',
+  );
+  if (!thread) throw new Error(`The trace names no main thread for renderer ${pid}.`);
+  return { pid, tid: thread.tid };
+}
+
+/** When the last tap of the trace was painted, on the trace's clock. */
+export function lastInteractionEnd(events: readonly TraceEvent[]): number {
+  const interactions = interactionEvents(events);
+  const last = Math.max(...interactions.map((event) => event.args?.data?.interactionId ?? 0));
+  return Math.max(
+    ...interactions
+      .filter((event) => event.args?.data?.interactionId === last)
+      .map((event) => event.ts + (event.args?.data?.duration ?? 0) * MICROSECONDS_PER_MS),
+  );
+}
+
+/** The page's main-thread tasks that started before its last tap was painted. */
+export function mainThreadWork(events: readonly TraceEvent[], taskLimitMs: number): MainThreadWork {
+  const { pid, tid } = pageMainThread(events);
+  const end = lastInteractionEnd(events);
+  const durations = events
+    .filter((event) => event.pid === pid && event.tid === tid && event.name === 'RunTask' && event.ph === 'X')
+    .filter((event) => event.ts < end)
+    .map((event) => (event.dur ?? 0) / MICROSECONDS_PER_MS);
+  const over = durations.filter((duration) => duration > taskLimitMs);
+  return {
+    longestTaskMs: Math.max(0, ...durations),
+    tasksOverLimit: over.length,
+    blockingMs: over.reduce((total, duration) => total + duration - taskLimitMs, 0),
+  };
+}
