@@ -5,12 +5,20 @@
 (() => {
   /** The API reports no entry shorter than this; a tap without one took less. */
   const EVENT_TIMING_THRESHOLD_MS = 16;
+  /**
+   * Frames after a click by which its entry has come if it is coming: one for its paint, one for the
+   * paint's time to reach the page, one to spare.
+   */
+  const FRAMES_FOR_AN_ENTRY = 3;
 
   /** @type {{ interactionId: number, name: string, startTime: number, duration: number, processingStart: number, processingEnd: number }[]} */
   const entries = [];
   /** @type {Set<() => void>} */
   const onEntries = new Set();
   let lastTapAt = Number.NaN;
+  let clicks = 0;
+  /** @type {Set<() => void>} */
+  const onClick = new Set();
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -27,11 +35,26 @@
     for (const notify of onEntries) notify();
   }).observe({ type: 'event', durationThreshold: EVENT_TIMING_THRESHOLD_MS, buffered: true });
 
-  // Passive and capturing: it sees every tap first and can delay none of them.
+  // Passive and capturing: they see every tap first and can delay none of them.
   window.addEventListener('pointerdown', (event) => (lastTapAt = event.timeStamp), {
     capture: true,
     passive: true,
   });
+  window.addEventListener(
+    'click',
+    () => {
+      clicks += 1;
+      for (const notify of onClick) notify();
+    },
+    { capture: true, passive: true },
+  );
+
+  /** Resolves after `count` animation frames. */
+  const frames = (count) =>
+    new Promise((resolve) => {
+      const step = (left) => (left === 0 ? resolve(undefined) : requestAnimationFrame(() => step(left - 1)));
+      step(count);
+    });
 
   /** @param {{ selector: string, text?: string }[]} conditions */
   const holds = (conditions) =>
@@ -77,24 +100,40 @@
 
   /**
    * The entries of the interactions after `afterId`, once one of them holds a click (the last event
-   * of a tap), or whatever has come after `limitMs`.
+   * of a tap); or, if the page's click count has passed `clicksBefore` and no click entry has come
+   * a few frames later, whatever has (the click took under the threshold); or, at the latest, after
+   * `limitMs`.
    * @param {number} afterId
+   * @param {number} clicksBefore
    * @param {number} limitMs
    */
-  const nextInteraction = (afterId, limitMs) =>
+  const nextInteraction = (afterId, clicksBefore, limitMs) =>
     new Promise((resolve) => {
       const after = () => entries.filter((entry) => entry.interactionId > afterId);
+      let done = false;
       const finish = () => {
+        if (done) return;
+        done = true;
         onEntries.delete(look);
+        onClick.delete(afterClick);
         clearTimeout(limit);
         resolve(after());
       };
       const look = () => {
         if (after().some((entry) => entry.name === 'click')) finish();
       };
+      // Counted from the end of the click's task, so that the probe asks for no frame before the
+      // page's own next paint.
+      const afterClick = () => {
+        onClick.delete(afterClick);
+        setTimeout(() => void frames(FRAMES_FOR_AN_ENTRY).then(finish), 0);
+      };
       const limit = setTimeout(finish, limitMs);
       onEntries.add(look);
       look();
+      if (done) return;
+      if (clicks > clicksBefore) afterClick();
+      else onClick.add(afterClick);
     });
 
   /** @type {Promise<number> | undefined} */
@@ -108,6 +147,7 @@
     },
     painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
     interactionCount: () => performance.interactionCount ?? Number.NaN,
+    clicks: () => clicks,
     lastTapAt: () => lastTapAt,
     whenHolds,
     /** Resolves when the page has nothing left to do, or after `limitMs` if it never settles. */

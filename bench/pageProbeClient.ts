@@ -7,8 +7,8 @@ export const PROBE_SCRIPT = new URL('./pageProbe.js', import.meta.url).pathname;
 /** Longest wait for the page to fall idle between taps: a page that never does is timed as it is. */
 const IDLE_LIMIT_MS = 1000;
 /**
- * Longest wait for a tap's Event Timing entry. The browser reports it a frame or two after the
- * paint; a tap with no entry by then took less than the API's reporting threshold.
+ * Longest wait for a tap's Event Timing entry, should the page never draw a frame after it; the
+ * probe itself stops waiting a few frames after the click.
  */
 const ENTRY_WAIT_MS = 1000;
 /** Longest wait for a screen to show; well above the slowest start seen at four times slower CPU. */
@@ -85,9 +85,10 @@ export class PageProbeClient {
   async timedTap(selector: string, index = 0): Promise<TapTiming> {
     await this.idle();
     const countBefore = await this.probe<number>('interactionCount()');
+    const clicksBefore = await this.probe<number>('clicks()');
     await this.tap(selector, index);
     const entries = await this.probe<EventEntry[]>(
-      `nextInteraction(${this.lastInteractionId}, ${ENTRY_WAIT_MS})`,
+      `nextInteraction(${this.lastInteractionId}, ${clicksBefore}, ${ENTRY_WAIT_MS})`,
     );
     const countAfter = await this.probe<number>('interactionCount()');
     if (!(countAfter > countBefore)) throw new Error(`The tap on ${selector} never reached the page.`);

@@ -5,7 +5,7 @@ import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
 import { APP_HOME, bareTab, SHOWN_PAGE_TITLE } from './screens';
 import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
 import { atMost, type Row, type Suite, type SuiteContext } from './suite';
-import { mainThreadWork, type TraceEvent } from './traceTasks';
+import { mainThreadWork, type TraceEvent } from './trace';
 
 /** A task longer than this keeps a tap waiting past the point where a delay is felt (the long-task limit). */
 const LONG_TASK_MS = 50;

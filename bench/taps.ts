@@ -7,9 +7,19 @@ import type { PageProbeClient } from './pageProbeClient';
 import { TRIVIAL_QUESTION } from './screens';
 import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
 import { ratioAtMost, type Goal, type Row, type Suite, type SuiteContext } from './suite';
+import { touchHolds, type TraceEvent } from './trace';
 
-/** Questions answered per run: two taps each (an answer, then Next), enough for a p95 of 20 taps. */
-const QUESTIONS = 10;
+/**
+ * Questions answered per run: two taps each (an answer, then Next), 30 taps for a p95 that is not
+ * the single slowest; all before question 19, where the first section ends with a dialog.
+ */
+const QUESTIONS = 15;
+/**
+ * The pause before each tap: about the quickest a person reads a choice and moves a finger to the
+ * next target. Taps sent as soon as the page falls idle come every 80 ms or so and land in what the
+ * previous tap set going (the progress bar's 0.2 s transition after Next): no person taps like that.
+ */
+const THINK_TIME_MS = 500;
 /** The goal for the p95: at most this many times the trivial page's. */
 const MAX_P95_RATIO = 1.25;
 const TRIVIAL_PAGE_DIR = 'bench/trivial-page';
@@ -27,10 +37,15 @@ interface TapRun {
   readonly inputDelay: number;
   readonly processing: number;
   readonly presentationDelay: number;
+  /** How long the browser held each touch before the page got it (the driver's input path), median. */
+  readonly touchHold: number;
   readonly unreported: number;
 }
 
-function summarise(timings: readonly TapTiming[]): TapRun {
+/** Only Chromium's record of each input: enough to see each touch's way to the page, and cheap. */
+const TRACE_CATEGORIES = ['latencyInfo'] as const;
+
+function summarise(timings: readonly TapTiming[], holds: readonly number[]): TapRun {
   const durations = timings.map((timing) => timing.duration);
   const reported = timings.filter((timing) => timing.reported);
   const part = (pick: (timing: TapTiming) => number | undefined) =>
@@ -41,15 +56,20 @@ function summarise(timings: readonly TapTiming[]): TapRun {
     inputDelay: part((timing) => timing.inputDelay),
     processing: part((timing) => timing.processing),
     presentationDelay: part((timing) => timing.presentationDelay),
+    touchHold: median(holds),
     unreported: timings.length - reported.length,
   };
 }
+
+const think = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, THINK_TIME_MS));
 
 /** Answers QUESTIONS questions on a question page (the app's or the trivial one): an answer, then Next. */
 async function answerQuestions(probe: PageProbeClient): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
   for (let question = 0; question < QUESTIONS; question += 1) {
+    await think();
     timings.push(await probe.timedTap('.answer', answerFor(question)));
+    await think();
     timings.push(await probe.timedTap('.next'));
   }
   return timings;
@@ -59,25 +79,26 @@ async function answerQuestions(probe: PageProbeClient): Promise<TapTiming[]> {
 async function switchBareTabs(probe: PageProbeClient): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
   for (let press = 0; press < 2 * QUESTIONS; press += 1) {
+    await think();
     timings.push(await probe.timedTap(BARE_TAB_BUTTON, (press + 1) % 3));
   }
   return timings;
 }
 
+/** Brings the side to its first measured tap, then taps with a trace of each touch's way in. */
 async function tapRun(side: Side, server: RunningServer): Promise<TapRun> {
   const driver = await PageDriver.open(side === 'app' ? [REGISTERED_USER] : []);
   try {
     await driver.goto(`${server.baseUrl}/`);
-    if (side === 'app') {
-      await openFirstQuestion(driver.probe);
-      return summarise(await answerQuestions(driver.probe));
-    }
-    if (side === 'bare app') {
-      await visitBareTabs(driver.probe);
-      return summarise(await switchBareTabs(driver.probe));
-    }
-    await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
-    return summarise(await answerQuestions(driver.probe));
+    if (side === 'app') await openFirstQuestion(driver.probe);
+    else if (side === 'bare app') await visitBareTabs(driver.probe);
+    else await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
+    let timings: TapTiming[] = [];
+    const trace = await driver.traced(TRACE_CATEGORIES, async () => {
+      timings =
+        side === 'bare app' ? await switchBareTabs(driver.probe) : await answerQuestions(driver.probe);
+    });
+    return summarise(timings, touchHolds((trace as { traceEvents: TraceEvent[] }).traceEvents));
   } finally {
     await driver.close();
   }
@@ -142,6 +163,14 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
         `<= ${MAX_P95_RATIO} x floor`,
       ),
     },
+    {
+      suite,
+      figure:
+        'answering a question, touch held by the browser before the page gets it (DevTools input), median',
+      unit: 'ms',
+      ours: of('app', (run) => run.touchHold),
+      reference: floor((run) => run.touchHold),
+    },
     ...parts.map(([name, pick]): Row => ({
       suite,
       figure: `answering a question, ${name}, median of the taps`,
@@ -178,7 +207,7 @@ export const tapsSuite: Suite = {
         async ({ side }) => {
           const run = await tapRun(side, servers[side]);
           context.progress(
-            `  ${side}: p50 ${run.p50} ms, p95 ${run.p95} ms` +
+            `  ${side}: p50 ${run.p50} ms, p95 ${run.p95} ms, touch held ${run.touchHold.toFixed(1)} ms` +
               (run.unreported ? `, ${run.unreported} under 16 ms` : ''),
           );
           return run;

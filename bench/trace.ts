@@ -10,6 +10,9 @@ export interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly interactionId?: number; readonly duration?: number };
+    readonly chrome_latency_info?: {
+      readonly component_info?: readonly { readonly component_type: string; readonly time_us: number }[];
+    };
   };
 }
 
@@ -70,4 +73,28 @@ export function mainThreadWork(events: readonly TraceEvent[], taskLimitMs: numbe
     tasksOverLimit: over.length,
     blockingMs: over.reduce((total, duration) => total + duration - taskLimitMs, 0),
   };
+}
+
+/** Where an input's latency record says it was made, and when the browser's widget host took it up. */
+const INPUT_MADE = 'COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL';
+const INPUT_FORWARDED = 'COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH';
+
+/**
+ * For each touch of the trace, how long the browser held it before handing it to the page's
+ * renderer, from the latency record Chromium keeps of every input ("latencyInfo" category). A touch
+ * sent over the DevTools protocol waits there for the page's next frame; a finger's touch does not.
+ */
+export function touchHolds(events: readonly TraceEvent[]): number[] {
+  return events
+    .filter((event) => event.name === 'InputLatency::TouchStart' && event.ph === 'b')
+    .map((event) => {
+      const components = event.args?.chrome_latency_info?.component_info ?? [];
+      const at = (type: string) => components.find((component) => component.component_type === type)?.time_us;
+      const made = at(INPUT_MADE);
+      const forwarded = at(INPUT_FORWARDED);
+      return made === undefined || forwarded === undefined
+        ? Number.NaN
+        : (forwarded - made) / MICROSECONDS_PER_MS;
+    })
+    .filter((hold) => Number.isFinite(hold));
 }

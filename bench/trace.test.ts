@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lastInteractionEnd, mainThreadWork, pageMainThread, type TraceEvent } from './traceTasks';
+import { lastInteractionEnd, mainThreadWork, pageMainThread, touchHolds, type TraceEvent } from './trace';
 
 const PAGE = 200;
 const MAIN = 201;
@@ -76,5 +76,43 @@ describe('mainThreadWork', () => {
       tasksOverLimit: 0,
       blockingMs: 0,
     });
+  });
+});
+
+describe('touchHolds', () => {
+  const touch = (
+    made: number,
+    forwarded: number | undefined,
+    name = 'InputLatency::TouchStart',
+  ): TraceEvent => ({
+    name,
+    ph: 'b',
+    ts: forwarded ?? made,
+    pid: 100,
+    tid: 100,
+    args: {
+      chrome_latency_info: {
+        component_info: [
+          ...(forwarded === undefined
+            ? []
+            : [{ component_type: 'COMPONENT_INPUT_EVENT_LATENCY_BEGIN_RWH', time_us: forwarded }]),
+          { component_type: 'COMPONENT_INPUT_EVENT_LATENCY_ORIGINAL', time_us: made },
+        ],
+      },
+    },
+  });
+
+  it('is the time from each touch being made to the browser handing it on, in order', () => {
+    expect(touchHolds([touch(1_000_000, 1_004_600), touch(2_000_000, 2_021_500)])).toEqual([4.6, 21.5]);
+  });
+
+  it('leaves out other inputs and touches whose record lacks a step', () => {
+    expect(
+      touchHolds([
+        touch(1_000_000, 1_004_000, 'InputLatency::TouchEnd'),
+        touch(2_000_000, undefined),
+        { ...touch(3_000_000, 3_005_000), ph: 'e' },
+      ]),
+    ).toEqual([]);
   });
 });
