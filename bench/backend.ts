@@ -4,7 +4,7 @@ import path from 'node:path';
 import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
 import { formatDateCreated } from '../src/shared/reportFormat';
 import { interleaved } from './comparison';
-import { FLOOR_SERVER, REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import { FLOOR_SERVER, REFERENCE_SERVER, startServer, stopAll, type RunningServer } from './serverProcess';
 import { atMost, noneAbove, ratioAtLeast, type Row, type Suite, type SuiteContext } from './suite';
 
 /** The connection counts the report route is loaded at: a few phones at once, and a crowd. */
@@ -128,7 +128,7 @@ async function measure(context: SuiteContext): Promise<Row[]> {
     );
     return rows(byLevel, servers.app.peakMemoryBytes());
   } finally {
-    for (const server of SERVERS) await servers[server].stop();
+    await stopAll(servers);
   }
 }
 

@@ -1,14 +1,12 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { navigation, startFlow } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
 import { BARE_TAB_BUTTON, REGISTERED_USER, SKIP, SKIP_SHOWN } from './appSteps';
 import { launchChromium } from './browser';
-import { interleaved } from './comparison';
 import { PageProbeClient, PROBE_SCRIPT } from './pageProbeClient';
 import { APP_HOME, APP_QUIZ_INTRO, appQuestion, bareTab } from './screens';
-import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
-import { atLeast, type Row, type Suite, type SuiteContext } from './suite';
+import { serveSite, stopAll, type RunningServer } from './serverProcess';
+import { atLeast, measureInTurns, type Row, type Suite, type SuiteContext } from './suite';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 type Category = (typeof CATEGORIES)[number];
@@ -122,12 +120,10 @@ function timespanRun(side: Side, url: string): Promise<TimespanRun> {
 
 async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
   const { appDir, bareAppDir } = await context.builds();
-  const serve = (name: string, staticDir: string) =>
-    startServer(REFERENCE_SERVER, {
-      DATABASE_PATH: path.join(context.workDir, `lighthouse-${name}.sqlite`),
-      STATIC_DIR: staticDir,
-    });
-  return { app: await serve('app', appDir), 'bare app': await serve('bare', bareAppDir) };
+  return {
+    app: await serveSite(context.workDir, 'lighthouse-app', appDir),
+    'bare app': await serveSite(context.workDir, 'lighthouse-bare', bareAppDir),
+  };
 }
 
 /** Lighthouse treats localhost as a secure origin, as a phone treats the installed app. */
@@ -172,23 +168,15 @@ export const lighthouseSuite: Suite = {
   run: async (context) => {
     const servers = await startServers(context);
     try {
-      const progress = (what: string) => (turn: { side: Side }, index: number, total: number) =>
-        context.progress(`${what} ${index + 1}/${total} ${turn.side}`);
-      const navigations = await interleaved(
-        SIDES,
-        context.repetitions,
-        ({ side }) => navigationRun(secureOrigin(servers[side])),
-        progress('navigation'),
+      const navigations = await measureInTurns(context, SIDES, (side) =>
+        navigationRun(secureOrigin(servers[side])),
       );
-      const timespans = await interleaved(
-        SIDES,
-        context.repetitions,
-        ({ side }) => timespanRun(side, secureOrigin(servers[side])),
-        progress('timespan'),
+      const timespans = await measureInTurns(context, SIDES, (side) =>
+        timespanRun(side, secureOrigin(servers[side])),
       );
       return rows(navigations, timespans);
     } finally {
-      for (const side of SIDES) await servers[side].stop();
+      await stopAll(servers);
     }
   },
 };

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 export interface RunningServer {
@@ -53,4 +54,17 @@ export async function startServer(script: string, env: Record<string, string>): 
         child.kill('SIGTERM');
       }),
   };
+}
+
+/** The reference server serving a built site (the app, the bare app, the trivial page), with a database of its own. */
+export function serveSite(workDir: string, name: string, staticDir: string): Promise<RunningServer> {
+  return startServer(REFERENCE_SERVER, {
+    DATABASE_PATH: path.join(workDir, `${name}.sqlite`),
+    STATIC_DIR: staticDir,
+  });
+}
+
+/** Stops every server of a set, each by its own process. */
+export async function stopAll(servers: Readonly<Record<string, RunningServer>>): Promise<void> {
+  for (const server of Object.values(servers)) await server.stop();
 }

@@ -1,10 +1,8 @@
-import path from 'node:path';
-import { interleaved } from './comparison';
 import { BARE_TAB_BUTTON, SKIP, SKIP_SHOWN } from './appSteps';
 import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
 import { APP_HOME, bareTab, SHOWN_PAGE_TITLE } from './screens';
-import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
-import { atMost, type Row, type Suite, type SuiteContext } from './suite';
+import { serveSite, stopAll, type RunningServer } from './serverProcess';
+import { atMost, measureInTurns, type Row, type Suite, type SuiteContext } from './suite';
 import { mainThreadWork, type TraceEvent } from './trace';
 
 /** A task longer than this keeps a tap waiting past the point where a delay is felt (the long-task limit). */
@@ -99,12 +97,10 @@ function rows(runs: Record<Side, StartRun[]>): Row[] {
 
 async function startServers(context: SuiteContext): Promise<{ app: RunningServer; bare: RunningServer }> {
   const { appDir, bareAppDir } = await context.builds();
-  const serve = (name: string, staticDir: string) =>
-    startServer(REFERENCE_SERVER, {
-      DATABASE_PATH: path.join(context.workDir, `start-${name}.sqlite`),
-      STATIC_DIR: staticDir,
-    });
-  return { app: await serve('app', appDir), bare: await serve('bare', bareAppDir) };
+  return {
+    app: await serveSite(context.workDir, 'start-app', appDir),
+    bare: await serveSite(context.workDir, 'start-bare', bareAppDir),
+  };
 }
 
 export const startSuite: Suite = {
@@ -114,22 +110,16 @@ export const startSuite: Suite = {
   run: async (context) => {
     const servers = await startServers(context);
     try {
-      const runs = await interleaved(
+      const runs = await measureInTurns(
+        context,
         SIDES,
-        context.repetitions,
-        async ({ side }) => {
-          const run = await startRun(side, side === 'bare app' ? servers.bare : servers.app);
-          context.progress(
-            `  ${side}: longest task ${run.longestTaskMs.toFixed(0)} ms, painted after ${run.paintedMs.toFixed(0)} ms`,
-          );
-          return run;
-        },
-        (turn, index, total) => context.progress(`${index + 1}/${total} ${turn.side}`),
+        (side) => startRun(side, side === 'bare app' ? servers.bare : servers.app),
+        (run) =>
+          `longest task ${run.longestTaskMs.toFixed(0)} ms, painted after ${run.paintedMs.toFixed(0)} ms`,
       );
       return rows(runs);
     } finally {
-      await servers.app.stop();
-      await servers.bare.stop();
+      await stopAll(servers);
     }
   },
 };

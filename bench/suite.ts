@@ -1,4 +1,4 @@
-import { median, ratioOfMedians, spread } from './comparison';
+import { interleaved, median, ratioOfMedians, spread } from './comparison';
 
 /** How a figure is counted; the table prints it after each number. */
 export type Unit = 'ms' | 'kB' | '/s' | 'MB' | 'score' | 'count';
@@ -86,4 +86,26 @@ export function ratioAtLeast(
 /** Goals that no repetition may miss, such as "no failed request". */
 export function noneAbove(values: readonly number[], limit: number, text: string): Goal {
   return { text, met: values.length > 0 && Math.max(...values) <= limit };
+}
+
+/**
+ * Measures every side `context.repetitions` times in interleaved turns, printing each turn as it
+ * starts and, when `describe` is given, what it gave.
+ */
+export function measureInTurns<Side extends string, Result>(
+  context: SuiteContext,
+  sides: readonly Side[],
+  measure: (side: Side) => Promise<Result>,
+  describe?: (result: Result) => string,
+): Promise<Record<Side, Result[]>> {
+  return interleaved(
+    sides,
+    context.repetitions,
+    async ({ side }) => {
+      const result = await measure(side);
+      if (describe) context.progress(`  ${side}: ${describe(result)}`);
+      return result;
+    },
+    (turn, index, total) => context.progress(`${index + 1}/${total} ${turn.side}`),
+  );
 }

@@ -1,12 +1,11 @@
-import path from 'node:path';
-import { percentile, median, interleaved } from './comparison';
+import { percentile, median } from './comparison';
 import type { TapTiming } from './eventTiming';
 import { BARE_TAB_BUTTON, openFirstQuestion, REGISTERED_USER, visitBareTabs } from './appSteps';
 import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
 import type { PageProbeClient } from './pageProbeClient';
 import { TRIVIAL_QUESTION } from './screens';
-import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
-import { ratioAtMost, type Goal, type Row, type Suite, type SuiteContext } from './suite';
+import { serveSite, stopAll, type RunningServer } from './serverProcess';
+import { measureInTurns, ratioAtMost, type Goal, type Row, type Suite, type SuiteContext } from './suite';
 import { touchHolds, type TraceEvent } from './trace';
 
 /**
@@ -106,15 +105,10 @@ async function tapRun(side: Side, server: RunningServer): Promise<TapRun> {
 
 async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
   const { appDir, bareAppDir } = await context.builds();
-  const serve = (name: string, staticDir: string) =>
-    startServer(REFERENCE_SERVER, {
-      DATABASE_PATH: path.join(context.workDir, `taps-${name}.sqlite`),
-      STATIC_DIR: staticDir,
-    });
   return {
-    'trivial page': await serve('trivial', TRIVIAL_PAGE_DIR),
-    'bare app': await serve('bare', bareAppDir),
-    app: await serve('app', appDir),
+    'trivial page': await serveSite(context.workDir, 'taps-trivial', TRIVIAL_PAGE_DIR),
+    'bare app': await serveSite(context.workDir, 'taps-bare', bareAppDir),
+    app: await serveSite(context.workDir, 'taps-app', appDir),
   };
 }
 
@@ -201,22 +195,17 @@ export const tapsSuite: Suite = {
   run: async (context) => {
     const servers = await startServers(context);
     try {
-      const runs = await interleaved(
+      const runs = await measureInTurns(
+        context,
         SIDES,
-        context.repetitions,
-        async ({ side }) => {
-          const run = await tapRun(side, servers[side]);
-          context.progress(
-            `  ${side}: p50 ${run.p50} ms, p95 ${run.p95} ms, touch held ${run.touchHold.toFixed(1)} ms` +
-              (run.unreported ? `, ${run.unreported} under 16 ms` : ''),
-          );
-          return run;
-        },
-        (turn, index, total) => context.progress(`${index + 1}/${total} ${turn.side}`),
+        (side) => tapRun(side, servers[side]),
+        (run) =>
+          `p50 ${run.p50} ms, p95 ${run.p95} ms, touch held ${run.touchHold.toFixed(1)} ms` +
+          (run.unreported ? `, ${run.unreported} under 16 ms` : ''),
       );
       return rows(runs);
     } finally {
-      for (const side of SIDES) await servers[side].stop();
+      await stopAll(servers);
     }
   },
 };
