@@ -4,7 +4,7 @@ import { atMost, type Suite } from './suite';
 const KB = 1024;
 /**
  * The entry (what the intro loads before anything else) may grow no heavier than it was when the
- * goal for the whole app was set: measured on 2026-12-24.
+ * goal for the whole app was set: measured on 2026-12-24, at commit f8d4d23.
  */
 export const ENTRY_BOUND_BYTES = 34_554;
 const ENTRY_BOUND_DATE = '2026-12-24';
