@@ -29,7 +29,7 @@ type Side = (typeof SIDES)[number];
 /** The answers a tap picks: never the first, which each question starts with, so every tap changes the choice. */
 const answerFor = (question: number): number => 1 + (question % 2);
 
-/** What one run of taps gives: the percentiles of its taps, and the parts of its median tap. */
+/** What one run of taps gives: the percentiles of its taps, and the medians of their parts. */
 interface TapRun {
   readonly p50: number;
   readonly p95: number;
