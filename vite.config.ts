@@ -23,6 +23,8 @@ function packageVersion(): string {
   return version;
 }
 
+const SERVER_TESTS = ['server/**/*.test.ts'];
+
 export default defineConfig(({ mode }) => {
   const endpoints = resolveEndpoints(loadEnv(mode, process.cwd(), 'VITE_'));
   if (mode === 'production') assertSafeBackendUrl(endpoints.backendUrl);
@@ -33,9 +35,29 @@ export default defineConfig(({ mode }) => {
     build: sharedBuild,
     server: { host: '127.0.0.1', proxy: devBackendProxy() },
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
+      // The server suites run twice, once on each engine the users service keeps its data in; the
+      // project's name, shown beside every test, says which.
+      projects: [
+        {
+          extends: true,
+          test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'] },
+        },
+        {
+          extends: true,
+          test: { name: 'server on SQLite', include: SERVER_TESTS, env: { TALVORA_TEST_ENGINE: 'sqlite' } },
+        },
+        {
+          extends: true,
+          test: {
+            name: 'server on PostgreSQL',
+            include: SERVER_TESTS,
+            env: { TALVORA_TEST_ENGINE: 'postgres' },
+            globalSetup: ['server/postgresTestCluster.ts'],
+          },
+        },
+      ],
     },
   };
 });

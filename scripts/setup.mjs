@@ -1,5 +1,6 @@
 // Installs the project's dependencies when they are missing or older than the lock file. Runs before
-// `npm start` and `npm test`, so it may use nothing but Node itself.
+// `npm start` and `npm test`, so it may use nothing but Node itself. With --with-postgres (the tests and
+// the bench, never `npm start`) it also makes sure PostgreSQL's server programs are there.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -47,3 +48,7 @@ function installIfNeeded() {
 
 checkNode();
 installIfNeeded();
+if (process.argv.includes('--with-postgres')) {
+  const { ensurePostgres } = await import('./postgres/binaries.mjs');
+  ensurePostgres();
+}

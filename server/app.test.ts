@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { describe, expect, test } from 'vitest';
 import {
   listen,
   postJson,
+  query,
   registration,
   report,
   rowCounts,
@@ -24,7 +24,7 @@ function post(baseUrl: string, path: string, body: unknown) {
 
 describe('a listening server', () => {
   test('takes a registration and a report over the wire, and keeps them across a restart', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const body = report([1, 2, 3, 19, 20, 21]);
 
     const firstApp = await startServer(settings);
@@ -41,7 +41,7 @@ describe('a listening server', () => {
     const resent = await post(second, '/users/skill', body);
 
     expect([again.status, stranger.status, resent.status]).toEqual([200, 409, 200]);
-    expect(rowCounts(settings.databasePath)).toEqual({
+    expect(await rowCounts(settings)).toEqual({
       users: 1,
       reports: 1,
       report_answers: 63,
@@ -50,7 +50,7 @@ describe('a listening server', () => {
   });
 
   test('takes the largest valid registration and report: every field at its longest, in its widest characters', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const baseUrl = await listen(await startServer(settings));
     // Letters outside the basic plane take 4 bytes each; control characters in a password 6 as JSON.
     const wide = (length: number) => '\u{20000}'.repeat(length);
@@ -73,11 +73,11 @@ describe('a listening server', () => {
     expect(Buffer.byteLength(JSON.stringify(largest))).toBeGreaterThan(3 * 1024);
     expect(Buffer.byteLength(JSON.stringify(records))).toBeGreaterThan(64 * 1024);
     expect([registered.status, reported.status]).toEqual([201, 201]);
-    expect(rowCounts(settings.databasePath)).toMatchObject({ users: 1, reports: 1 });
+    expect(await rowCounts(settings)).toMatchObject({ users: 1, reports: 1 });
   });
 
   test('an address as long as the form takes, in three-byte characters, registers and then reports', async () => {
-    const baseUrl = await listen(await startServer(testSettings(tempDir())));
+    const baseUrl = await listen(await startServer(await testSettings(tempDir())));
     // 254 UTF-16 units, the form's limit, each a character of 3 bytes in UTF-8.
     const email = `${'東'.repeat(247)}@${'東'.repeat(2)}.${'東'.repeat(3)}`;
     expect(email).toHaveLength(254);
@@ -89,7 +89,7 @@ describe('a listening server', () => {
   });
 
   test('refuses a body over the limit before reading it all', async () => {
-    const baseUrl = await listen(await startServer(testSettings(tempDir())));
+    const baseUrl = await listen(await startServer(await testSettings(tempDir())));
 
     const response = await post(baseUrl, '/users/register', registration({ username: 'x'.repeat(20_000) }));
 
@@ -100,27 +100,23 @@ describe('a listening server', () => {
 
 describe('faults', () => {
   test('a failed write answers 500 without internals and leaves no part of the report behind', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
     // Sabotage the last table a report writes, from outside, as a broken disk or migration would.
-    const saboteur = new Database(settings.databasePath);
-    saboteur.exec('DROP TABLE report_cards');
-    saboteur.close();
+    await query(settings, 'DROP TABLE report_cards');
 
     const response = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21]));
 
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'internal error' });
-    const counts = new Database(settings.databasePath, { readonly: true });
-    expect(counts.prepare('SELECT count(*) AS n FROM reports').get()).toEqual({ n: 0 });
-    expect(counts.prepare('SELECT count(*) AS n FROM report_answers').get()).toEqual({ n: 0 });
-    counts.close();
+    expect(await query(settings, 'SELECT count(*) AS n FROM reports')).toEqual([{ n: 0 }]);
+    expect(await query(settings, 'SELECT count(*) AS n FROM report_answers')).toEqual([{ n: 0 }]);
   });
 });
 
 describe('registration rate limit', () => {
   test('counts every attempt from one address, and only on the registration route', async () => {
-    const settings = testSettings(tempDir(), { registerRateLimit: 3 });
+    const settings = await testSettings(tempDir(), { registerRateLimit: 3 });
     const app = await startServer(settings);
 
     const statuses = [];
@@ -147,7 +143,7 @@ describe('registration rate limit', () => {
     expect(limited.json().error).toContain('too many registrations');
     expect(elsewhere.statusCode).toBe(201);
     expect(reportFromSameAddress.statusCode).toBe(201);
-    expect(rowCounts(settings.databasePath).users).toBe(2);
+    expect((await rowCounts(settings)).users).toBe(2);
   });
 });
 
@@ -164,7 +160,7 @@ describe('CORS', () => {
   ];
 
   test.each(origins)('$origin allowed: $allowed', async ({ origin, allowed }) => {
-    const app = await startServer(testSettings(tempDir()));
+    const app = await startServer(await testSettings(tempDir()));
 
     const preflight = await app.inject({
       method: 'OPTIONS',
@@ -192,7 +188,9 @@ describe('CORS', () => {
   });
 
   test('CORS_ORIGINS replaces the default list', async () => {
-    const app = await startServer(testSettings(tempDir(), { corsOrigins: ['https://talvora.example.com'] }));
+    const app = await startServer(
+      await testSettings(tempDir(), { corsOrigins: ['https://talvora.example.com'] }),
+    );
 
     const answer = async (origin: string) =>
       (await app.inject({ method: 'GET', url: '/proposal.pdf', headers: { origin } })).headers[

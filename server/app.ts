@@ -5,24 +5,21 @@ import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
 import { ConnectionGuard, httpLimits } from './connections';
-import { openDatabase } from './database';
 import { installErrorHandlers } from './errors';
 import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
+import { openStore } from './openStore';
 import { Registrations } from './registrations';
-import { ReportIntake } from './reportIntake';
-import { Reports, UnstoredReports } from './reports';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
 import { SCHEMA_FORMATS } from './schemas';
 import { SECURITY_HEADER_OPTIONS } from './securityHeaders';
-import { PASSWORD_FAILURE_WINDOW_MS, REPORT_WINDOW_MS, type Settings } from './settings';
-import { WindowCounter } from './windowCounter';
+import type { Settings } from './settings';
+import type { Store } from './store';
 
 /** How long a browser may reuse a CORS preflight answer. */
 const PREFLIGHT_MAX_AGE_S = 600;
@@ -33,11 +30,6 @@ const PREFLIGHT_MAX_AGE_S = 600;
 const DEFAULT_BODY_LIMIT_BYTES = REGISTRATION_BODY_LIMIT_BYTES;
 /** Registrations that may wait for a hashing thread at once: a room of 200 pressing Register together, twice. */
 const HASH_QUEUE_LIMIT = 400;
-/**
- * Keys the in-memory counters remember at most: about 100 bytes each, so ten megabytes apiece however
- * many addresses a stranger makes up; the ones heard from longest ago are forgotten first.
- */
-const COUNTED_KEYS_LIMIT = 100_000;
 /**
  * When the server stops, answers in flight get this long; then every connection is closed, so that
  * with the writer's last commit the process is gone within the ten seconds process managers allow.
@@ -88,29 +80,24 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   app.addHook('onClose', () => clearTimeout(stopGrace));
 
-  const db = openDatabase(settings.databasePath);
-  app.addHook('onClose', () => {
-    db.close();
-  });
+  const store = await openStore(settings, { storeReports: options.storeReports ?? true, log: app.log });
+  app.log.info(`keeping registrations and reports in the ${store.description}`);
+  // Runs once the answers in flight are out: what the report writer holds is written first.
+  app.addHook('onClose', () => store.close());
 
   try {
-    await addRoutes(app, db, settings, options.storeReports ?? true);
+    await addRoutes(app, store, settings);
     // Schemas compile here, so a fault in one shows at start-up rather than at the first request.
     await app.ready();
   } catch (error) {
     // A server that failed to build is never closed by its caller; its database must not stay open.
-    db.close();
+    await store.close();
     throw error;
   }
   return app;
 }
 
-async function addRoutes(
-  app: FastifyInstance,
-  db: Database.Database,
-  settings: Settings,
-  storeReports: boolean,
-): Promise<void> {
+async function addRoutes(app: FastifyInstance, store: Store, settings: Settings): Promise<void> {
   installErrorHandlers(app);
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
@@ -125,7 +112,11 @@ async function addRoutes(
   // Responses only: the app never compresses what it sends, so inflating requests would only be work
   // that a stranger could ask for.
   await app.register(fastifyCompress, { globalDecompression: false });
-  await app.register(fastifyRateLimit, { global: false });
+  // Counted where every instance on the store sees the same counts (store.ts).
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(store.requestCounter ? { store: store.requestCounter } : {}),
+  });
   // Registered first so that it owns reply.sendFile; it serves nothing by itself.
   await app.register(fastifyStatic, { serve: false });
 
@@ -136,25 +127,11 @@ async function addRoutes(
     cost: settings.scryptCost,
   });
   app.addHook('onClose', () => hashers.close());
-  const reports = storeReports ? new Reports(db, settings.databasePath) : new UnstoredReports();
-  // Runs before the database itself is closed: what the writer holds is written first.
-  app.addHook('onClose', () => reports.close());
   await app.register(usersRoutes, {
     prefix: '/users',
-    registrations: new Registrations(db, hashers),
-    reports: new ReportIntake(
-      reports,
-      new WindowCounter({
-        limit: settings.dailyReportLimit,
-        windowMs: REPORT_WINDOW_MS,
-        maxKeys: COUNTED_KEYS_LIMIT,
-      }),
-    ),
-    passwordFailures: new WindowCounter({
-      limit: settings.passwordFailureLimit,
-      windowMs: PASSWORD_FAILURE_WINDOW_MS,
-      maxKeys: COUNTED_KEYS_LIMIT,
-    }),
+    registrations: new Registrations(store.users, hashers),
+    reports: store.reports,
+    passwordFailures: store.passwordFailures,
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,
   });

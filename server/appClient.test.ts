@@ -23,17 +23,14 @@ function outcome(request: PendingRequest): Promise<string[]> {
 }
 
 test("the app's client registers and reports to the reference server, which stores what was sent", async () => {
-  const settings = testSettings(tempDir());
+  const settings = await testSettings(tempDir());
   const baseUrl = await listen(await startServer(settings));
   const provider = new MessageProvider(new MemoryStorage(), new FetchHttp(), `${baseUrl}/users/`);
 
   const user = registration({ email: 'Zoë.Okafor@example.org' });
   expect(await outcome(provider.Register(user))).toEqual(['success 201', 'complete']);
   expect(
-    query(
-      settings.databasePath,
-      'SELECT email, username, organization, mobile, sponsor, referral FROM users',
-    ),
+    await query(settings, 'SELECT email, username, organization, mobile, sponsor, referral FROM users'),
   ).toEqual([
     {
       email: user.email,
@@ -57,14 +54,14 @@ test("the app's client registers and reports to the reference server, which stor
   // Sent again after a lost answer, it is taken and kept once.
   expect(await outcome(provider.SendReport(records))).toEqual(['success 200', 'complete']);
 
-  const rows = query<{
+  const rows = await query<{
     question_number: number;
     answer: string;
     user_email: string | null;
     date_created: string;
     question_step: string;
   }>(
-    settings.databasePath,
+    settings,
     'SELECT question_number, answer, user_email, date_created, question_step FROM report_answers ORDER BY question_number',
   );
   expect(rows).toEqual(
@@ -76,12 +73,12 @@ test("the app's client registers and reports to the reference server, which stor
       question_step: record.questionStep,
     })),
   );
-  expect(query(settings.databasePath, 'SELECT card_key FROM report_cards ORDER BY position')).toEqual([
+  expect(await query(settings, 'SELECT card_key FROM report_cards ORDER BY position')).toEqual([
     { card_key: 'ant' },
     { card_key: 'corevalues' },
   ]);
 
   // A refusal reaches the failure handler, and nothing is stored for it.
   expect(await outcome(provider.Register({ ...user, password: 'another one' }))).toEqual(['failure 409']);
-  expect(query(settings.databasePath, 'SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
+  expect(await query(settings, 'SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
 });

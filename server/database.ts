@@ -1,10 +1,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { pendingMigrations, type Migration } from './migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from './privateFiles';
 
 /**
- * The backend's one SQLite file. Other tools (the export, browser tests) read it directly, so the schema
- * is kept plain and described here.
+ * The backend's tables, in the embedded SQLite file or in PostgreSQL (postgresMigrations.ts holds the
+ * same tables in PostgreSQL's types). Other tools (the export, browser tests) read them directly, so
+ * the schema is kept plain and described here.
  *
  * users: one row per e-mail address.
  *   email         the address as last registered
@@ -26,7 +28,7 @@ import { makePrivateFile, makePrivateFolder, restrictIfPresent } from './private
  * report_cards: the cards a report unlocks, worked out by the server with the app's own scoring;
  *   position orders them as the app lists them (from 0).
  */
-const SCHEMA = `
+const TABLES = `
   CREATE TABLE IF NOT EXISTS users (
     id INTEGER PRIMARY KEY,
     email TEXT NOT NULL,
@@ -66,6 +68,29 @@ const SCHEMA = `
   ) STRICT, WITHOUT ROWID;
 `;
 
+/**
+ * The SQLite file's versions, kept in its user_version. A file made before versions were kept is at 0
+ * with the tables of version 1 already there: "IF NOT EXISTS" leaves them as they are.
+ */
+export const SQLITE_MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'users and reports', sql: TABLES },
+];
+
+/**
+ * Applies what the file still needs in one transaction that takes the write lock first (BEGIN
+ * IMMEDIATE), so that a second process opening the file at the same moment waits and then finds the
+ * work done.
+ */
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    const pending = pendingMigrations(SQLITE_MIGRATIONS, current);
+    for (const migration of pending) db.exec(migration.sql);
+    const latest = pending.at(-1);
+    if (latest) db.pragma(`user_version = ${latest.version}`);
+  }).immediate();
+}
+
 /** The files SQLite keeps beside the database, left from an earlier run that may predate their mode. */
 const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
 
@@ -93,6 +118,11 @@ export function openDatabase(databasePath: string): Database.Database {
   makePrivateFile(databasePath);
   for (const suffix of SIDE_FILE_SUFFIXES) restrictIfPresent(`${databasePath}${suffix}`);
   const db = openConnection(databasePath);
-  db.exec(SCHEMA);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify';
 import { NOT_BLANK_PATTERN } from './schemas';
+import { StoreUnavailable } from './store';
 
 /**
  * Every refusal is {"error": "<short text>"}. Texts name the field at fault and nothing more: no
@@ -7,6 +8,7 @@ import { NOT_BLANK_PATTERN } from './schemas';
  */
 
 const INTERNAL_ERROR = 'internal error';
+const STORE_UNAVAILABLE = 'the service is unavailable for a moment; try again shortly';
 
 /** Fastify's own request errors, said shortly. */
 const REQUEST_ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -77,8 +79,8 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
 
 /**
  * Refusals for every route, in the one form: schema failures (400), a body that is not plain JSON
- * (400, 413, 415), a method the path does not take (405 with Allow), no such path (404), and a 500
- * that says nothing more.
+ * (400, 413, 415), a method the path does not take (405 with Allow), no such path (404), a database
+ * that is away for now (503 with Retry-After), and a 500 that says nothing more.
  */
 export function installErrorHandlers(app: FastifyInstance): void {
   // Paths of the routes with the methods each takes, for 405. Wildcard routes (the built app's files)
@@ -105,6 +107,12 @@ export function installErrorHandlers(app: FastifyInstance): void {
       const text = validationText(error.validation[0]);
       request.log.info({ refused: text }, 'request refused');
       return refuse(reply, 400, text);
+    }
+    if (error instanceof StoreUnavailable) {
+      // The cause names the database's host at most, never the address with its password.
+      request.log.warn({ cause: String(error.cause) }, 'database unavailable');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return refuse(reply, 503, STORE_UNAVAILABLE);
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {

@@ -1,11 +1,22 @@
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { REGISTRATIONS_FILE, REPORTS_FILE, writeExport } from './exportData';
-import { postJson, registration, report, testSettings, TSX, useServers, useTempDir } from './testSupport';
+import type { Settings } from './settings';
+import {
+  ENGINE,
+  postJson,
+  query,
+  registration,
+  report,
+  storeEnvironment,
+  testSettings,
+  TSX,
+  useServers,
+  useTempDir,
+} from './testSupport';
 
 const tempDir = useTempDir();
 const startServer = useServers();
@@ -21,7 +32,7 @@ const hostile = registration({
 });
 
 async function databaseWithData(dir: string) {
-  const settings = testSettings(dir);
+  const settings = await testSettings(dir);
   const app = await startServer(settings);
   await postJson(app, '/users/register', hostile);
   await postJson(
@@ -36,6 +47,9 @@ async function databaseWithData(dir: string) {
   return settings;
 }
 
+/** A character that hides a formula from the eye: NUL where the engine can hold it (PostgreSQL's text cannot). */
+const HIDDEN = ENGINE === 'sqlite' ? '\u0000' : '\u0001';
+
 const lines = (file: string) => readFileSync(file, 'utf8').split('\r\n');
 
 describe('the CSV export', () => {
@@ -45,7 +59,7 @@ describe('the CSV export', () => {
     const exportDir = path.join(dir, 'export');
 
     // The server still has the file open, as it will when the team exports from a running system.
-    const summary = writeExport(settings.databasePath, exportDir);
+    const summary = await writeExport(settings, exportDir);
 
     expect(summary).toEqual({
       files: [path.join(exportDir, REGISTRATIONS_FILE), path.join(exportDir, REPORTS_FILE)],
@@ -82,38 +96,41 @@ describe('the CSV export', () => {
   test('a row stored before the rules refused hidden characters still opens as text', async () => {
     const dir = tempDir();
     const settings = await databaseWithData(dir);
-    const db = new Database(settings.databasePath);
-    db.prepare('UPDATE users SET username = ?, organization = ? WHERE email_key = ?').run(
-      '\u0000=HYPERLINK("http://x.example","Kofi")',
+    await query(
+      settings,
+      'UPDATE users SET username = ?, organization = ? WHERE email_key = ?',
+      `${HIDDEN}=HYPERLINK("http://x.example","Kofi")`,
       '\u200B+Mensah Ltd',
       'kofi@example.org',
     );
-    db.close();
     const exportDir = path.join(dir, 'export');
 
-    writeExport(settings.databasePath, exportDir);
+    await writeExport(settings, exportDir);
 
     const kofi = lines(path.join(exportDir, REGISTRATIONS_FILE)).find((line) => line.startsWith('kofi@'));
-    expect(kofi).toContain(`,"'\u0000=HYPERLINK(""http://x.example"",""Kofi"")",`);
+    expect(kofi).toContain(`,"'${HIDDEN}=HYPERLINK(""http://x.example"",""Kofi"")",`);
     expect(kofi).toContain(`,'\u200B+Mensah Ltd,`);
   });
 
-  test('npm run export: reads DATABASE_PATH, writes to the folder given and says where', async () => {
+  test('npm run export: reads the store the environment names, writes to the folder given and says where', async () => {
     const dir = tempDir();
     const settings = await databaseWithData(dir);
     const exportDir = path.join(dir, 'for the team');
-    const run = (databasePath: string) =>
+    const run = (store: Pick<Settings, 'databasePath' | 'databaseUrl'>) =>
       promisify(execFile)(TSX, ['server/export.ts', exportDir], {
-        env: { ...process.env, DATABASE_PATH: databasePath },
+        env: { ...process.env, ...storeEnvironment(store) },
       });
+    const missing = {
+      databasePath: path.join(dir, 'missing.sqlite'),
+      databaseUrl: settings.databaseUrl?.replace(/\/[^/]+$/, '/missing'),
+    };
 
-    const { stdout } = await run(settings.databasePath);
-    const failure = await run(path.join(dir, 'missing.sqlite')).catch(
-      (error: { code: number; stderr: string }) => error,
-    );
+    const { stdout } = await run(settings);
+    const failure = await run(missing).catch((error: { code: number; stderr: string }) => error);
 
     expect(stdout).toContain(`Exported 2 registrations and 3 reports to ${exportDir}`);
     expect(lines(path.join(exportDir, REPORTS_FILE))).toHaveLength(5);
-    expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('missing.sqlite') });
+    expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('missing') });
+    if (settings.databaseUrl) expect(failure.stderr).not.toContain(new URL(settings.databaseUrl).password);
   });
 });

@@ -1,8 +1,11 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { csvText, type CsvCell } from './csv';
+import { connectionOptions } from './postgresConnection';
 import { makePrivateFolder, writePrivateFile } from './privateFiles';
 import { emailKey } from './registrations';
+import type { Settings } from './settings';
 
 /**
  * The export for the team that follows registrations and reports up by e-mail: one CSV file of
@@ -25,29 +28,26 @@ interface UserRow {
 }
 
 interface ReportRow {
-  id: number;
+  id: number | string;
   received_at: string;
   user_email: string | null;
   cards: string | null;
 }
 
-export interface ExportSummary {
-  readonly files: readonly string[];
-  readonly registrations: number;
-  readonly reports: number;
+interface Snapshot {
+  readonly users: readonly UserRow[];
+  readonly reports: readonly ReportRow[];
 }
 
-export function writeExport(databasePath: string, directory: string): ExportSummary {
+const USERS_SQL = `SELECT email, email_key, username, mobile, organization, sponsor, referral, registered_at, updated_at
+                   FROM users ORDER BY id`;
+
+function sqliteSnapshot(databasePath: string): Snapshot {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   try {
     // One read transaction, so that both files show the same moment even while the server writes.
-    const { users, reports } = db.transaction(() => ({
-      users: db
-        .prepare<[], UserRow>(
-          `SELECT email, email_key, username, mobile, organization, sponsor, referral, registered_at, updated_at
-           FROM users ORDER BY id`,
-        )
-        .all(),
+    return db.transaction(() => ({
+      users: db.prepare<[], UserRow>(USERS_SQL).all(),
       reports: db
         .prepare<[], ReportRow>(
           `SELECT reports.id, received_at, user_email,
@@ -57,46 +57,84 @@ export function writeExport(databasePath: string, directory: string): ExportSumm
         )
         .all(),
     }))();
-
-    // Matched here rather than in SQL: SQLite's lower() knows only ASCII letters.
-    const usersByKey = new Map(users.map((user) => [user.email_key, user]));
-
-    const registrationRows: CsvCell[][] = [
-      ['email', 'fullname', 'mobile', 'organization', 'sponsor', 'referral', 'registered_at', 'updated_at'],
-      ...users.map((user) => [
-        user.email,
-        user.username,
-        user.mobile,
-        user.organization,
-        user.sponsor,
-        user.referral,
-        user.registered_at,
-        user.updated_at,
-      ]),
-    ];
-    const reportRows: CsvCell[][] = [
-      ['report', 'received_at', 'user_email', 'fullname', 'organization', 'unlocked_cards'],
-      ...reports.map((report) => {
-        const user = report.user_email === null ? undefined : usersByKey.get(emailKey(report.user_email));
-        return [
-          report.id,
-          report.received_at,
-          report.user_email,
-          user?.username ?? null,
-          user?.organization ?? null,
-          report.cards ?? '',
-        ];
-      }),
-    ];
-
-    // The files hold the registrations' personal data: for the exporting user alone.
-    makePrivateFolder(directory);
-    const registrationsFile = path.join(directory, REGISTRATIONS_FILE);
-    const reportsFile = path.join(directory, REPORTS_FILE);
-    writePrivateFile(registrationsFile, csvText(registrationRows));
-    writePrivateFile(reportsFile, csvText(reportRows));
-    return { files: [registrationsFile, reportsFile], registrations: users.length, reports: reports.length };
   } finally {
     db.close();
   }
+}
+
+async function postgresSnapshot(databaseUrl: string): Promise<Snapshot> {
+  const client = new pg.Client(connectionOptions(databaseUrl));
+  await client.connect();
+  try {
+    // One snapshot for both queries, as in SQLite's read transaction.
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const users = (await client.query<UserRow>(USERS_SQL)).rows;
+    const reports = (
+      await client.query<ReportRow>(
+        `SELECT reports.id, received_at, user_email,
+                (SELECT string_agg(card_key, ' ' ORDER BY position) FROM report_cards
+                   WHERE report_id = reports.id) AS cards
+         FROM reports ORDER BY reports.id`,
+      )
+    ).rows;
+    await client.query('COMMIT');
+    return { users, reports };
+  } finally {
+    await client.end();
+  }
+}
+
+export interface ExportSummary {
+  readonly files: readonly string[];
+  readonly registrations: number;
+  readonly reports: number;
+}
+
+/** Writes both files from the store the settings name: the SQLite file, or PostgreSQL when DATABASE_URL is set. */
+export async function writeExport(
+  settings: Pick<Settings, 'databasePath' | 'databaseUrl'>,
+  directory: string,
+): Promise<ExportSummary> {
+  const { users, reports } =
+    settings.databaseUrl === undefined
+      ? sqliteSnapshot(settings.databasePath)
+      : await postgresSnapshot(settings.databaseUrl);
+  // Matched here rather than in SQL: SQLite's lower() knows only ASCII letters.
+  const usersByKey = new Map(users.map((user) => [user.email_key, user]));
+
+  const registrationRows: CsvCell[][] = [
+    ['email', 'fullname', 'mobile', 'organization', 'sponsor', 'referral', 'registered_at', 'updated_at'],
+    ...users.map((user) => [
+      user.email,
+      user.username,
+      user.mobile,
+      user.organization,
+      user.sponsor,
+      user.referral,
+      user.registered_at,
+      user.updated_at,
+    ]),
+  ];
+  const reportRows: CsvCell[][] = [
+    ['report', 'received_at', 'user_email', 'fullname', 'organization', 'unlocked_cards'],
+    ...reports.map((report) => {
+      const user = report.user_email === null ? undefined : usersByKey.get(emailKey(report.user_email));
+      return [
+        report.id,
+        report.received_at,
+        report.user_email,
+        user?.username ?? null,
+        user?.organization ?? null,
+        report.cards ?? '',
+      ];
+    }),
+  ];
+
+  // The files hold the registrations' personal data: for the exporting user alone.
+  makePrivateFolder(directory);
+  const registrationsFile = path.join(directory, REGISTRATIONS_FILE);
+  const reportsFile = path.join(directory, REPORTS_FILE);
+  writePrivateFile(registrationsFile, csvText(registrationRows));
+  writePrivateFile(reportsFile, csvText(reportRows));
+  return { files: [registrationsFile, reportsFile], registrations: users.length, reports: reports.length };
 }

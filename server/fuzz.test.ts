@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer } from './app';
+import type { Settings } from './settings';
 import { registration, report, rowCounts, testSettings } from './testSupport';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,11 +18,13 @@ const RUNS = 1500;
 const PROPERTY_TIMEOUT_MS = 30_000;
 let dir: string;
 let app: FastifyInstance;
+let settings: Settings;
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'talvora-fuzz-'));
   // High limits: this suite sends far more requests a minute than any client would.
-  app = await buildServer(testSettings(dir, { registerRateLimit: 1_000_000, reportRateLimit: 1_000_000 }));
+  settings = await testSettings(dir, { registerRateLimit: 1_000_000, reportRateLimit: 1_000_000 });
+  app = await buildServer(settings);
 });
 
 afterAll(async () => {
@@ -169,7 +172,7 @@ describe('malformed and hostile bodies', () => {
   );
 
   test('none of them left a row, and the server still takes a good report and registration', async () => {
-    expect(rowCounts(testSettings(dir).databasePath)).toEqual({
+    expect(await rowCounts(settings)).toEqual({
       users: 0,
       reports: 0,
       report_answers: 0,

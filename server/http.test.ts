@@ -16,7 +16,7 @@ const LIMITS = { headersTimeoutMs: 600, requestTimeoutMs: 1200, keepAliveTimeout
 const SCHEDULING_SLACK_MS = 300;
 
 async function listening(overrides: Partial<Settings> = {}) {
-  const app = await startServer(testSettings(tempDir(), { ...LIMITS, ...overrides }));
+  const app = await startServer(await testSettings(tempDir(), { ...LIMITS, ...overrides }));
   const baseUrl = await listen(app);
   return { app, port: Number(new URL(baseUrl).port), baseUrl };
 }
@@ -209,7 +209,7 @@ describe('the client address behind a reverse proxy', () => {
     });
 
   test('by default X-Forwarded-For is ignored: everyone through one proxy shares its limit', async () => {
-    const app = await startServer(testSettings(tempDir(), { reportRateLimit: 1 }));
+    const app = await startServer(await testSettings(tempDir(), { reportRateLimit: 1 }));
 
     const first = await reportFrom(app, PROXY, '198.51.100.1', 1);
     const second = await reportFrom(app, PROXY, '198.51.100.2', 2);
@@ -218,7 +218,7 @@ describe('the client address behind a reverse proxy', () => {
   });
 
   test('TRUST_PROXY: the forwarded address counts, but only from the proxies it names', async () => {
-    const app = await startServer(testSettings(tempDir(), { reportRateLimit: 1, trustProxy: [PROXY] }));
+    const app = await startServer(await testSettings(tempDir(), { reportRateLimit: 1, trustProxy: [PROXY] }));
 
     const viaProxy = [
       await reportFrom(app, PROXY, '198.51.100.1', 1),
@@ -243,7 +243,7 @@ describe('one answer form', () => {
     { method: 'DELETE', url: '/proposal.pdf', allow: 'GET, HEAD' },
     { method: 'POST', url: '/playbook.pdf?copy=1', allow: 'GET, HEAD' },
   ] as const)('$method $url: 405 with Allow: $allow', async ({ method, url, allow }) => {
-    const app = await startServer(testSettings(tempDir()));
+    const app = await startServer(await testSettings(tempDir()));
 
     const response = await app.inject({ method, url });
 
@@ -254,7 +254,7 @@ describe('one answer form', () => {
   });
 
   test('a path nobody serves is still a 404', async () => {
-    const app = await startServer(testSettings(tempDir()));
+    const app = await startServer(await testSettings(tempDir()));
 
     const response = await app.inject({ method: 'POST', url: '/users/registers' });
 
@@ -265,7 +265,7 @@ describe('one answer form', () => {
   test.each(['gzip', 'GZIP', 'br', 'deflate, identity'])(
     'a body sent with Content-Encoding: %s is refused with 415, and nothing is stored',
     async (encoding) => {
-      const app = await startServer(testSettings(tempDir()));
+      const app = await startServer(await testSettings(tempDir()));
 
       const response = await app.inject({
         method: 'POST',
@@ -281,7 +281,7 @@ describe('one answer form', () => {
   );
 
   test('Content-Encoding: identity is the body as sent', async () => {
-    const app = await startServer(testSettings(tempDir()));
+    const app = await startServer(await testSettings(tempDir()));
 
     const response = await app.inject({
       method: 'POST',
@@ -294,7 +294,7 @@ describe('one answer form', () => {
   });
 
   test('API answers, taken or refused, may not be kept by a cache', async () => {
-    const app = await startServer(testSettings(tempDir()));
+    const app = await startServer(await testSettings(tempDir()));
 
     const answers = await Promise.all([
       postJson(app, '/users/skill', report([1, 2, 3])),

@@ -1,32 +1,31 @@
-import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { emailKey } from './registrations';
-import { reportRows, type ReportOutcome, type ReportStore } from './reports';
-import type { WindowCounter } from './windowCounter';
+import type { ReportOutcome, ReportRows, ReportSaver } from './reports';
+import { REPORT_WINDOW_MS, type Settings } from './settings';
+import type { ReportRefused, ReportStore } from './store';
+import { COUNTED_KEYS_LIMIT, WindowCounter } from './windowCounter';
 
-/** A report refused for now: the address has sent its distinct reports for the day. */
-export interface ReportRefused {
-  readonly retryAfterSeconds: number;
+/**
+ * What a report's distinct reports a day are counted against: its e-mail address, or, for a report
+ * sent before registering, the client's own address.
+ */
+export function reportLimitKey(report: ReportRows, clientAddress: string): string {
+  return report.userEmail === null ? `client ${clientAddress}` : `email ${emailKey(report.userEmail)}`;
 }
 
 /**
- * Takes reports in: a report already stored, or on its way to be, is answered as a duplicate at once and
- * never counts; a new one counts against its address's distinct reports for the day. The address is
- * the report's e-mail address, or, for a report sent before registering, the client's own address.
+ * Takes reports in within one process: the day's counts live in its memory, and a resend that arrives
+ * while the first one is being saved waits for it. Right for the SQLite file, which one instance owns.
  */
-export class ReportIntake {
+export class LocalReportIntake implements ReportStore {
   /** Saves under way by fingerprint, so that a resend arriving meanwhile waits for the first one. */
   private readonly saving = new Map<string, Promise<ReportOutcome>>();
 
   constructor(
-    private readonly store: ReportStore,
+    private readonly saver: ReportSaver,
     private readonly dailyReports: WindowCounter,
   ) {}
 
-  async receive(
-    records: readonly AnswerRecordJson[],
-    clientAddress: string,
-  ): Promise<ReportOutcome | ReportRefused> {
-    const report = reportRows(records);
+  async receive(report: ReportRows, key: string): Promise<ReportOutcome | ReportRefused> {
     let earlier = this.saving.get(report.fingerprint);
     while (earlier) {
       try {
@@ -39,11 +38,10 @@ export class ReportIntake {
       earlier = next === earlier ? undefined : next;
     }
     // From here to the save being listed the code does not wait, so no other request comes between.
-    if (this.store.isStored(report.fingerprint)) return 'duplicate';
-    const key = report.userEmail === null ? `client ${clientAddress}` : `email ${emailKey(report.userEmail)}`;
+    if (this.saver.isStored(report.fingerprint)) return 'duplicate';
     if (this.dailyReports.isFull(key)) return { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) };
     const counted = this.dailyReports.add(key);
-    const saving = this.store.save(report);
+    const saving = this.saver.save(report);
     this.saving.set(report.fingerprint, saving);
     try {
       const outcome = await saving;
@@ -56,4 +54,23 @@ export class ReportIntake {
       this.saving.delete(report.fingerprint);
     }
   }
+
+  close(): Promise<void> {
+    return this.saver.close();
+  }
+}
+
+/** Reports taken in by this process alone, each address held to the day's limit of the settings. */
+export function localReportIntake(
+  saver: ReportSaver,
+  settings: Pick<Settings, 'dailyReportLimit'>,
+): ReportStore {
+  return new LocalReportIntake(
+    saver,
+    new WindowCounter({
+      limit: settings.dailyReportLimit,
+      windowMs: REPORT_WINDOW_MS,
+      maxKeys: COUNTED_KEYS_LIMIT,
+    }),
+  );
 }

@@ -14,8 +14,8 @@ import { startTypeScriptWorker } from './workerThreads';
 
 export type { ReportOutcome, ReportRows } from './reportWriterProtocol';
 
-/** Where accepted reports go. A report's outcome is given once it is safely kept. */
-export interface ReportStore {
+/** Where one process's accepted reports go. A report's outcome is given once it is safely kept. */
+export interface ReportSaver {
   /** True when a report with this fingerprint is stored. */
   isStored(fingerprint: string): boolean;
   save(report: ReportRows): Promise<ReportOutcome>;
@@ -61,7 +61,7 @@ export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
  * Reports that arrive together share one commit. A report is stored whole or not at all, and its
  * outcome is given only once its commit is on disk.
  */
-export class Reports implements ReportStore {
+export class Reports implements ReportSaver {
   private readonly writer: Worker;
   private readonly findReport: Database.Statement<[string], unknown>;
   private readonly pending = new Map<
@@ -118,7 +118,7 @@ export class Reports implements ReportStore {
 }
 
 /** Benchmarks only: does the work of a save short of writing, to show what the write costs. */
-export class UnstoredReports implements ReportStore {
+export class UnstoredReports implements ReportSaver {
   isStored(): boolean {
     return false;
   }

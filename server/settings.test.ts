@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_HASH_THREADS, PRODUCTION_SCRYPT_COST, readSettings } from './settings';
+import { DEFAULT_HASH_THREADS, describeDatabase, PRODUCTION_SCRYPT_COST, readSettings } from './settings';
 
 const cwd = '/srv/talvora';
 
@@ -10,6 +10,8 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       port: 8100,
       databasePath: path.join(cwd, 'data/talvora.sqlite'),
+      databaseUrl: undefined,
+      databasePoolSize: 10,
       corsOrigins: [
         'http://127.0.0.1:8100',
         'http://localhost:8100',
@@ -40,6 +42,8 @@ describe('readSettings', () => {
         HOST: '0.0.0.0',
         PORT: '9000',
         DATABASE_PATH: '/var/lib/talvora/db.sqlite',
+        DATABASE_URL: ' postgres://talvora:s3cret@db.example.com:5433/talvora ',
+        DATABASE_POOL_SIZE: '20',
         CORS_ORIGINS: ' https://app.example.com, ,https://admin.example.com ',
         STATIC_DIR: 'build/web',
         DOCUMENTS_DIR: '/opt/docs',
@@ -63,6 +67,8 @@ describe('readSettings', () => {
       host: '0.0.0.0',
       port: 9000,
       databasePath: '/var/lib/talvora/db.sqlite',
+      databaseUrl: 'postgres://talvora:s3cret@db.example.com:5433/talvora',
+      databasePoolSize: 20,
       corsOrigins: ['https://app.example.com', 'https://admin.example.com'],
       staticDir: path.join(cwd, 'build/web'),
       documentsDir: '/opt/docs',
@@ -101,6 +107,7 @@ describe('readSettings', () => {
     { DAILY_REPORT_LIMIT: '1.5' },
     { MAX_CONNECTIONS: '-5' },
     { HEADERS_TIMEOUT_MS: '10' },
+    { DATABASE_POOL_SIZE: '0' },
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
@@ -113,6 +120,29 @@ describe('readSettings', () => {
       expect(() => readSettings({ TRUST_PROXY: value }, cwd)).toThrow(/^TRUST_PROXY must list the proxies/);
     },
   );
+
+  // The address holds the database password: a refusal names the setting and never quotes it.
+  test.each([
+    'talvora:s3cret@db.example.com/talvora',
+    'mysql://talvora:s3cret@db.example.com/talvora',
+    'postgres://talvora:s3cret@db.example.com',
+    'postgres://talvora:s3cret@db.example.com/',
+  ])('refuses DATABASE_URL=%j without quoting it', (value) => {
+    expect(() => readSettings({ DATABASE_URL: value }, cwd)).toThrow(
+      /^DATABASE_URL must be a postgres:\/\/ address/,
+    );
+    expect(() => readSettings({ DATABASE_URL: value }, cwd)).not.toThrow(/s3cret/);
+  });
+
+  test('the store is described for the log by its host and database alone', () => {
+    const postgres = readSettings({
+      DATABASE_URL: 'postgresql://talvora:s3cret@db.example.com:5433/talvora%20live',
+    });
+    const sqlite = readSettings({ DATABASE_PATH: '/srv/t.sqlite' });
+
+    expect(describeDatabase(postgres)).toBe('PostgreSQL database "talvora live" on db.example.com:5433');
+    expect(describeDatabase(sqlite)).toBe('SQLite file /srv/t.sqlite');
+  });
 
   test('refuses a header time limit above the request time limit', () => {
     expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' }, cwd)).toThrow(/^HEADERS_TIMEOUT_MS/);

@@ -6,7 +6,15 @@ import { isIP } from 'node:net';
 export interface Settings {
   readonly host: string;
   readonly port: number;
+  /** The SQLite file, used when no databaseUrl is set. */
   readonly databasePath: string;
+  /**
+   * A postgres:// address: the store is then that PostgreSQL database, which several instances may
+   * share. It holds a password, so it is never logged (describeDatabase gives what may be).
+   */
+  readonly databaseUrl: string | undefined;
+  /** Connections to PostgreSQL each instance keeps at most. */
+  readonly databasePoolSize: number;
   /** Origins allowed to call the server from another origin; the app's own origin needs no entry. */
   readonly corsOrigins: readonly string[];
   /** The built app; served only when it holds an index.html. */
@@ -90,6 +98,14 @@ export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** 2^17 with r=8 costs about 128 MiB and a tenth of a second per hash: the usual interactive level. */
 export const PRODUCTION_SCRYPT_COST = 2 ** 17;
 
+/**
+ * Every request that touches the store holds a connection for a few milliseconds: ten clear several
+ * thousand requests a second, and ten instances of it stay well within PostgreSQL's default of 100.
+ */
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
+/** A pool larger than this would take more of a PostgreSQL server's connections than one instance needs. */
+const LARGEST_DATABASE_POOL = 1000;
+
 /** The origins of the native apps' WebViews (Android serves from https://localhost, iOS from capacitor://). */
 const NATIVE_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
@@ -149,6 +165,36 @@ function trustedProxies(env: Environment): string[] {
   return entries;
 }
 
+const POSTGRES_SCHEMES = ['postgres:', 'postgresql:'];
+
+/** The address is checked, never quoted: it holds the database password. */
+function databaseUrl(env: Environment): string | undefined {
+  const value = env.DATABASE_URL?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (postgres://user:password@host:port/database).',
+    );
+  }
+  if (!POSTGRES_SCHEMES.includes(url.protocol) || url.pathname.length <= 1) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address naming its database (postgres://user:password@host:port/database).',
+    );
+  }
+  return value;
+}
+
+/** Where the store is, for the log: the host and database of a DATABASE_URL, never its user or password. */
+export function describeDatabase(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>): string {
+  if (settings.databaseUrl === undefined) return `SQLite file ${settings.databasePath}`;
+  const url = new URL(settings.databaseUrl);
+  const database = decodeURIComponent(url.pathname.slice(1));
+  return `PostgreSQL database "${database}" on ${url.host || 'the local socket'}`;
+}
+
 /** Reads the settings from environment variables; relative paths count from the working directory. */
 export function readSettings(env: Environment, cwd: string = process.cwd()): Settings {
   const port = wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535);
@@ -176,6 +222,14 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     host: text(env, 'HOST', DEFAULT_HOST),
     port,
     databasePath: path.resolve(cwd, text(env, 'DATABASE_PATH', DEFAULT_DATABASE_PATH)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(
+      env,
+      'DATABASE_POOL_SIZE',
+      DEFAULT_DATABASE_POOL_SIZE,
+      1,
+      LARGEST_DATABASE_POOL,
+    ),
     corsOrigins: origins(env, port),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', DEFAULT_STATIC_DIR)),
     documentsDir: path.resolve(cwd, text(env, 'DOCUMENTS_DIR', DEFAULT_DOCUMENTS_DIR)),

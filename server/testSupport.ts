@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, inject, onTestFinished } from 'vitest';
 import type { RegistrationRecord } from '../src/shared/registrationFields';
 import { VALID_REGISTRATION } from '../src/shared/registrationFields.cases';
 import { stepOfQuestion, type Answer } from '../src/shared/quizShape';
@@ -11,7 +13,14 @@ import { answerRecordJson, formatDateCreated, type AnswerRecordJson } from '../s
 import { buildServer } from './app';
 import { readSettings, type Settings } from './settings';
 
-/** Shared set-up of the server suites: a fresh folder and SQLite file per test, real parts throughout. */
+/**
+ * Shared set-up of the server suites: a fresh folder per test, and a fresh SQLite file or PostgreSQL
+ * database, whichever engine this run tests; real parts throughout.
+ */
+
+export type Engine = 'sqlite' | 'postgres';
+/** The engine this run of the suites keeps its data in: one Vitest project per engine (vite.config.ts). */
+export const ENGINE: Engine = process.env.TALVORA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 /** The TypeScript runner that `npm start` and `npm run export` use, without npx between (it eats signals). */
 export const TSX = path.resolve('node_modules/.bin/tsx');
@@ -29,15 +38,70 @@ export function useTempDir(): () => string {
   return () => (dir ??= mkdtempSync(path.join(tmpdir(), 'talvora-server-')));
 }
 
-export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+/** BIGINT counts and ids as numbers, as SQLite gives them, so a test's rows compare alike on both engines. */
+const TEST_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+let admin: pg.Pool | undefined;
+/** Databases made outside a test (in beforeAll), dropped once the file's tests are done. */
+const madeForFile = new Set<string>();
+
+function adminPool(): pg.Pool {
+  admin ??= new pg.Pool({ connectionString: inject('postgresAdminUrl'), max: 2 });
+  return admin;
+}
+
+async function dropDatabase(name: string): Promise<void> {
+  // FORCE ends the connections of a server process the test left running.
+  await adminPool().query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`);
+}
+
+afterAll(async () => {
+  if (!admin) return;
+  for (const name of madeForFile) await dropDatabase(name);
+  await admin.end();
+  admin = undefined;
+});
+
+/** A new empty database in the test cluster, dropped after the current test (or file); gives its address. */
+export async function newTestDatabase(): Promise<string> {
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  await adminPool().query(`CREATE DATABASE ${pg.escapeIdentifier(name)}`);
+  try {
+    onTestFinished(() => dropDatabase(name));
+  } catch {
+    // Made in beforeAll, outside any one test.
+    madeForFile.add(name);
+  }
+  const url = new URL(inject('postgresAdminUrl'));
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** The settings of a test server: its own folder, and its own SQLite file or PostgreSQL database. */
+export async function testSettings(dir: string, overrides: Partial<Settings> = {}): Promise<Settings> {
   return {
     ...readSettings({}, dir),
     databasePath: path.join(dir, 'data', 'talvora.sqlite'),
+    databaseUrl: ENGINE === 'postgres' ? await newTestDatabase() : undefined,
     staticDir: path.join(dir, 'dist'),
     documentsDir: path.join(dir, 'documents'),
     scryptCost: TEST_SCRYPT_COST,
     ...overrides,
   };
+}
+
+/** The environment that points a server process at the same store as `settings`. */
+export function storeEnvironment(
+  settings: Pick<Settings, 'databasePath' | 'databaseUrl'>,
+): Record<string, string> {
+  return settings.databaseUrl === undefined
+    ? { DATABASE_PATH: settings.databasePath }
+    : { DATABASE_PATH: settings.databasePath, DATABASE_URL: settings.databaseUrl };
 }
 
 /** Makes a built server listen on a free loopback port and gives its address. */
@@ -86,24 +150,51 @@ export function report(yesTo: readonly number[], userEmail: string | null = 'ama
   });
 }
 
-/** Reads the database file as another process would, while the server may still have it open. */
-export function query<Row>(databasePath: string, sql: string, ...parameters: unknown[]): Row[] {
-  const db = new Database(databasePath, { readonly: true });
+type StoreSettings = Pick<Settings, 'databasePath' | 'databaseUrl'>;
+
+/**
+ * Runs one statement on the store as another process would, while the server may still have it open.
+ * Parameters are written `?` for both engines.
+ */
+export async function query<Row>(
+  settings: StoreSettings,
+  sql: string,
+  ...parameters: unknown[]
+): Promise<Row[]> {
+  if (settings.databaseUrl === undefined) {
+    const db = new Database(settings.databasePath);
+    try {
+      const statement = db.prepare<unknown[], Row>(sql);
+      if (statement.reader) return statement.all(...parameters);
+      statement.run(...parameters);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  let n = 0;
+  const client = new pg.Client({ connectionString: settings.databaseUrl, types: TEST_TYPES });
+  await client.connect();
   try {
-    return db.prepare<unknown[], Row>(sql).all(...parameters);
+    return (
+      await client.query(
+        sql.replace(/\?/g, () => `$${(n += 1)}`),
+        parameters,
+      )
+    ).rows as Row[];
   } finally {
-    db.close();
+    await client.end();
   }
 }
 
-export function rowCounts(databasePath: string): Record<string, number> {
+export async function rowCounts(settings: StoreSettings): Promise<Record<string, number>> {
   const tables = ['users', 'reports', 'report_answers', 'report_cards'];
-  return Object.fromEntries(
-    tables.map((table) => [
-      table,
-      Number(query<{ n: number }>(databasePath, `SELECT count(*) AS n FROM ${table}`)[0]?.n),
-    ]),
+  const counts = await Promise.all(
+    tables.map(
+      async (table) => (await query<{ n: number }>(settings, `SELECT count(*) AS n FROM ${table}`))[0]?.n,
+    ),
   );
+  return Object.fromEntries(tables.map((table, index) => [table, Number(counts[index])]));
 }
 
 export function postJson(app: FastifyInstance, url: string, body: unknown) {

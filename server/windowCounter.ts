@@ -1,8 +1,16 @@
+import type { AttemptCounter } from './store';
+
 /**
  * Counts events per key over a sliding window: failed passwords per e-mail address, distinct reports
  * per address. It lives in memory, so a restart forgets it; it holds at most `maxKeys` keys, and past
  * that forgets the key it heard from longest ago, so a stranger sending endless new keys cannot grow it.
  */
+/**
+ * Keys an in-memory counter remembers at most: about 100 bytes each, so ten megabytes apiece however
+ * many addresses a stranger makes up; the ones heard from longest ago are forgotten first.
+ */
+export const COUNTED_KEYS_LIMIT = 100_000;
+
 export interface WindowCounterOptions {
   readonly limit: number;
   readonly windowMs: number;
@@ -64,5 +72,23 @@ export class WindowCounter {
     while (times.length > 0 && (times[0] ?? Infinity) <= since) times.shift();
     if (times.length === 0) this.events.delete(key);
     return times;
+  }
+}
+
+/** Attempts counted in this process's memory: right while it is the one instance. */
+export class LocalAttemptCounter implements AttemptCounter {
+  constructor(private readonly counter: WindowCounter) {}
+
+  async count(key: string): Promise<{ attempt: number } | { retryAfterSeconds: number }> {
+    if (this.counter.isFull(key)) return { retryAfterSeconds: this.counter.retryAfterSeconds(key) };
+    return { attempt: this.counter.add(key) };
+  }
+
+  async uncount(key: string, attempt: number): Promise<void> {
+    this.counter.remove(key, attempt);
+  }
+
+  async clear(key: string): Promise<void> {
+    this.counter.clear(key);
   }
 }

@@ -28,7 +28,7 @@ async function documentServer() {
   const documentsDir = path.join(dir, 'documents');
   mkdirSync(documentsDir);
   for (const name of DOCUMENT_NAMES) writeFileSync(path.join(documentsDir, name), pdf(name));
-  const app = await startServer(testSettings(dir, { documentsDir }));
+  const app = await startServer(await testSettings(dir, { documentsDir }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('The server has no address.');

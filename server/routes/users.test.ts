@@ -8,7 +8,9 @@ import { normalisedValue, registrationField } from '../../src/shared/registratio
 import { REGISTRATION_FIELD_CASES } from '../../src/shared/registrationFields.cases';
 import { buildServer } from '../app';
 import { emailKey } from '../registrations';
+import type { Settings } from '../settings';
 import {
+  ENGINE,
   postJson,
   query,
   registration,
@@ -30,12 +32,15 @@ interface UserRow {
   password_hash: string;
 }
 
-const users = (databasePath: string) =>
-  query<UserRow>(databasePath, 'SELECT email, email_key, username, organization, password_hash FROM users');
+const users = (settings: Settings) =>
+  query<UserRow>(
+    settings,
+    'SELECT email, email_key, username, organization, password_hash FROM users ORDER BY id',
+  );
 
 describe('POST /users/register', () => {
   test('stores a new user with a salted scrypt hash, and the password nowhere in the clear', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
     const record = registration({ password: 'Zebra-crossing 1987' });
 
@@ -43,21 +48,26 @@ describe('POST /users/register', () => {
 
     expect(response.statusCode).toBe(201);
     expect(response.json()).toEqual({ status: 'registered' });
-    const [user] = users(settings.databasePath);
+    const [user] = await users(settings);
     expect(user).toMatchObject({ email: record.email, username: record.username });
     expect(user?.password_hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
-    // Every file SQLite keeps (main file, write-ahead log, shared memory), read as raw bytes.
-    const dataDir = path.dirname(settings.databasePath);
-    for (const file of readdirSync(dataDir)) {
-      expect(readFileSync(path.join(dataDir, file)).includes(record.password)).toBe(false);
+    if (ENGINE === 'sqlite') {
+      // Every file SQLite keeps (main file, write-ahead log, shared memory), read as raw bytes.
+      const dataDir = path.dirname(settings.databasePath);
+      for (const file of readdirSync(dataDir)) {
+        expect(readFileSync(path.join(dataDir, file)).includes(record.password)).toBe(false);
+      }
+    } else {
+      const rows = await query<{ row: string }>(settings, 'SELECT users::text AS row FROM users');
+      expect(rows.map((row) => row.row).join('\n')).not.toContain(record.password);
     }
   });
 
   test('an address registered again: same password refreshes the one row, another password is refused', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
     await postJson(app, '/users/register', registration());
-    const [first] = users(settings.databasePath);
+    const [first] = await users(settings);
 
     const newPhone = await postJson(
       app,
@@ -74,7 +84,7 @@ describe('POST /users/register', () => {
     expect(newPhone.json()).toEqual({ status: 'registered' });
     expect(stranger.statusCode).toBe(409);
     expect(stranger.json().error).toContain('email');
-    const rows = users(settings.databasePath);
+    const rows = await users(settings);
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       email: 'Amara@Example.ORG',
@@ -85,7 +95,7 @@ describe('POST /users/register', () => {
   });
 
   test('two phones registering the same new address at once end with one row', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
 
     const same = await Promise.all([1, 2].map(() => postJson(app, '/users/register', registration())));
@@ -96,7 +106,7 @@ describe('POST /users/register', () => {
 
     expect(same.map((r) => r.statusCode).sort()).toEqual([200, 201]);
     expect(other.map((r) => r.statusCode).sort()).toEqual([201, 409]);
-    expect(users(settings.databasePath)).toHaveLength(2);
+    expect(await users(settings)).toHaveLength(2);
   });
 });
 
@@ -105,12 +115,11 @@ describe('POST /users/register', () => {
 describe('POST /users/register takes exactly what the app form takes', () => {
   let dir: string;
   let app: FastifyInstance;
-  let databasePath: string;
+  let settings: Settings;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'talvora-cases-'));
-    const settings = testSettings(dir, { registerRateLimit: 1_000_000 });
-    databasePath = settings.databasePath;
+    settings = await testSettings(dir, { registerRateLimit: 1_000_000 });
     app = await buildServer(settings);
   });
 
@@ -135,8 +144,8 @@ describe('POST /users/register takes exactly what the app form takes', () => {
       if (key === 'password') return;
       const stored = normalisedValue(registrationField(key), value);
       const column = key === 'email' ? 'email' : key;
-      const [row] = query<Record<string, string>>(
-        databasePath,
+      const [row] = await query<Record<string, string>>(
+        settings,
         `SELECT ${column} AS value FROM users WHERE email_key = ?`,
         emailKey(normalisedValue(registrationField('email'), email)),
       );
@@ -151,14 +160,14 @@ interface ReportRow {
   user_email: string | null;
 }
 
-const reportCards = (databasePath: string) =>
-  query<{ card_key: string }>(databasePath, 'SELECT card_key FROM report_cards ORDER BY position').map(
+const reportCards = async (settings: Settings) =>
+  (await query<{ card_key: string }>(settings, 'SELECT card_key FROM report_cards ORDER BY position')).map(
     (row) => row.card_key,
   );
 
 describe('POST /users/skill', () => {
   test('stores the report, its 63 answers and the cards the server works out', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
     // Yes to the ant (1-3), butterfly (7-9) and culture (22-24) questions, no to everything else.
     const body = report([1, 2, 3, 7, 8, 9, 22, 23, 24]);
@@ -167,10 +176,10 @@ describe('POST /users/skill', () => {
 
     expect(response.statusCode).toBe(201);
     expect(response.json()).toEqual({ status: 'received' });
-    expect(query<ReportRow>(settings.databasePath, 'SELECT * FROM reports')).toMatchObject([
+    expect(await query<ReportRow>(settings, 'SELECT * FROM reports')).toMatchObject([
       { user_email: 'amara@example.org', body_sha256: expect.stringMatching(/^[0-9a-f]{64}$/) },
     ]);
-    const answers = query(settings.databasePath, 'SELECT * FROM report_answers ORDER BY question_number');
+    const answers = await query(settings, 'SELECT * FROM report_answers ORDER BY question_number');
     expect(answers).toHaveLength(63);
     expect(answers[0]).toMatchObject({
       question_number: 1,
@@ -181,24 +190,24 @@ describe('POST /users/skill', () => {
     });
     expect(answers[62]).toMatchObject({ question_number: 63, answer: 'no', question_step: 'SecondStep' });
     // The app lists butterfly before ant: the server must keep the app's order, not the questions'.
-    expect(reportCards(settings.databasePath)).toEqual(['butterfly', 'ant', 'culture']);
+    expect(await reportCards(settings)).toEqual(['butterfly', 'ant', 'culture']);
   });
 
   test('a report from a phone with no registered user is stored as sent', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
 
     const response = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21], null));
 
     expect(response.statusCode).toBe(201);
-    expect(query(settings.databasePath, 'SELECT user_email FROM reports')).toEqual([{ user_email: null }]);
-    expect(query(settings.databasePath, 'SELECT DISTINCT user_email FROM report_answers')).toEqual([
+    expect(await query(settings, 'SELECT user_email FROM reports')).toEqual([{ user_email: null }]);
+    expect(await query(settings, 'SELECT DISTINCT user_email FROM report_answers')).toEqual([
       { user_email: null },
     ]);
   });
 
   test('the same report sent again is stored once, whatever order its keys come in', async () => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
     const body = report([1, 2, 3, 19, 20, 21]);
     const reordered = body.map(({ questionStep, dateCreated, userEmail, questionNumber, answer }) => ({
@@ -219,7 +228,7 @@ describe('POST /users/skill', () => {
 
     expect(statuses).toEqual([201, 200, 200]);
     expect(changed.statusCode).toBe(201);
-    expect(rowCounts(settings.databasePath)).toMatchObject({ reports: 2, report_answers: 126 });
+    expect(await rowCounts(settings)).toMatchObject({ reports: 2, report_answers: 126 });
   });
 });
 
@@ -499,7 +508,7 @@ describe('bodies the users service refuses', () => {
   ];
 
   test.each(cases)('$url: $name is refused with $status', async ({ url, payload, type, status, error }) => {
-    const settings = testSettings(tempDir());
+    const settings = await testSettings(tempDir());
     const app = await startServer(settings);
 
     const response = await app.inject({
@@ -511,7 +520,7 @@ describe('bodies the users service refuses', () => {
 
     expect(response.statusCode).toBe(status);
     expect(response.json().error).toContain(error);
-    expect(rowCounts(settings.databasePath)).toEqual({
+    expect(await rowCounts(settings)).toEqual({
       users: 0,
       reports: 0,
       report_answers: 0,

@@ -7,16 +7,17 @@ import {
 } from '../../src/shared/registrationFields';
 import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import { HashersBusy } from '../hashPool';
-import type { ReportIntake } from '../reportIntake';
+import { reportLimitKey } from '../reportIntake';
+import { reportRows } from '../reports';
 import { emailKey, type Registrations } from '../registrations';
 import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
-import type { WindowCounter } from '../windowCounter';
+import type { AttemptCounter, ReportStore } from '../store';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
-  readonly reports: ReportIntake;
+  readonly reports: ReportStore;
   /** Failed password attempts per e-mail address. */
-  readonly passwordFailures: WindowCounter;
+  readonly passwordFailures: AttemptCounter;
   readonly registerRateLimit: number;
   readonly reportRateLimit: number;
 }
@@ -91,24 +92,25 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
       // answer from serving to guess passwords with. Each attempt counts until it proves right, so that
       // many guesses sent at once cannot all slip in before the first one is judged.
       const key = emailKey(request.body.email);
-      if (passwordFailures.isFull(key)) {
+      const counted = await passwordFailures.count(key);
+      if ('retryAfterSeconds' in counted) {
         return retryLater(
           reply,
           429,
-          passwordFailures.retryAfterSeconds(key),
+          counted.retryAfterSeconds,
           'too many wrong passwords for this email; try again later',
         );
       }
-      const attempt = passwordFailures.add(key);
       try {
         const outcome = await registrations.register(request.body);
         if (outcome === 'conflict') {
           return reply.code(409).send({ error: 'email is already registered with another password' });
         }
-        passwordFailures.clear(key);
+        await passwordFailures.clear(key);
         return reply.code(outcome === 'registered' ? 201 : 200).send({ status: 'registered' });
       } catch (error) {
-        passwordFailures.remove(key, attempt);
+        // Counted off as well as it can be: with the database away it stays counted until it expires.
+        await passwordFailures.uncount(key, counted.attempt).catch(() => undefined);
         if (!(error instanceof HashersBusy)) throw error;
         return retryLater(
           reply,
@@ -131,7 +133,8 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
       },
     },
     async (request, reply) => {
-      const outcome = await reports.receive(request.body, request.ip);
+      const report = reportRows(request.body);
+      const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
       if (typeof outcome === 'object') {
         return retryLater(
           reply,

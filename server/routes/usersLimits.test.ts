@@ -29,8 +29,8 @@ function from(app: FastifyInstance, remoteAddress: string, url: string, body: un
 }
 
 async function server(overrides: Partial<Settings> = {}) {
-  const settings = testSettings(tempDir(), overrides);
-  return { app: await startServer(settings), databasePath: settings.databasePath };
+  const settings = await testSettings(tempDir(), overrides);
+  return { app: await startServer(settings), settings };
 }
 
 const statuses = (answers: readonly { statusCode: number }[]) => answers.map((answer) => answer.statusCode);
@@ -38,7 +38,7 @@ const count = (values: readonly number[], value: number) => values.filter((v) =>
 
 describe('a workshop behind one address', () => {
   test('200 people register within a minute, each once and some twice, and none is refused', async () => {
-    const { app, databasePath } = await server();
+    const { app, settings } = await server();
     const people = Array.from({ length: 200 }, (_, n) => registration({ email: `person${n}@example.org` }));
 
     const first = await Promise.all(people.map((person) => from(app, VENUE, '/users/register', person)));
@@ -49,11 +49,11 @@ describe('a workshop behind one address', () => {
 
     expect(count(statuses(first), 201)).toBe(200);
     expect(count(statuses(again), 200)).toBe(40);
-    expect(rowCounts(databasePath).users).toBe(200);
+    expect((await rowCounts(settings)).users).toBe(200);
   });
 
   test('200 people finish the quiz together and every report is taken', async () => {
-    const { app, databasePath } = await server();
+    const { app, settings } = await server();
 
     const answers = await Promise.all(
       Array.from({ length: 200 }, (_, n) =>
@@ -62,7 +62,7 @@ describe('a workshop behind one address', () => {
     );
 
     expect(count(statuses(answers), 201)).toBe(200);
-    expect(rowCounts(databasePath).reports).toBe(200);
+    expect((await rowCounts(settings)).reports).toBe(200);
   });
 
   test('a flood from one address meets the ceiling per client address; other addresses do not', async () => {
@@ -158,7 +158,7 @@ describe('wrong passwords, counted per e-mail address', () => {
 
 describe('password hashes at once', () => {
   test('past the threads and a wait, a registration gets 503 with Retry-After and nothing is stored', async () => {
-    const { app, databasePath } = await server({ hashThreads: 1, hashWaitMs: 0 });
+    const { app, settings } = await server({ hashThreads: 1, hashWaitMs: 0 });
 
     const answers = await Promise.all(
       ['a', 'b', 'c'].map((name) =>
@@ -170,7 +170,7 @@ describe('password hashes at once', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(refused[0]?.json()).toEqual({ error: 'too many registrations at once; try again shortly' });
     expect(refused[0]?.headers['retry-after']).toBeDefined();
-    expect(rowCounts(databasePath).users).toBe(answers.length - refused.length);
+    expect((await rowCounts(settings)).users).toBe(answers.length - refused.length);
   });
 });
 
@@ -178,7 +178,7 @@ describe('distinct reports per address a day', () => {
   const sent = (yesTo: number[], email: string | null = 'amara@example.org') => report(yesTo, email);
 
   test('past the limit a new report gets 429, while a resent one is still taken and not counted', async () => {
-    const { app, databasePath } = await server({ dailyReportLimit: 2 });
+    const { app, settings } = await server({ dailyReportLimit: 2 });
     const [a, b, c] = [sent([1, 2, 3, 19, 20, 21]), sent([4, 5, 6, 19, 20, 21]), sent([7, 8, 9, 19, 20, 21])];
 
     const answers = [];
@@ -191,11 +191,11 @@ describe('distinct reports per address a day', () => {
     expect(answers[2]?.json().error).toContain('too many reports for this email today');
     expect(Number(answers[2]?.headers['retry-after'])).toBeGreaterThan(23 * 3600);
     expect(otherUser.statusCode).toBe(201);
-    expect(rowCounts(databasePath).reports).toBe(3);
+    expect((await rowCounts(settings)).reports).toBe(3);
   });
 
   test('a report and its resend sent at the same moment, at the limit, are both answered as taken', async () => {
-    const { app, databasePath } = await server({ dailyReportLimit: 1 });
+    const { app, settings } = await server({ dailyReportLimit: 1 });
     const body = sent([1, 2, 3, 19, 20, 21]);
 
     const answers = await Promise.all([
@@ -204,11 +204,11 @@ describe('distinct reports per address a day', () => {
     ]);
 
     expect(statuses(answers).sort()).toEqual([200, 201]);
-    expect(rowCounts(databasePath).reports).toBe(1);
+    expect((await rowCounts(settings)).reports).toBe(1);
   });
 
   test('reports sent before registering count per client address', async () => {
-    const { app, databasePath } = await server({ dailyReportLimit: 1 });
+    const { app, settings } = await server({ dailyReportLimit: 1 });
 
     const answers = [
       await from(app, VENUE, '/users/skill', sent([1, 2, 3, 19, 20, 21], null)),
@@ -217,7 +217,7 @@ describe('distinct reports per address a day', () => {
     ];
 
     expect(statuses(answers)).toEqual([201, 429, 201]);
-    expect(query(databasePath, 'SELECT user_email FROM reports')).toEqual([
+    expect(await query(settings, 'SELECT user_email FROM reports')).toEqual([
       { user_email: null },
       { user_email: null },
     ]);

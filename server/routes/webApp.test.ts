@@ -23,7 +23,7 @@ function builtApp(dir: string): string {
 
 async function appServer() {
   const dir = tempDir();
-  return startServer(testSettings(dir, { staticDir: builtApp(dir) }));
+  return startServer(await testSettings(dir, { staticDir: builtApp(dir) }));
 }
 
 describe('the built app', () => {
@@ -114,7 +114,7 @@ describe('the built app', () => {
 
   test('without a built app the users service and documents still answer', async () => {
     const dir = tempDir();
-    const app = await startServer(testSettings(dir));
+    const app = await startServer(await testSettings(dir));
 
     const page = await app.inject({ method: 'GET', url: '/' });
     const deepLink = await app.inject({ method: 'GET', url: '/tabs/home' });

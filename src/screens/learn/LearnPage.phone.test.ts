@@ -71,7 +71,7 @@ describe('the Learn tab on a phone', () => {
   const serverDir = mkdtempSync(path.join(tmpdir(), 'talvora-phone-'));
 
   beforeAll(async () => {
-    server = await buildServer(testSettings(serverDir, { documentsDir: DOCUMENTS_DIR }));
+    server = await buildServer(await testSettings(serverDir, { documentsDir: DOCUMENTS_DIR }));
     documentsUrl = `${await listen(server)}/`;
   });
   afterAll(async () => {

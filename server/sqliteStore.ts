@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+import { openDatabase } from './database';
+import { localReportIntake } from './reportIntake';
+import { Reports } from './reports';
+import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
+import type { NewUser, Store, StoredUser, UserDetails, UserStore } from './store';
+import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from './windowCounter';
+
+class SqliteUsers implements UserStore {
+  private readonly find: Database.Statement<[string], { id: number; password_hash: string }>;
+  private readonly insert: Database.Statement<[NewUser]>;
+  private readonly refresh: Database.Statement<[UserDetails & { id: number }]>;
+
+  constructor(db: Database.Database) {
+    this.find = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
+    this.insert = db.prepare(
+      `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
+                          registered_at, updated_at)
+       VALUES (@email, @emailKey, @username, @mobile, @organization, @sponsor, @referral, @passwordHash,
+               @now, @now)
+       ON CONFLICT (email_key) DO NOTHING`,
+    );
+    this.refresh = db.prepare(
+      `UPDATE users SET email = @email, username = @username, mobile = @mobile, organization = @organization,
+                        sponsor = @sponsor, referral = @referral, updated_at = @now
+       WHERE id = @id`,
+    );
+  }
+
+  async findUser(emailKey: string): Promise<StoredUser | undefined> {
+    const row = this.find.get(emailKey);
+    return row && { id: row.id, passwordHash: row.password_hash };
+  }
+
+  async insertUser(user: NewUser): Promise<boolean> {
+    return this.insert.run(user).changes === 1;
+  }
+
+  async refreshUser(id: number, details: UserDetails): Promise<void> {
+    this.refresh.run({ ...details, id });
+  }
+}
+
+/** The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's memory. */
+export function openSqliteStore(settings: Settings): Store {
+  const db = openDatabase(settings.databasePath);
+  try {
+    const reports = localReportIntake(new Reports(db, settings.databasePath), settings);
+    const passwordFailures = new LocalAttemptCounter(
+      new WindowCounter({
+        limit: settings.passwordFailureLimit,
+        windowMs: PASSWORD_FAILURE_WINDOW_MS,
+        maxKeys: COUNTED_KEYS_LIMIT,
+      }),
+    );
+    return {
+      description: describeDatabase({ databasePath: settings.databasePath, databaseUrl: undefined }),
+      users: new SqliteUsers(db),
+      reports,
+      passwordFailures,
+      requestCounter: undefined,
+      close: async () => {
+        // What the writer holds is written before the main connection closes.
+        await reports.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
