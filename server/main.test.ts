@@ -5,7 +5,16 @@ import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, expect, test } from 'vitest';
-import { registration, report, TSX, useTempDir } from './testSupport';
+import {
+  ENGINE,
+  query,
+  registration,
+  report,
+  storeEnvironment,
+  testSettings,
+  TSX,
+  useTempDir,
+} from './testSupport';
 
 const tempDir = useTempDir();
 /** Each test starts the server in a process of its own (and hashes at the production cost): seconds on a busy machine. */
@@ -45,8 +54,13 @@ function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
   return { child, address, exited, printed, output: () => output };
 }
 
-function serverEnv(dir: string, databasePath = path.join(dir, 'talvora.sqlite')) {
-  return { HOST: '127.0.0.1', PORT: '0', DATABASE_PATH: databasePath, STATIC_DIR: path.join(dir, 'dist') };
+/** The environment of a server process on a store of its own, SQLite or PostgreSQL as this run tests. */
+async function serverEnv(dir: string, databasePath = path.join(dir, 'talvora.sqlite')) {
+  const settings = await testSettings(dir, { databasePath });
+  return {
+    env: { HOST: '127.0.0.1', PORT: '0', STATIC_DIR: path.join(dir, 'dist'), ...storeEnvironment(settings) },
+    settings,
+  };
 }
 
 test(
@@ -54,7 +68,8 @@ test(
   async () => {
     const dir = tempDir();
     const databasePath = path.join(dir, 'new folder', 'talvora.sqlite');
-    const server = startMain(serverEnv(dir, databasePath));
+    const { env, settings } = await serverEnv(dir, databasePath);
+    const server = startMain(env);
     const baseUrl = await server.address;
     const record = registration({ password: 'Zebra-crossing 1987' });
 
@@ -67,11 +82,24 @@ test(
 
     expect(response.status).toBe(201);
     expect(await server.exited).toBe(0);
-    // SQLite removes its write-ahead log only when the last connection closes cleanly.
-    expect(existsSync(databasePath)).toBe(true);
-    expect(existsSync(`${databasePath}-wal`)).toBe(false);
     expect(server.output()).toContain('"url":"/users/register"');
     expect(server.output()).not.toContain(record.password);
+    if (settings.databaseUrl === undefined) {
+      // SQLite removes its write-ahead log only when the last connection closes cleanly.
+      expect(existsSync(databasePath)).toBe(true);
+      expect(existsSync(`${databasePath}-wal`)).toBe(false);
+      expect(server.output()).toContain(`SQLite file ${databasePath}`);
+    } else {
+      // The address's host and database are logged; its password never is.
+      const url = new URL(settings.databaseUrl);
+      expect(server.output()).toContain(`PostgreSQL database ${url.pathname.slice(1)} on ${url.host}`);
+      expect(server.output()).not.toContain(url.password);
+      const left = await query(
+        settings,
+        "SELECT pid FROM pg_stat_activity WHERE application_name = 'talvora' AND datname = current_database()",
+      );
+      expect(left).toEqual([]);
+    }
   },
   PROCESS_TEST_TIMEOUT_MS,
 );
@@ -118,7 +146,7 @@ test(
   'SIGTERM: idle connections close at once, the request in flight is answered, a hung one cut off, all within 10 s',
   async () => {
     const dir = tempDir();
-    const server = startMain(serverEnv(dir));
+    const server = startMain((await serverEnv(dir)).env);
     const baseUrl = await server.address;
     const idle = await idleKeptAlive(baseUrl);
     const silent = await rawConnection(baseUrl);
@@ -159,12 +187,13 @@ test(
 const mode = (file: string) => statSync(file).mode & 0o777;
 
 test(
-  'under a umask that lets everyone read, the database, its WAL and SHM, the exports and their folders are private',
+  'under a umask that lets everyone read, the database (SQLite: with its WAL and SHM), the exports and their folders are private',
   async () => {
     const dir = tempDir();
     const dataDir = path.join(dir, 'data', 'nested');
     const databasePath = path.join(dataDir, 'talvora.sqlite');
-    const server = startMain(serverEnv(dir, databasePath), { laxUmask: true });
+    const { env, settings } = await serverEnv(dir, databasePath);
+    const server = startMain(env, { laxUmask: true });
     const baseUrl = await server.address;
     await fetch(`${baseUrl}users/register`, {
       method: 'POST',
@@ -172,17 +201,19 @@ test(
       body: JSON.stringify(registration()),
     });
 
-    const whileRunning = [databasePath, `${databasePath}-wal`, `${databasePath}-shm`].map(mode);
-    const folders = [path.join(dir, 'data'), dataDir].map(mode);
+    const sqlite = settings.databaseUrl === undefined;
+    const whileRunning = sqlite ? [databasePath, `${databasePath}-wal`, `${databasePath}-shm`].map(mode) : [];
+    const folders = sqlite ? [path.join(dir, 'data'), dataDir].map(mode) : [];
     server.child.kill('SIGTERM');
     await server.exited;
     const exportDir = path.join(dir, 'export', 'for the team');
     await promisify(execFile)('sh', [...UNDER_LAX_UMASK, TSX, 'server/export.ts', exportDir], {
-      env: { ...process.env, DATABASE_PATH: databasePath },
+      env: { ...process.env, ...storeEnvironment(settings) },
     });
 
-    expect(whileRunning).toEqual([0o600, 0o600, 0o600]);
-    expect(folders).toEqual([0o700, 0o700]);
+    // PostgreSQL keeps its files in its own folder, under its own user.
+    expect(whileRunning).toEqual(sqlite ? [0o600, 0o600, 0o600] : []);
+    expect(folders).toEqual(sqlite ? [0o700, 0o700] : []);
     expect([path.join(dir, 'export'), exportDir].map(mode)).toEqual([0o700, 0o700]);
     expect(['registrations.csv', 'reports.csv'].map((file) => mode(path.join(exportDir, file)))).toEqual([
       0o600, 0o600,
@@ -191,18 +222,19 @@ test(
   PROCESS_TEST_TIMEOUT_MS,
 );
 
-test(
-  'a database file left readable by an earlier version is made private when the server opens it',
+test.skipIf(ENGINE !== 'sqlite')(
+  'SQLite: a database file left readable by an earlier version is made private when the server opens it',
   async () => {
     const dir = tempDir();
     const databasePath = path.join(dir, 'talvora.sqlite');
-    const first = startMain(serverEnv(dir, databasePath));
+    const { env } = await serverEnv(dir, databasePath);
+    const first = startMain(env);
     await first.address;
     first.child.kill('SIGTERM');
     await first.exited;
     chmodSync(databasePath, 0o644);
 
-    const second = startMain(serverEnv(dir, databasePath));
+    const second = startMain(env);
     await second.address;
 
     expect(mode(databasePath)).toBe(0o600);

@@ -140,7 +140,7 @@ describe('readSettings', () => {
     });
     const sqlite = readSettings({ DATABASE_PATH: '/srv/t.sqlite' });
 
-    expect(describeDatabase(postgres)).toBe('PostgreSQL database "talvora live" on db.example.com:5433');
+    expect(describeDatabase(postgres)).toBe('PostgreSQL database talvora live on db.example.com:5433');
     expect(describeDatabase(sqlite)).toBe('SQLite file /srv/t.sqlite');
   });
 

@@ -192,7 +192,7 @@ export function describeDatabase(settings: Pick<Settings, 'databasePath' | 'data
   if (settings.databaseUrl === undefined) return `SQLite file ${settings.databasePath}`;
   const url = new URL(settings.databaseUrl);
   const database = decodeURIComponent(url.pathname.slice(1));
-  return `PostgreSQL database "${database}" on ${url.host || 'the local socket'}`;
+  return `PostgreSQL database ${database} on ${url.host || 'the local socket'}`;
 }
 
 /** Reads the settings from environment variables; relative paths count from the working directory. */
