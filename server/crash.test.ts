@@ -1,8 +1,5 @@
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { expect, test } from 'vitest';
-import type { Settings } from './settings';
-import { query, report, storeEnvironment, testSettings, useTempDir } from './testSupport';
+import { query, report, startServerProcess, testSettings, UNLIMITED, useTempDir } from './testSupport';
 
 const tempDir = useTempDir();
 
@@ -10,39 +7,6 @@ const ROUNDS = 20;
 const SENDERS = 8;
 /** Enough acknowledged reports per round that the kill lands among writes in flight. */
 const ACKNOWLEDGED_PER_ROUND = 25;
-/**
- * The rounds send about a thousand reports a minute from one address, past the ceiling per client
- * address; on PostgreSQL that count outlives each killed server, as it should. Lifted: it is not what
- * this test is about.
- */
-const REPORTS_A_MINUTE_UNLIMITED = '1000000';
-
-/** The server in one node process, so that SIGKILL hits the process that holds the database. */
-function startServer(settings: Settings, dir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      ...storeEnvironment(settings),
-      REPORT_RATE_LIMIT: REPORTS_A_MINUTE_UNLIMITED,
-      STATIC_DIR: path.join(dir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  const address = new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Talvora is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return { child, address, exited };
-}
-
 test('killed in the middle of a load, 20 times: the store stays sound and every acknowledged report is kept whole', async () => {
   const dir = tempDir();
   const settings = await testSettings(dir);
@@ -50,7 +14,9 @@ test('killed in the middle of a load, 20 times: the store stays sound and every 
   let serial = 0;
 
   for (let round = 0; round < ROUNDS; round += 1) {
-    const server = startServer(settings, dir);
+    // The rounds send about a thousand reports a minute from one address, past the ceiling per client
+    // address; on PostgreSQL that count outlives each killed server, as it should. Lifted here.
+    const server = startServerProcess(settings, dir, { REPORT_RATE_LIMIT: UNLIMITED });
     const baseUrl = await server.address;
     const before = acknowledged.size;
     let sending = true;

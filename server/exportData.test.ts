@@ -50,6 +50,9 @@ async function databaseWithData(dir: string) {
 /** A character that hides a formula from the eye: NUL where the engine can hold it (PostgreSQL's text cannot). */
 const HIDDEN = ENGINE === 'sqlite' ? '\u0000' : '\u0001';
 
+/** Two export processes, each starting the TypeScript runner: seconds on a busy machine. */
+const EXPORT_PROCESSES_TIMEOUT_MS = 30_000;
+
 const lines = (file: string) => readFileSync(file, 'utf8').split('\r\n');
 
 describe('the CSV export', () => {
@@ -112,25 +115,29 @@ describe('the CSV export', () => {
     expect(kofi).toContain(`,'\u200B+Mensah Ltd,`);
   });
 
-  test('npm run export: reads the store the environment names, writes to the folder given and says where', async () => {
-    const dir = tempDir();
-    const settings = await databaseWithData(dir);
-    const exportDir = path.join(dir, 'for the team');
-    const run = (store: Pick<Settings, 'databasePath' | 'databaseUrl'>) =>
-      promisify(execFile)(TSX, ['server/export.ts', exportDir], {
-        env: { ...process.env, ...storeEnvironment(store) },
-      });
-    const missing = {
-      databasePath: path.join(dir, 'missing.sqlite'),
-      databaseUrl: settings.databaseUrl?.replace(/\/[^/]+$/, '/missing'),
-    };
+  test(
+    'npm run export: reads the store the environment names, writes to the folder given and says where',
+    async () => {
+      const dir = tempDir();
+      const settings = await databaseWithData(dir);
+      const exportDir = path.join(dir, 'for the team');
+      const run = (store: Pick<Settings, 'databasePath' | 'databaseUrl'>) =>
+        promisify(execFile)(TSX, ['server/export.ts', exportDir], {
+          env: { ...process.env, ...storeEnvironment(store) },
+        });
+      const missing = {
+        databasePath: path.join(dir, 'missing.sqlite'),
+        databaseUrl: settings.databaseUrl?.replace(/\/[^/]+$/, '/missing'),
+      };
 
-    const { stdout } = await run(settings);
-    const failure = await run(missing).catch((error: { code: number; stderr: string }) => error);
+      const { stdout } = await run(settings);
+      const failure = await run(missing).catch((error: { code: number; stderr: string }) => error);
 
-    expect(stdout).toContain(`Exported 2 registrations and 3 reports to ${exportDir}`);
-    expect(lines(path.join(exportDir, REPORTS_FILE))).toHaveLength(5);
-    expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('missing') });
-    if (settings.databaseUrl) expect(failure.stderr).not.toContain(new URL(settings.databaseUrl).password);
-  });
+      expect(stdout).toContain(`Exported 2 registrations and 3 reports to ${exportDir}`);
+      expect(lines(path.join(exportDir, REPORTS_FILE))).toHaveLength(5);
+      expect(failure).toMatchObject({ code: 1, stderr: expect.stringContaining('missing') });
+      if (settings.databaseUrl) expect(failure.stderr).not.toContain(new URL(settings.databaseUrl).password);
+    },
+    EXPORT_PROCESSES_TIMEOUT_MS,
+  );
 });

@@ -296,13 +296,15 @@ describe('one answer form', () => {
   test('API answers, taken or refused, may not be kept by a cache', async () => {
     const app = await startServer(await testSettings(tempDir()));
 
-    const answers = await Promise.all([
-      postJson(app, '/users/skill', report([1, 2, 3])),
-      postJson(app, '/users/skill', report([1, 2, 3])),
-      postJson(app, '/users/skill', [{}]),
-      postJson(app, '/users/register', { email: 'x' }),
-      app.inject({ method: 'GET', url: '/users/nothing' }),
-    ]);
+    const answers = [
+      await postJson(app, '/users/skill', report([1, 2, 3])),
+      ...(await Promise.all([
+        postJson(app, '/users/skill', report([1, 2, 3])),
+        postJson(app, '/users/skill', [{}]),
+        postJson(app, '/users/register', { email: 'x' }),
+        app.inject({ method: 'GET', url: '/users/nothing' }),
+      ])),
+    ];
 
     expect(answers.map((answer) => [answer.statusCode, answer.headers['cache-control']])).toEqual([
       [201, 'no-store'],

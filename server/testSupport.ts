@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -204,4 +205,41 @@ export function postJson(app: FastifyInstance, url: string, body: unknown) {
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify(body),
   });
+}
+
+/** The largest value a rate limit takes: a limit lifted for a test about something else. */
+export const UNLIMITED = '1000000';
+
+/**
+ * The server in a node process of its own, as `npm start` runs it, on the store of `settings`: a
+ * signal then reaches the process that holds the store. `env` adds or overrides settings.
+ */
+export function startServerProcess(settings: StoreSettings, dir: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      ...storeEnvironment(settings),
+      STATIC_DIR: path.join(dir, 'no-app'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const address = new Promise<string>((resolve, reject) => {
+    let output = '';
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Talvora is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (!match?.[1]) return;
+      // The request log that follows is not kept.
+      child.stdout.off('data', look);
+      child.stdout.resume();
+      resolve(match[1]);
+    };
+    child.stdout.on('data', look);
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { child, address, exited };
 }
