@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -17,7 +16,7 @@ import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
 import { SCHEMA_FORMATS } from './schemas';
-import { SECURITY_HEADER_OPTIONS } from './securityHeaders';
+import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import type { Store } from './store';
 
@@ -102,7 +101,11 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
 
-  await app.register(fastifyHelmet, SECURITY_HEADER_OPTIONS);
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],

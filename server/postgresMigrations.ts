@@ -113,9 +113,7 @@ const SHARED_LIMITS = `
   $$;
 
   CREATE FUNCTION store_report(
-    p_fingerprint TEXT, p_user_email TEXT, p_received_at TEXT,
-    p_question_numbers INTEGER[], p_answers TEXT[], p_answer_emails TEXT[], p_dates_created TEXT[],
-    p_question_steps TEXT[], p_cards TEXT[],
+    p_fingerprint TEXT, p_user_email TEXT, p_received_at TEXT, p_records JSON, p_cards TEXT[],
     p_limit_key TEXT, p_limit INTEGER, p_window_ms BIGINT,
     OUT outcome TEXT, OUT retry_after_ms BIGINT
   ) LANGUAGE plpgsql AS $$
@@ -142,8 +140,9 @@ const SHARED_LIMITS = `
       ON CONFLICT (body_sha256) DO NOTHING RETURNING id INTO v_report_id;
     IF v_report_id IS NULL THEN RETURN; END IF;
     INSERT INTO report_answers (report_id, question_number, answer, user_email, date_created, question_step)
-      SELECT v_report_id, a.* FROM unnest(
-        p_question_numbers, p_answers, p_answer_emails, p_dates_created, p_question_steps) AS a;
+      SELECT v_report_id, r."questionNumber", r.answer, r."userEmail", r."dateCreated", r."questionStep"
+      FROM json_to_recordset(p_records) AS r (
+        answer TEXT, "questionNumber" INTEGER, "userEmail" TEXT, "dateCreated" TEXT, "questionStep" TEXT);
     INSERT INTO report_cards (report_id, position, card_key)
       SELECT v_report_id, c.ordinality - 1, c.card FROM unnest(p_cards) WITH ORDINALITY AS c (card, ordinality);
     INSERT INTO window_events (counter, key, counted_at, expires_at)

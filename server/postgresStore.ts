@@ -91,19 +91,14 @@ class PostgresReports implements ReportStore {
   ) {}
 
   async receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused> {
-    const columns = (index: number) => report.answers.map((answer) => answer[index]);
     const { rows } = await run<{ outcome: string; retry_after_ms: string | null }>(this.pool, {
       name: 'store-report',
-      text: 'SELECT outcome, retry_after_ms FROM store_report($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12)',
+      text: 'SELECT outcome, retry_after_ms FROM store_report($1, $2, $3, $4, $5, $6, $7, $8)',
       values: [
         report.fingerprint,
         report.userEmail,
         report.receivedAt,
-        columns(0),
-        columns(1),
-        columns(2),
-        columns(3),
-        columns(4),
+        report.records,
         report.cards,
         limitKey,
         this.dailyLimit,

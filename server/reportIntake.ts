@@ -38,8 +38,12 @@ export class LocalReportIntake implements ReportStore {
       earlier = next === earlier ? undefined : next;
     }
     // From here to the save being listed the code does not wait, so no other request comes between.
-    if (this.saver.isStored(report.fingerprint)) return 'duplicate';
-    if (this.dailyReports.isFull(key)) return { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) };
+    if (this.dailyReports.isFull(key)) {
+      // A report stored already is taken past the limit; one not stored is refused.
+      if (this.saver.isStored(report.fingerprint)) return 'duplicate';
+      return { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) };
+    }
+    // Counted now; the writer finds a report stored already, which is then counted off again.
     const counted = this.dailyReports.add(key);
     const saving = this.saver.save(report);
     this.saving.set(report.fingerprint, saving);

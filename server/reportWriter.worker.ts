@@ -2,6 +2,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { openConnection } from './database';
 import type {
+  CanonicalRecord,
   ReportOutcome,
   ReportRows,
   ReportWriterData,
@@ -59,8 +60,16 @@ function insert(report: ReportRows): ReportOutcome {
   const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
   if (inserted.changes === 0) return 'duplicate';
   const reportId = inserted.lastInsertRowid;
-  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, report.answers.length).run(
-    report.answers.flatMap((answer) => [reportId, ...answer]),
+  const records = JSON.parse(report.records) as CanonicalRecord[];
+  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, records.length).run(
+    records.flatMap((record) => [
+      reportId,
+      record.questionNumber,
+      record.answer,
+      record.userEmail,
+      record.dateCreated,
+      record.questionStep,
+    ]),
   );
   if (report.cards.length > 0) {
     rowsStatement(cardStatements, 'report_cards', CARD_COLUMNS, report.cards.length).run(

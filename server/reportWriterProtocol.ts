@@ -3,14 +3,27 @@
  * other. Both sides type their messages with these, so a change to one side shows on the other.
  */
 
-/** A report as the writer stores it, in the rows of database.ts. */
+/**
+ * A report as the stores take it. Its records travel as the one text that was fingerprinted, so that
+ * handing a report to the writer thread (or to PostgreSQL) copies one string rather than 63 records;
+ * the store reads the rows of report_answers out of it.
+ */
 export interface ReportRows {
   readonly fingerprint: string;
   readonly userEmail: string | null;
   readonly receivedAt: string;
-  /** One row per answer: question number, answer, user e-mail, date created, question step. */
-  readonly answers: readonly (readonly [number, string, string | null, string, string])[];
+  /** The records in their canonical JSON: keys answer, questionNumber, userEmail, dateCreated, questionStep. */
+  readonly records: string;
   readonly cards: readonly string[];
+}
+
+/** A record of `ReportRows.records`. */
+export interface CanonicalRecord {
+  readonly answer: string;
+  readonly questionNumber: number;
+  readonly userEmail: string | null;
+  readonly dateCreated: string;
+  readonly questionStep: string;
 }
 
 /** stored: a new report; duplicate: the same report again (a retry after a lost answer), kept once. */

@@ -24,32 +24,28 @@ export interface ReportSaver {
 
 /**
  * The report in one fixed text: the records with their keys in the order of the wire form, whatever
- * order the client wrote them in, so that a resent report always has the same fingerprint.
+ * order the client wrote them in, so that a resent report always has the same fingerprint. The same
+ * text as JSON.stringify of each record rebuilt in that order (so fingerprints stored earlier still
+ * match), written out directly: the schema has checked every value's type.
  */
-function canonicalJson(records: readonly AnswerRecordJson[]): string {
-  return JSON.stringify(
-    records.map(({ answer, questionNumber, userEmail, dateCreated, questionStep }) => ({
-      answer,
-      questionNumber,
-      userEmail,
-      dateCreated,
-      questionStep,
-    })),
-  );
+export function canonicalJson(records: readonly AnswerRecordJson[]): string {
+  let text = '';
+  for (const { answer, questionNumber, userEmail, dateCreated, questionStep } of records) {
+    text +=
+      `${text === '' ? '[' : ','}{"answer":${JSON.stringify(answer)},"questionNumber":${JSON.stringify(questionNumber)},` +
+      `"userEmail":${JSON.stringify(userEmail)},"dateCreated":${JSON.stringify(dateCreated)},` +
+      `"questionStep":${JSON.stringify(questionStep)}}`;
+  }
+  return text === '' ? '[]' : `${text}]`;
 }
 
 export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
+  const canonical = canonicalJson(records);
   return {
-    fingerprint: createHash('sha256').update(canonicalJson(records)).digest('hex'),
+    fingerprint: createHash('sha256').update(canonical).digest('hex'),
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
-    answers: records.map((record) => [
-      record.questionNumber,
-      record.answer,
-      record.userEmail,
-      record.dateCreated,
-      record.questionStep,
-    ]),
+    records: canonical,
     // The cards are worked out with the app's own scoring, so the backend and the phone agree.
     cards: unlockedCardKeys(records),
   };

@@ -1,7 +1,6 @@
 import { REGISTRATION_FIELDS, type RegistrationField } from '../src/shared/registrationFields';
 import { ANSWER_VALUES, QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
 import {
-  DATE_CREATED_PATTERN,
   REPORT_ADDRESS_MAX_LENGTH,
   REPORT_ADDRESS_REFUSED_CHARACTERS,
   isValidDateCreated,
@@ -63,7 +62,8 @@ function answerRecordSchema(questionNumber: number) {
         // "type" inside, so that null passes: a schema with only a pattern would take null too.
         not: { type: 'string', pattern: REPORT_ADDRESS_REFUSED_CHARACTERS },
       },
-      dateCreated: { type: 'string', pattern: DATE_CREATED_PATTERN, format: DATE_CREATED_FORMAT },
+      // The format checks the text's shape (DATE_CREATED_PATTERN) and its calendar day in one pass.
+      dateCreated: { type: 'string', format: DATE_CREATED_FORMAT },
       questionStep: { type: 'string', const: stepOfQuestion(questionNumber) },
     },
   };

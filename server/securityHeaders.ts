@@ -19,25 +19,36 @@ const CONTENT_SECURITY_POLICY = {
   frameAncestors: ["'none'"],
 };
 
-/** The security headers of every answer, for @fastify/helmet and for the answers written without it. */
-export const SECURITY_HEADER_OPTIONS = {
+/** The security headers of every answer, as helmet makes them from these options. */
+const SECURITY_HEADER_OPTIONS = {
   contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
   // Plain http: HSTS would be ignored here, and belongs to whatever TLS front a deployment puts before it.
   strictTransportSecurity: false,
 } satisfies HelmetOptions;
 
 /**
- * The same headers as "Name: value" lines, for the few answers the HTTP parser makes on the bare socket
- * before any route or hook runs. Helmet writes them onto a response; this one only collects them.
+ * The headers by name, worked out once by helmet itself: they are the same for every answer, and
+ * building them again for each request (as helmet's own hook does) costs more than the rest of a small
+ * answer's headers.
  */
-export function securityHeaderLines(): string {
-  const lines: string[] = [];
+export function securityHeaders(): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
   const collector = {
-    setHeader: (name: string, value: string | number) => lines.push(`${name}: ${value}`),
+    setHeader: (name: string, value: string | number) => (headers[name] = String(value)),
     removeHeader: () => undefined,
   };
   // Helmet's middleware calls setHeader and removeHeader alone, and reads nothing from the request.
   const response = collector as unknown as ServerResponse;
   helmet(SECURITY_HEADER_OPTIONS)({} as IncomingMessage, response, () => undefined);
-  return lines.join('\r\n');
+  return headers;
+}
+
+/**
+ * The same headers as "Name: value" lines, for the few answers the HTTP parser makes on the bare socket
+ * before any route or hook runs.
+ */
+export function securityHeaderLines(): string {
+  return Object.entries(securityHeaders())
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('\r\n');
 }

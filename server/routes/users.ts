@@ -50,14 +50,17 @@ function normalisedRegistrationBody(body: unknown): unknown {
   return normalised;
 }
 
-/** The report with its addresses composed (NFC), so that they match the registration's. */
+/**
+ * The report with its addresses composed (NFC), so that they match the registration's. The records are
+ * the parser's own fresh objects, changed in place: a copy of 63 records a report is work for nothing.
+ */
 function normalisedReportBody(body: unknown): unknown {
   if (!Array.isArray(body)) return body;
-  return body.map((record: unknown) =>
-    isObject(record) && typeof record.userEmail === 'string'
-      ? { ...record, userEmail: record.userEmail.normalize('NFC') }
-      : record,
-  );
+  for (const record of body as unknown[]) {
+    if (isObject(record) && typeof record.userEmail === 'string')
+      record.userEmail = record.userEmail.normalize('NFC');
+  }
+  return body;
 }
 
 function retryLater(reply: FastifyReply, status: 429 | 503, retryAfterSeconds: number, text: string) {
@@ -77,6 +80,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     {
       bodyLimit: REGISTRATION_BODY_LIMIT_BYTES,
       schema: { body: registrationBodySchema, response: responseSchemas },
+      compress: false,
       // A ceiling per client address that a workshop room behind one address stays under; guessing is
       // stopped per e-mail address below.
       config: rateLimit(
@@ -127,6 +131,8 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     {
       bodyLimit: REPORT_BODY_LIMIT_BYTES,
       schema: { body: reportBodySchema, response: responseSchemas },
+      // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
+      compress: false,
       config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
       preValidation: async (request) => {
         request.body = normalisedReportBody(request.body) as AnswerRecordJson[];

@@ -56,11 +56,23 @@ export function formatDateCreated(date: Date): string {
 
 export const DATE_CREATED_PATTERN = '^(\\d{2})/(\\d{2})/(\\d{4}), ([01]\\d|2[0-3]):([0-5]\\d):([0-5]\\d)$';
 
-/** True for a date-time text of the form above that names a real calendar day. */
+const DATE_CREATED = new RegExp(DATE_CREATED_PATTERN);
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** No phone's clock gives a year before this; such a date is a fault, and is refused. */
+const EARLIEST_YEAR = 100;
+
+const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/**
+ * True for a date-time text of the form above that names a real calendar day. The server checks every
+ * record of every report with it, so it counts the month's days rather than build a Date.
+ */
 export function isValidDateCreated(text: string): boolean {
-  const match = new RegExp(DATE_CREATED_PATTERN).exec(text);
+  const match = DATE_CREATED.exec(text);
   if (!match) return false;
   const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  if (year < EARLIEST_YEAR || month < 1 || month > 12 || day < 1) return false;
+  const days = month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+  return day <= days;
 }
