@@ -67,6 +67,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
         removeAdditional: false,
         allErrors: false,
         formats: SCHEMA_FORMATS,
+        // Referenced schemas stay functions of their own (schemas.ts says why).
+        inlineRefs: false,
       },
     },
   });

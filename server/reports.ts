@@ -22,6 +22,18 @@ export interface ReportSaver {
   close(): Promise<void>;
 }
 
+const WIRE_ORDER = ['answer', 'questionNumber', 'userEmail', 'dateCreated', 'questionStep'];
+
+/** True when the record holds the five keys alone, in the wire form's order. */
+function inWireOrder(record: AnswerRecordJson): boolean {
+  let index = 0;
+  for (const key in record) {
+    if (key !== WIRE_ORDER[index]) return false;
+    index += 1;
+  }
+  return index === WIRE_ORDER.length;
+}
+
 /**
  * The report in one fixed text: the records with their keys in the order of the wire form, whatever
  * order the client wrote them in, so that a resent report always has the same fingerprint. The same
@@ -29,6 +41,8 @@ export interface ReportSaver {
  * match), written out directly: the schema has checked every value's type.
  */
 export function canonicalJson(records: readonly AnswerRecordJson[]): string {
+  // The app writes its keys in this order: then the records as they came are the canonical text.
+  if (records.every(inWireOrder)) return JSON.stringify(records);
   let text = '';
   for (const { answer, questionNumber, userEmail, dateCreated, questionStep } of records) {
     text +=

@@ -62,16 +62,28 @@ function answerRecordSchema(questionNumber: number) {
         // "type" inside, so that null passes: a schema with only a pattern would take null too.
         not: { type: 'string', pattern: REPORT_ADDRESS_REFUSED_CHARACTERS },
       },
-      // The format checks the text's shape (DATE_CREATED_PATTERN) and its calendar day in one pass.
+      // The format checks the text's shape and its calendar day in one pass.
       dateCreated: { type: 'string', format: DATE_CREATED_FORMAT },
       questionStep: { type: 'string', const: stepOfQuestion(questionNumber) },
     },
   };
 }
 
+/**
+ * Each position's schema is a definition of its own, reached by reference: with the references left as
+ * calls (the validator option inlineRefs: false, app.ts), each compiles to a small function the engine
+ * optimises, where 63 schemas written inline make one function too large for it, at about three times
+ * the cost a report.
+ */
 export const reportBodySchema = {
   type: 'array',
-  items: Array.from({ length: QUESTION_COUNT }, (_, index) => answerRecordSchema(index + 1)),
+  $defs: Object.fromEntries(
+    Array.from({ length: QUESTION_COUNT }, (_, index) => [
+      `record${index + 1}`,
+      answerRecordSchema(index + 1),
+    ]),
+  ),
+  items: Array.from({ length: QUESTION_COUNT }, (_, index) => ({ $ref: `#/$defs/record${index + 1}` })),
   minItems: QUESTION_COUNT,
   additionalItems: false,
 };

@@ -54,24 +54,36 @@ export function formatDateCreated(date: Date): string {
   return `${day}, ${time}`;
 }
 
-export const DATE_CREATED_PATTERN = '^(\\d{2})/(\\d{2})/(\\d{4}), ([01]\\d|2[0-3]):([0-5]\\d):([0-5]\\d)$';
-
-const DATE_CREATED = new RegExp(DATE_CREATED_PATTERN);
+/**
+ * The form of a date-time text: a digit at every "d", the separators as they stand. Checked character by
+ * character: the server checks every record of every report, and a pattern with captures costs it more
+ * than the rest of a record's checks together.
+ */
+const DATE_CREATED_FORM = 'dd/dd/dddd, dd:dd:dd';
+const DIGIT_PLACE = 'd';
+const ZERO = 48;
+const NINE = 57;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
+const LAST_HOUR = 23;
+const LAST_MINUTE = 59;
 /** No phone's clock gives a year before this; such a date is a fault, and is refused. */
 const EARLIEST_YEAR = 100;
 
 const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
-/**
- * True for a date-time text of the form above that names a real calendar day. The server checks every
- * record of every report with it, so it counts the month's days rather than build a Date.
- */
+/** True for a date-time text of the form above that names a real calendar day and time of day. */
 export function isValidDateCreated(text: string): boolean {
-  const match = DATE_CREATED.exec(text);
-  if (!match) return false;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (text.length !== DATE_CREATED_FORM.length) return false;
+  for (let index = 0; index < DATE_CREATED_FORM.length; index += 1) {
+    const code = text.charCodeAt(index);
+    const isDigit = code >= ZERO && code <= NINE;
+    if (DATE_CREATED_FORM[index] === DIGIT_PLACE ? !isDigit : text[index] !== DATE_CREATED_FORM[index])
+      return false;
+  }
+  const number = (from: number, to: number) => Number(text.slice(from, to));
+  const [day, month, year] = [number(0, 2), number(3, 5), number(6, 10)];
+  const [hours, minutes, seconds] = [number(12, 14), number(15, 17), number(18, 20)];
+  if (hours > LAST_HOUR || minutes > LAST_MINUTE || seconds > LAST_MINUTE) return false;
   if (year < EARLIEST_YEAR || month < 1 || month > 12 || day < 1) return false;
   const days = month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
   return day <= days;
