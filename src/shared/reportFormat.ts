@@ -71,6 +71,13 @@ const EARLIEST_YEAR = 100;
 
 const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 
+/** The decimal number of the digits from `from` up to `to`, which the caller has checked are digits. */
+function numberIn(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let index = from; index < to; index += 1) value = value * 10 + (text.charCodeAt(index) - ZERO);
+  return value;
+}
+
 /** True for a date-time text of the form above that names a real calendar day and time of day. */
 export function isValidDateCreated(text: string): boolean {
   if (text.length !== DATE_CREATED_FORM.length) return false;
@@ -80,9 +87,8 @@ export function isValidDateCreated(text: string): boolean {
     if (DATE_CREATED_FORM[index] === DIGIT_PLACE ? !isDigit : text[index] !== DATE_CREATED_FORM[index])
       return false;
   }
-  const number = (from: number, to: number) => Number(text.slice(from, to));
-  const [day, month, year] = [number(0, 2), number(3, 5), number(6, 10)];
-  const [hours, minutes, seconds] = [number(12, 14), number(15, 17), number(18, 20)];
+  const [day, month, year] = [numberIn(text, 0, 2), numberIn(text, 3, 5), numberIn(text, 6, 10)];
+  const [hours, minutes, seconds] = [numberIn(text, 12, 14), numberIn(text, 15, 17), numberIn(text, 18, 20)];
   if (hours > LAST_HOUR || minutes > LAST_MINUTE || seconds > LAST_MINUTE) return false;
   if (year < EARLIEST_YEAR || month < 1 || month > 12 || day < 1) return false;
   const days = month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
