@@ -4,8 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PostgresCluster } from '../scripts/postgres/cluster';
-import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
-import { formatDateCreated } from '../src/shared/reportFormat';
+import { reportBody } from './backendLoad';
 import { startServer, type RunningServer } from './serverProcess';
 import { median } from './statistics';
 import type { Row } from './tableRow';
@@ -44,17 +43,7 @@ export interface EngineRound {
 export type EngineFigures = Record<Connections, Record<EngineSide, EngineRound[]>>;
 
 function reportTemplate(): string[] {
-  const dateCreated = formatDateCreated(new Date(2026, 11, 22, 10, 0, 0));
-  const body = JSON.stringify(
-    Array.from({ length: QUESTION_COUNT }, (_, index) => ({
-      answer: index % 3 === 0 ? 'yes' : index % 3 === 1 ? 'none' : 'no',
-      questionNumber: index + 1,
-      userEmail: `load-${TAG_PLACE}@example.org`,
-      dateCreated,
-      questionStep: stepOfQuestion(index + 1),
-    })),
-  );
-  return body.split(TAG_PLACE);
+  return reportBody(TAG_PLACE).split(TAG_PLACE);
 }
 
 async function loadOne(baseUrl: string, connections: number, seconds: number): Promise<EngineRound> {

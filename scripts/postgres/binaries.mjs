@@ -1,23 +1,15 @@
 // Finds PostgreSQL's server programs for the tests' and the bench's throwaway clusters, and installs
 // Debian's package when they are missing. Run by scripts/setup.mjs, so it uses nothing but Node itself.
-import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { isExecutable } from '../find-chromium.mjs';
 
 /** Where Debian's postgresql packages put each major version's programs. */
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 const PROGRAMS = ['initdb', 'pg_ctl', 'postgres'];
 /** initdb refuses to run as root; the clusters run as this user, made by Debian's package. */
 export const CLUSTER_USER = 'postgres';
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const hasPrograms = (directory) => PROGRAMS.every((name) => isExecutable(path.join(directory, name)));
 
