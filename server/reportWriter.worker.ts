@@ -1,13 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import { openConnection } from './database';
-import type {
-  CanonicalRecord,
-  ReportOutcome,
-  ReportRows,
-  ReportWriterData,
-  WriterReply,
-  WriterRequest,
+import {
+  ANSWER_CELLS,
+  type ReportOutcome,
+  type WriterReport,
+  type ReportWriterData,
+  type WriterReply,
+  type WriterRequest,
 } from './reportWriterProtocol';
 
 /**
@@ -25,14 +25,7 @@ const insertReport = db.prepare<[string, string | null, string]>(
   `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
    ON CONFLICT (body_sha256) DO NOTHING`,
 );
-const ANSWER_COLUMNS = [
-  'report_id',
-  'question_number',
-  'answer',
-  'user_email',
-  'date_created',
-  'question_step',
-];
+const ANSWER_COLUMNS = ['report_id', ...ANSWER_CELLS];
 const CARD_COLUMNS = ['report_id', 'position', 'card_key'];
 type RowValue = number | bigint | string | null;
 const answerStatements = new Map<number, Database.Statement<[RowValue[]]>>();
@@ -56,20 +49,18 @@ function rowsStatement(
   return statement;
 }
 
-function insert(report: ReportRows): ReportOutcome {
+function insert(report: WriterReport): ReportOutcome {
   const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
   if (inserted.changes === 0) return 'duplicate';
   const reportId = inserted.lastInsertRowid;
-  const records = JSON.parse(report.records) as CanonicalRecord[];
-  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, records.length).run(
-    records.flatMap((record) => [
-      reportId,
-      record.questionNumber,
-      record.answer,
-      record.userEmail,
-      record.dateCreated,
-      record.questionStep,
-    ]),
+  const { answers } = report;
+  const values: RowValue[] = [];
+  answers.forEach((cell, index) => {
+    if (index % ANSWER_CELLS.length === 0) values.push(reportId);
+    values.push(cell);
+  });
+  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, answers.length / ANSWER_CELLS.length).run(
+    values,
   );
   if (report.cards.length > 0) {
     rowsStatement(cardStatements, 'report_cards', CARD_COLUMNS, report.cards.length).run(
@@ -81,7 +72,7 @@ function insert(report: ReportRows): ReportOutcome {
 
 interface Waiting {
   readonly id: number;
-  readonly report: ReportRows;
+  readonly report: WriterReport;
 }
 
 const saveOne = db.transaction(insert);

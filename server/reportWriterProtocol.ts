@@ -3,10 +3,17 @@
  * other. Both sides type their messages with these, so a change to one side shows on the other.
  */
 
+/** One value of a report_answers row. */
+export type AnswerCell = number | string | null;
+
+/** The columns of report_answers that `ReportRows.answers` holds, five a record, after the report's id. */
+export const ANSWER_CELLS = ['question_number', 'answer', 'user_email', 'date_created', 'question_step'];
+
 /**
- * A report as the stores take it. Its records travel as the one text that was fingerprinted, so that
- * handing a report to the writer thread (or to PostgreSQL) copies one string rather than 63 records;
- * the store reads the rows of report_answers out of it.
+ * A report as the stores take it. Its answers come twice, each in the form one store reads cheapest:
+ * the one text that was fingerprinted (PostgreSQL reads its rows out of it in one parameter), and the
+ * rows' values in one flat list (the writer thread binds them as they stand: 63 records as objects
+ * would cost it more to copy and unpack than to insert).
  */
 export interface ReportRows {
   readonly fingerprint: string;
@@ -14,17 +21,13 @@ export interface ReportRows {
   readonly receivedAt: string;
   /** The records in their canonical JSON: keys answer, questionNumber, userEmail, dateCreated, questionStep. */
   readonly records: string;
+  /** ANSWER_CELLS of each record in turn. */
+  readonly answers: readonly AnswerCell[];
   readonly cards: readonly string[];
 }
 
-/** A record of `ReportRows.records`. */
-export interface CanonicalRecord {
-  readonly answer: string;
-  readonly questionNumber: number;
-  readonly userEmail: string | null;
-  readonly dateCreated: string;
-  readonly questionStep: string;
-}
+/** What the writer thread is sent of a report: all but the text, which it has no use for. */
+export type WriterReport = Omit<ReportRows, 'records'>;
 
 /** stored: a new report; duplicate: the same report again (a retry after a lost answer), kept once. */
 export type ReportOutcome = 'stored' | 'duplicate';
@@ -34,7 +37,7 @@ export interface ReportWriterData {
 }
 
 /** A report to store, or the word to write what is waiting and stop. */
-export type WriterRequest = { readonly id: number; readonly report: ReportRows } | { readonly close: true };
+export type WriterRequest = { readonly id: number; readonly report: WriterReport } | { readonly close: true };
 
 export type WriterReply =
   { readonly id: number; readonly outcome: ReportOutcome } | { readonly id: number; readonly error: string };

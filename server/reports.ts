@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
 import type {
+  AnswerCell,
   ReportOutcome,
   ReportRows,
   ReportWriterData,
@@ -55,11 +56,16 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
 
 export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   const canonical = canonicalJson(records);
+  const answers: AnswerCell[] = [];
+  for (const { questionNumber, answer, userEmail, dateCreated, questionStep } of records) {
+    answers.push(questionNumber, answer, userEmail, dateCreated, questionStep);
+  }
   return {
     fingerprint: createHash('sha256').update(canonical).digest('hex'),
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
     records: canonical,
+    answers,
     // The cards are worked out with the app's own scoring, so the backend and the phone agree.
     cards: unlockedCardKeys(records),
   };
@@ -112,7 +118,8 @@ export class Reports implements ReportSaver {
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const request: WriterRequest = { id, report };
+      const { fingerprint, userEmail, receivedAt, answers, cards } = report;
+      const request: WriterRequest = { id, report: { fingerprint, userEmail, receivedAt, answers, cards } };
       this.writer.postMessage(request);
     });
   }
