@@ -21,7 +21,7 @@ describe('the load of the report route', () => {
     const setupRequest = createRequire(import.meta.url)('./reportRequest.cjs') as (request: object) => {
       body: string;
     };
-    const app = await server(testSettings(tempDir()));
+    const app = await server(await testSettings(tempDir()));
     const bodies = [setupRequest({ method: 'POST' }).body, setupRequest({ method: 'POST' }).body];
     expect(new Set(bodies).size).toBe(2);
     for (const body of bodies) {

@@ -8,23 +8,23 @@ import { FLOOR_SERVER, REFERENCE_SERVER, startServer, stopAll, type RunningServe
 import { atMost, noneAbove, ratioAtLeast, type Row, type Suite, type SuiteContext } from './suite';
 
 /** The connection counts the report route is loaded at: a few phones at once, and a crowd. */
-const CONNECTION_LEVELS = [10, 100] as const;
+export const CONNECTION_LEVELS = [10, 100] as const;
 type Connections = (typeof CONNECTION_LEVELS)[number];
 /** Long enough for a steady rate, short enough for three servers, two levels and five rounds. */
-const SECONDS_PER_ROUND = 5;
+export const SECONDS_PER_ROUND = 5;
 /** An unmeasured first round per server, so that no server is timed while its code is still cold. */
-const WARM_UP_SECONDS = 2;
+export const WARM_UP_SECONDS = 2;
 /** The goals: reports per second against the framework's floor, and the latency of the crowd. */
 const MIN_SHARE_OF_FLOOR = 0.8;
 const MAX_P99_MS = 20;
 const KB = 1024;
 /** The largest REPORT_RATE_LIMIT the server takes: far above what a round of load sends. */
-const REPORTS_A_MINUTE_UNLIMITED = 1_000_000;
+export const REPORTS_A_MINUTE_UNLIMITED = 1_000_000;
 
 const SERVERS = ['app', 'no database', 'framework floor'] as const;
 type Server = (typeof SERVERS)[number];
 
-interface Round {
+export interface Round {
   readonly reportsPerSecond: number;
   readonly p99Ms: number;
   readonly failed: number;
@@ -59,12 +59,13 @@ export function reportTemplate(): string[] {
 const CLIENT_THREADS = 5;
 const REPORT_REQUEST = new URL('./reportRequest.cjs', import.meta.url).pathname;
 
-async function load(baseUrl: string, connections: number, seconds: number): Promise<Round> {
+/** Posts distinct reports to one server for `seconds` at `connections`, from CLIENT_THREADS threads (fewer for fewer connections). */
+export async function load(baseUrl: string, connections: number, seconds: number): Promise<Round> {
   const result = await autocannon({
     url: `${baseUrl}/users/skill`,
     connections,
     duration: seconds,
-    workers: CLIENT_THREADS,
+    workers: Math.min(CLIENT_THREADS, connections),
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     // In worker threads a hook is given as the path of a file that exports it.
@@ -95,11 +96,15 @@ async function startServers(workDir: string): Promise<Record<Server, RunningServ
   };
 }
 
-async function measure(context: SuiteContext): Promise<Row[]> {
-  const template = path.join(context.workDir, 'report-template.json');
+/** Writes the report template where the load's worker threads read it when they load bench/reportRequest.cjs. */
+export function provideReportTemplate(workDir: string): void {
+  const template = path.join(workDir, 'report-template.json');
   writeFileSync(template, JSON.stringify(reportTemplate()));
-  // The worker threads read it when they load bench/reportRequest.cjs.
   process.env.BENCH_REPORT_TEMPLATE = template;
+}
+
+async function measure(context: SuiteContext): Promise<Row[]> {
+  provideReportTemplate(context.workDir);
   const servers = await startServers(context.workDir);
   try {
     for (const server of SERVERS) {

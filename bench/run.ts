@@ -5,6 +5,7 @@ import { BenchArgsError, parseBenchArgs, USAGE, DEFAULT_REPETITIONS } from './ar
 import { backendSuite } from './backend';
 import { buildBoth } from './builds';
 import { bytesSuite } from './bytes';
+import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { registrationFloodSuite } from './registrationFlood';
 import { startSuite } from './start';
@@ -23,6 +24,7 @@ const SUITES: readonly Suite[] = [
   startSuite,
   lighthouseSuite,
   backendSuite,
+  enginesSuite,
   registrationFloodSuite,
 ];
 

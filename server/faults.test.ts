@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PostgresCluster } from '../scripts/postgres/cluster';
-import { percentile } from '../bench/statistics';
+import { percentile } from '../bench/comparison';
 import {
   ENGINE,
   query,
