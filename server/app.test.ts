@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { buildServer } from './app';
 import {
   listen,
   postJson,
@@ -95,6 +96,22 @@ describe('a listening server', () => {
 
     expect(response.status).toBe(413);
     expect(await response.json()).toEqual({ error: 'body is too large' });
+  });
+});
+
+describe('benchmarks only', () => {
+  test('with reports not stored, a report is checked and answered as taken, and nothing is written', async () => {
+    const settings = await testSettings(tempDir());
+    const app = await buildServer(settings, { storeReports: false });
+    try {
+      const taken = await postJson(app, '/users/skill', report([1, 2, 3, 19, 20, 21]));
+      const refused = await postJson(app, '/users/skill', report([1, 2, 3]).slice(1));
+
+      expect([taken.statusCode, refused.statusCode]).toEqual([201, 400]);
+      expect(await rowCounts(settings)).toMatchObject({ reports: 0, report_answers: 0 });
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -14,11 +14,10 @@ export interface StoreOptions {
 /** PostgreSQL when DATABASE_URL is set, otherwise the embedded SQLite file. */
 export async function openStore(settings: Settings, options: StoreOptions): Promise<Store> {
   const { databaseUrl } = settings;
-  const store =
-    databaseUrl === undefined
-      ? openSqliteStore(settings)
-      : await openPostgresStore({ ...settings, databaseUrl }, options.log);
-  if (options.storeReports) return store;
-  await store.reports.close();
-  return { ...store, reports: localReportIntake(new UnstoredReports(), settings) };
+  if (databaseUrl === undefined) return openSqliteStore(settings, options.storeReports);
+  const store = await openPostgresStore({ ...settings, databaseUrl }, options.log);
+  // PostgreSQL's reports need nothing closed: the pool is the store's own.
+  return options.storeReports
+    ? store
+    : { ...store, reports: localReportIntake(new UnstoredReports(), settings) };
 }

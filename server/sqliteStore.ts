@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { openDatabase } from './database';
 import { localReportIntake } from './reportIntake';
-import { Reports } from './reports';
+import { Reports, UnstoredReports } from './reports';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
 import type { NewUser, Store, StoredUser, UserDetails, UserStore } from './store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from './windowCounter';
@@ -41,11 +41,15 @@ class SqliteUsers implements UserStore {
   }
 }
 
-/** The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's memory. */
-export function openSqliteStore(settings: Settings): Store {
+/**
+ * The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's
+ * memory. `storeReports` false (benchmarks only) checks reports but starts no writer and writes none.
+ */
+export function openSqliteStore(settings: Settings, storeReports: boolean): Store {
   const db = openDatabase(settings.databasePath);
   try {
-    const reports = localReportIntake(new Reports(db, settings.databasePath), settings);
+    const saver = storeReports ? new Reports(db, settings.databasePath) : new UnstoredReports();
+    const reports = localReportIntake(saver, settings);
     const passwordFailures = new LocalAttemptCounter(
       new WindowCounter({
         limit: settings.passwordFailureLimit,
