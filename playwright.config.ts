@@ -42,7 +42,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    command: 'node --import tsx server/main.ts',
     url: `${E2E_BASE_URL}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

@@ -29,9 +29,11 @@ const UNDER_LAX_UMASK = ['-c', 'umask 000 && exec "$0" "$@"'];
 
 /** Runs the server the way `npm start` and the browser tests do, and collects everything it prints. */
 function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
-  const child = laxUmask
-    ? spawn('sh', [...UNDER_LAX_UMASK, TSX, 'server/main.ts'], { env: { ...process.env, ...env } })
-    : spawn(TSX, ['server/main.ts'], { env: { ...process.env, ...env } });
+  // Node itself, with tsx as a loader, rather than tsx's command line: that one runs the server in a
+  // child process of its own, which a SIGKILL of the wrapper would leave running.
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const [program = '', ...args] = laxUmask ? ['sh', ...UNDER_LAX_UMASK, ...command] : command;
+  const child = spawn(program, args, { env: { ...process.env, ...env } });
   started.push(child);
   let output = '';
   /** Resolves once the text has been printed `times` times. */
