@@ -3,6 +3,11 @@
  * the ones that matter. Grouped by the screen that shows them.
  */
 
+import { TAB_TITLES } from './introTexts';
+
+// The first screen's texts are kept apart (introTexts.ts) and handed on here with the rest.
+export { INTRO_TEXTS, TAB_TITLES } from './introTexts';
+
 export const SHARED_TEXTS = {
   requestFailed: 'An Error occurred please try again later',
 } as const;
@@ -16,30 +21,9 @@ export const DIALOG_TEXTS = {
   close: 'Ok',
 } as const;
 
-export const INTRO_TEXTS = {
-  welcome: 'WELCOME TO THE WORLD OF ENTERPRISE DESIGN',
-  productTitle: '<b>Talvora</b>',
-  skip: 'Skip',
-  start: 'Start',
-  loading: 'Loading please wait...',
-  starting: 'Starting…',
-  startFailed: 'Talvora could not be started. Check your connection and try again.',
-} as const;
-
 /** What the tab shell says about itself. */
 export const SHELL_TEXTS = {
   screenUnavailable: 'This screen could not be opened. Check your connection and try again.',
-} as const;
-
-/** The tab bar's labels. The registration tab reads "Register" until a registration is accepted. */
-export const TAB_TITLES = {
-  home: 'Home',
-  quiz: 'Quiz',
-  cardCount: 'Card Count',
-  learn: 'Learn',
-  register: 'Register',
-  profile: 'Profile',
-  results: 'Results',
 } as const;
 
 export const MENU_TEXTS = {

@@ -5,7 +5,7 @@
 /** @type {readonly { readonly name: string, readonly why: string, readonly paths: readonly string[] }[]} */
 export const SOURCE_LAYERS = [
   { name: 'shared', why: 'the rules the app and the server share', paths: ['src/shared/'] },
-  { name: 'texts', why: 'every fixed text the user reads', paths: ['src/texts.ts'] },
+  { name: 'texts', why: 'every fixed text the user reads', paths: ['src/texts.ts', 'src/introTexts.ts'] },
   { name: 'content', why: 'the questions, the card table and the pictures', paths: ['src/content/'] },
   { name: 'platform', why: 'the ports and their adapters', paths: ['src/platform/'] },
   { name: 'store', why: 'the keys kept on the device', paths: ['src/store/'] },
@@ -53,6 +53,7 @@ export const IMPORT_RULES = [
       'src/content/**/*.ts',
       'src/MessageProvider.ts',
       'src/texts.ts',
+      'src/introTexts.ts',
     ],
     // Composables and the router are the views' own glue.
     ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts'],

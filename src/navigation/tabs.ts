@@ -1,4 +1,4 @@
-import { TAB_TITLES } from '../texts';
+import { TAB_TITLES } from '../introTexts';
 
 /**
  * The six tabs of the shell, by index. Screens switch to one another only by these indexes, so they are

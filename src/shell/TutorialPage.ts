@@ -1,5 +1,5 @@
 import type { Overlays, SideMenu } from '../platform/ports';
-import { INTRO_TEXTS } from '../texts';
+import { INTRO_TEXTS } from '../introTexts';
 import { LOGO_PICTURE as LOGO } from '../content/pictures';
 
 export interface Slide {
