@@ -98,9 +98,10 @@ describe('the Learn tab on a phone', () => {
     const { phone, ports, page } = await learnOnPhone(documentsUrl);
     page.download();
     expect(await toasts(ports, 1)).toEqual([`toast(5000): ${LEARN_TEXTS.downloaded}`]);
-    expect(phone.names()).toEqual(
-      ['playbook.pdf', 'preview.pdf', 'proposal.pdf'].map((name) => `${NAMED_FOLDER}/${name}`),
-    );
+    // The toast answers for the third document alone: the other two may still be on their way.
+    await expect
+      .poll(() => phone.names())
+      .toEqual(['playbook.pdf', 'preview.pdf', 'proposal.pdf'].map((name) => `${NAMED_FOLDER}/${name}`));
     for (const name of ['proposal.pdf', 'preview.pdf', 'playbook.pdf']) {
       expect(
         phone.files.get(`${NAMED_FOLDER}/${name}`)?.equals(readFileSync(path.join(DOCUMENTS_DIR, name))),
