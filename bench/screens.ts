@@ -12,14 +12,17 @@ export interface ScreenCondition {
   readonly text?: string;
 }
 
-const SHOWN_PAGE = '.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)';
+/** The app draws its tab shell out of sight (in a `.shell-preparing` host) before it shows it. */
+const NOT_PREPARING = ':not(.shell-preparing *)';
+
+const SHOWN_PAGE = `.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)${NOT_PREPARING}`;
 
 /** The title in the header of the page on screen: a place to tap that does nothing but answer. */
 export const SHOWN_PAGE_TITLE = `${SHOWN_PAGE} ion-title`;
 
 /** The app's home tab: the tab bar and the welcome card. */
 export const APP_HOME: readonly ScreenCondition[] = [
-  { selector: 'ion-tab-bar.hydrated' },
+  { selector: `ion-tab-bar.hydrated${NOT_PREPARING}` },
   { selector: `${SHOWN_PAGE} ion-card-title.hydrated` },
 ];
 

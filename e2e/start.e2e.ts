@@ -64,7 +64,7 @@ async function watchFrames(page: Page, button: string): Promise<void> {
       const sample = (): ShownScreen[] => {
         const screens: ShownScreen[] = [];
         const intro = document.querySelector('main.intro');
-        if (intro) screens.push(describe('intro', intro));
+        if (intro && intro.getBoundingClientRect().width > 0) screens.push(describe('intro', intro));
         for (const tabPage of document.querySelectorAll('ion-tabs ion-router-outlet > .ion-page')) {
           if (tabPage.classList.contains('ion-page-hidden') || tabPage.getBoundingClientRect().width === 0)
             continue;

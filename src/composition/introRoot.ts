@@ -5,7 +5,7 @@ import { IntroRouting } from '../shell/IntroRouting';
 import type { RootNavigation, TutorialPagePorts } from '../shell/TutorialPage';
 import { CapacitorDevice } from '../platform/CapacitorDevice';
 import { DeferredSideMenu } from '../platform/DeferredSideMenu';
-import { whenIdle } from '../platform/idle';
+import { afterNextFrame, whenIdle } from '../platform/idle';
 import { lazyOverlays } from '../platform/lazyIonicOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
@@ -44,24 +44,43 @@ export function startIntro(mountPoint: string): void {
   const introRouting = new IntroRouting(window.location.pathname);
   window.history.replaceState(null, '', appRoot.rootPage);
 
-  const loadTabs = (): Promise<typeof TabsRoot> => import('./tabsRoot');
+  // One preparation of the shell at a time, shared by the idle start and every press of Skip or
+  // Start; one that failed is forgotten, so the next press tries again.
+  let preparing: Promise<TabsRoot.PreparedTabs> | undefined;
+  const prepareShell = (): Promise<TabsRoot.PreparedTabs> => {
+    preparing ??= import('./toolkit')
+      .then(afterNextFrame)
+      .then(() => import('./tabsRoot'))
+      .then(({ prepareTabs }) => prepareTabs({ sideMenu, overlays, introRouting, backButton }))
+      .catch((error: unknown) => {
+        preparing = undefined;
+        throw error;
+      });
+    return preparing;
+  };
   const root: RootNavigation = {
-    // The shell is made ready, its first screen included, before the intro gives way: a shell whose
-    // code cannot be loaded leaves the intro on screen to say so.
+    // The shell is drawn, its first screen included, before the intro gives way: a shell whose code
+    // cannot be loaded leaves the intro on screen to say so.
     showTabs: async () => {
-      const { prepareTabs } = await loadTabs();
-      const tabs = await prepareTabs({ mountPoint, sideMenu, overlays, introRouting, backButton });
-      intro.unmount();
-      tabs.mount();
+      const tabs = await prepareShell();
+      // The intro leaves the screen at once, and is taken down in a task of its own: showing the shell
+      // stays one short task.
+      if (introHost instanceof HTMLElement) introHost.hidden = true;
+      tabs.show();
+      setTimeout(() => {
+        intro.unmount();
+        introHost?.remove();
+      }, 0);
     },
   };
   const ports: TutorialPagePorts = { sideMenu, overlays, root, player: NO_MEDIA };
   const intro = createApp(TutorialPageView, { ports });
+  const introHost = document.querySelector(mountPoint);
   intro.mount(mountPoint);
 
-  // The tab shell is fetched while the user reads the intro, once the first screen has settled. A
-  // fetch that fails here is tried again when the user moves on.
-  window.addEventListener('load', () => whenIdle(() => void loadTabs().catch(() => undefined)), {
-    once: true,
-  });
+  // The tab shell is made ready while the user reads the intro, once the first screen has settled. A
+  // start that fails here is tried again when the user moves on.
+  const prepareWhenIdle = (): void => whenIdle(() => void prepareShell().catch(() => undefined));
+  if (document.readyState === 'complete') prepareWhenIdle();
+  else window.addEventListener('load', prepareWhenIdle, { once: true });
 }

@@ -7,6 +7,7 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '../theme.css';
+import '../shell/shell.css';
 
 import { MessageProvider } from '../MessageProvider';
 import { resolveEndpoints } from '../api/endpoints';
@@ -14,7 +15,7 @@ import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDow
 import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
-import { whenIdle } from '../platform/idle';
+import { afterNextFrame, whenIdle } from '../platform/idle';
 import { lazyDialogs, prefetchOverlays } from '../platform/lazyIonicOverlays';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
@@ -25,14 +26,14 @@ import { AppMenu } from '../shell/AppMenu';
 import AppRootView from '../shell/AppRootView.vue';
 import { HardwareBack } from '../shell/HardwareBack';
 import type { IntroRouting } from '../shell/IntroRouting';
-import { createAppRouter, prefetchScreens } from '../shell/router';
+import { createAppRouter, SCREEN_LOADERS } from '../shell/router';
 import { TabsPage, type TabNavigator } from '../shell/TabsPage';
 import { SHELL_TEXTS } from '../texts';
 import { SERVICES, TABS, type AppServices } from '../ui/services';
+import { createShellStart, SHELL_START } from '../ui/shellStart';
 
 /** What the intro's composition root hands over to the tab shell's. */
 export interface TabsStart {
-  readonly mountPoint: string;
   readonly sideMenu: DeferredSideMenu;
   readonly overlays: LoadingOverlays;
   readonly introRouting: IntroRouting;
@@ -40,21 +41,36 @@ export interface TabsStart {
   readonly backButton: Promise<PhoneBackButton | undefined>;
 }
 
-/** A tab shell with its first screen loaded, ready to take the intro's place. */
+/** A tab shell with its first screen drawn out of sight, ready to take the intro's place. */
 export interface PreparedTabs {
-  mount(): void;
+  show(): void;
+}
+
+/** Holds the shell while it is put together behind the intro; see shell.css. */
+const SHELL_HOST_CLASS = 'shell-host';
+const PREPARING_CLASS = 'shell-preparing';
+
+/** Fetches each in turn, a frame apart; one that fails is left for its first use to try again. */
+async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await load().catch(() => undefined);
+    await afterNextFrame();
+  }
 }
 
 const loadDialogPage = async () => (await import('../shell/CheckPageView.vue')).default;
 
 /**
  * The composition root of the second stage of the start: it builds every adapter the tab shell and
- * its screens use, the one data provider, the router and the shell. It loads while the intro is on
- * screen, so the toolkit and the screens behind it never hold up the first screen; it resolves once
- * the first screen's code is in, and rejects, leaving the page as it was, when that cannot be had.
+ * its screens use, the one data provider, the router and the shell, and draws the shell with its first
+ * screen out of sight, a part at a time. It runs while the intro is on screen, so the toolkit and the
+ * screens behind it never hold up the first screen; it resolves once the tabs and the first screen are
+ * drawn, and rejects, leaving the page as it was, when the first screen's code cannot be had.
  */
 export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
-  const { mountPoint, sideMenu, overlays, introRouting, backButton } = start;
+  const { sideMenu, overlays, introRouting, backButton } = start;
+  // This module's code has just been run: the page draws a frame before the shell's is.
+  await afterNextFrame();
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
@@ -77,20 +93,21 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
 
   // The intro's place in the history goes to the tab, so going back never returns to the intro.
   const introUrl = window.location.href;
+  const introState: unknown = window.history.state;
   window.history.replaceState(null, '', introRouting.tabAfterIntro());
   // Tabs are selected by their routes (the toolkit's own tab selection does nothing with a router),
   // at once and without a transition, as the tab bar selects them: no two screens show across each other.
   const navigator: TabNavigator = { open: (route) => ionRouter.navigate(route, 'none', 'push') };
   const shell = reactive(new TabsPage(messageProvider, { navigator }));
   // A screen whose code cannot be had says so; before the shell is on screen, the intro says it.
-  let mounted = false;
+  let onScreen = false;
   const router = createAppRouter({
     introRouting,
     shell,
     onScreenChange: () => overlays.closeAll(),
     onScreenUnavailable: (error) => {
       console.warn('A screen could not be opened.', error);
-      if (mounted) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
+      if (onScreen) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
     },
   });
   const menu = reactive(
@@ -100,11 +117,16 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       version: __APP_VERSION__,
     }),
   );
+  await afterNextFrame();
   // The phone's back button is the app's own (HardwareBack), not the toolkit's.
-  const app = createApp(AppRootView, { menu }).use(IonicVue, { hardwareBackButton: false }).use(router);
+  const app = createApp(AppRootView, { menu }).use(IonicVue, { hardwareBackButton: false });
+  await afterNextFrame();
+  app.use(router);
   const ionRouter = app.runWithContext(useIonRouter);
+  const shellStart = createShellStart(shell.tabs.length, menu.entries.length);
   app.provide(SERVICES, services);
   app.provide(TABS, shell);
+  app.provide(SHELL_START, shellStart);
   const hardwareBack = new HardwareBack({
     dialogs,
     menu: {
@@ -122,20 +144,42 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     await router.isReady();
   } catch (error) {
     router.options.history.destroy();
-    window.history.replaceState(null, '', introUrl);
+    window.history.replaceState(introState, '', introUrl);
     throw error;
   }
+  // While the intro is on screen its address stays; the tab's returns when the shell takes its place.
+  const tabUrl = window.location.href;
+  const tabState: unknown = window.history.state;
+  window.history.replaceState(introState, '', introUrl);
+
+  const host = document.createElement('div');
+  host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS}`;
+  document.body.append(host);
+  await afterNextFrame();
+  app.mount(host);
+  const { parts } = shellStart;
+  do await afterNextFrame();
+  while (!parts.tabBarDrawn && parts.drawMore());
+  // The side menu is not needed to show the shell, only for a later tap: it goes on being drawn after,
+  // out of sight, so that a user who is waiting for the shell waits for its first screen alone.
+  void (async () => {
+    while (parts.drawMore()) await afterNextFrame();
+  })();
 
   return {
-    mount(): void {
-      app.mount(mountPoint);
+    show(): void {
+      window.history.replaceState(tabState, '', tabUrl);
+      host.classList.remove(PREPARING_CLASS);
+      // The screen is on screen before it does what it does on entering (the registration gate).
+      void afterNextFrame().then(() => shellStart.shown.open());
       toastSurface.attach();
       sideMenu.connect(() => void menuController.enable(true));
       void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
-      mounted = true;
+      onScreen = true;
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
-      whenIdle(() => void Promise.allSettled([...prefetchScreens(), loadDialogPage(), prefetchOverlays()]));
+      // One at a time, a frame apart, so that no two chunks are run in one task.
+      whenIdle(() => void fetchInTurn([...SCREEN_LOADERS, loadDialogPage, prefetchOverlays]));
     },
   };
 }

@@ -6,3 +6,11 @@ export function whenIdle(work: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work());
   else window.setTimeout(work, IDLE_FALLBACK_MS);
 }
+
+/**
+ * Settles once the page's next frame has been drawn, in a task of its own: a long piece of work cut
+ * at these points lets the page draw, and answer a tap, between its pieces.
+ */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => window.requestAnimationFrame(() => window.setTimeout(resolve, 0)));
+}

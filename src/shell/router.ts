@@ -16,10 +16,8 @@ const TAB_SCREENS: Readonly<Record<TabKey, () => Promise<Component>>> = {
   results: () => import('../screens/results/ResultPageView.vue'),
 };
 
-/** Fetches every screen's code ahead of its first showing. */
-export function prefetchScreens(): Promise<Component>[] {
-  return Object.values(TAB_SCREENS).map((load) => load());
-}
+/** Fetch every screen's code, to have it ahead of its first showing. */
+export const SCREEN_LOADERS: readonly (() => Promise<Component>)[] = Object.values(TAB_SCREENS);
 
 const home = tabRoute(TAB.home);
 
