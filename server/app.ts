@@ -12,10 +12,11 @@ import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from './openStore';
 import { Registrations } from './registrations';
+import { ReportReaders } from './reportReaders';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
-import { SCHEMA_FORMATS } from './schemas';
+import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -59,18 +60,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    ajv: {
-      // Fastify's defaults would turn "1" into 1 and drop unknown keys silently; the app never sends
-      // either, so both are refused instead.
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        allErrors: false,
-        formats: SCHEMA_FORMATS,
-        // Referenced schemas stay functions of their own (schemas.ts says why).
-        inlineRefs: false,
-      },
-    },
+    ajv: { customOptions: VALIDATOR_OPTIONS },
   });
 
   const connections = new ConnectionGuard(app.server, settings);
@@ -132,10 +122,13 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     cost: settings.scryptCost,
   });
   app.addHook('onClose', () => hashers.close());
+  const reportReaders = new ReportReaders();
+  app.addHook('onClose', () => reportReaders.close());
   await app.register(usersRoutes, {
     prefix: '/users',
     registrations: new Registrations(store.users, hashers),
     reports: store.reports,
+    reportReaders,
     passwordFailures: store.passwordFailures,
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,

@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
 import { openConnection } from './database';
 import {
   ANSWER_CELLS,
@@ -25,26 +26,30 @@ const insertReport = db.prepare<[string, string | null, string]>(
   `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
    ON CONFLICT (body_sha256) DO NOTHING`,
 );
-const ANSWER_COLUMNS = ['report_id', ...ANSWER_CELLS];
-const CARD_COLUMNS = ['report_id', 'position', 'card_key'];
 type RowValue = number | bigint | string | null;
-const answerStatements = new Map<number, Database.Statement<[RowValue[]]>>();
+
+/**
+ * One statement for all of a report's answers, whose numbers and steps it holds as constants: binding
+ * values is most of what an insert costs here, and per-row statements would cost more than the rest
+ * of a save.
+ */
+const ANSWER_ROWS = Array.from(
+  { length: QUESTION_COUNT },
+  (_, index) => `(?, ${index + 1}, ${ANSWER_CELLS.map(() => '?').join(', ')}, '${stepOfQuestion(index + 1)}')`,
+);
+const insertAnswers = db.prepare<[RowValue[]]>(
+  `INSERT INTO report_answers (report_id, question_number, ${ANSWER_CELLS.join(', ')}, question_step)
+   VALUES ${ANSWER_ROWS.join(', ')}`,
+);
 const cardStatements = new Map<number, Database.Statement<[RowValue[]]>>();
 
-/** One statement for all of a report's rows: per-row statements cost more than the rest of a save. */
-function rowsStatement(
-  cache: Map<number, Database.Statement<[RowValue[]]>>,
-  table: string,
-  columns: readonly string[],
-  count: number,
-): Database.Statement<[RowValue[]]> {
-  let statement = cache.get(count);
+function insertCards(count: number): Database.Statement<[RowValue[]]> {
+  let statement = cardStatements.get(count);
   if (!statement) {
-    const row = `(${columns.map(() => '?').join(', ')})`;
     statement = db.prepare<[RowValue[]]>(
-      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${Array<string>(count).fill(row).join(', ')}`,
+      `INSERT INTO report_cards (report_id, position, card_key) VALUES ${Array<string>(count).fill('(?, ?, ?)').join(', ')}`,
     );
-    cache.set(count, statement);
+    cardStatements.set(count, statement);
   }
   return statement;
 }
@@ -55,17 +60,13 @@ function insert(report: WriterReport): ReportOutcome {
   const reportId = inserted.lastInsertRowid;
   const { answers } = report;
   const values: RowValue[] = [];
-  answers.forEach((cell, index) => {
+  for (let index = 0; index < answers.length; index += 1) {
     if (index % ANSWER_CELLS.length === 0) values.push(reportId);
-    values.push(cell);
-  });
-  rowsStatement(answerStatements, 'report_answers', ANSWER_COLUMNS, answers.length / ANSWER_CELLS.length).run(
-    values,
-  );
+    values.push(answers[index] ?? null);
+  }
+  insertAnswers.run(values);
   if (report.cards.length > 0) {
-    rowsStatement(cardStatements, 'report_cards', CARD_COLUMNS, report.cards.length).run(
-      report.cards.flatMap((card, position) => [reportId, position, card]),
-    );
+    insertCards(report.cards.length).run(report.cards.flatMap((card, position) => [reportId, position, card]));
   }
   return 'stored';
 }

@@ -4,10 +4,14 @@
  */
 
 /** One value of a report_answers row. */
-export type AnswerCell = number | string | null;
+export type AnswerCell = string | null;
 
-/** The columns of report_answers that `ReportRows.answers` holds, five a record, after the report's id. */
-export const ANSWER_CELLS = ['question_number', 'answer', 'user_email', 'date_created', 'question_step'];
+/**
+ * The columns of report_answers that `ReportRows.answers` holds, three a record, records in question
+ * order. The question's number and step are not among them: the schema holds each position to its own
+ * number and step, so the writer writes those as constants of its statement.
+ */
+export const ANSWER_CELLS = ['answer', 'user_email', 'date_created'];
 
 /**
  * A report as the stores take it. Its answers come twice, each in the form one store reads cheapest:

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
@@ -21,6 +21,22 @@ export interface ReportSaver {
   isStored(fingerprint: string): boolean;
   save(report: ReportRows): Promise<ReportOutcome>;
   close(): Promise<void>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The report with its addresses composed (NFC), so that they match the registration's. The records are
+ * the parser's own fresh objects, changed in place: a copy of 63 records a report is work for nothing.
+ */
+export function normalisedReportBody(body: unknown): unknown {
+  if (!Array.isArray(body)) return body;
+  for (const record of body as unknown[]) {
+    if (isObject(record) && typeof record.userEmail === 'string')
+      record.userEmail = record.userEmail.normalize('NFC');
+  }
+  return body;
 }
 
 const WIRE_ORDER = ['answer', 'questionNumber', 'userEmail', 'dateCreated', 'questionStep'];
@@ -57,11 +73,9 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
 export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   const canonical = canonicalJson(records);
   const answers: AnswerCell[] = [];
-  for (const { questionNumber, answer, userEmail, dateCreated, questionStep } of records) {
-    answers.push(questionNumber, answer, userEmail, dateCreated, questionStep);
-  }
+  for (const { answer, userEmail, dateCreated } of records) answers.push(answer, userEmail, dateCreated);
   return {
-    fingerprint: createHash('sha256').update(canonical).digest('hex'),
+    fingerprint: hash('sha256', canonical),
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
     records: canonical,

@@ -16,7 +16,21 @@ export const NOT_BLANK_PATTERN = '\\S';
 
 /** A named format, so that the report schema can ask for a real calendar day and not only its shape. */
 export const DATE_CREATED_FORMAT = 'date-created';
-export const SCHEMA_FORMATS = { [DATE_CREATED_FORMAT]: isValidDateCreated };
+const SCHEMA_FORMATS = { [DATE_CREATED_FORMAT]: isValidDateCreated };
+
+/**
+ * The validator's options, the server's own and the report readers' (reportReader.worker.ts), so that
+ * a report is checked alike in either. Fastify's defaults would turn "1" into 1 and drop unknown keys
+ * silently; the app never sends either, so both are refused instead.
+ */
+export const VALIDATOR_OPTIONS = {
+  coerceTypes: false,
+  removeAdditional: false,
+  allErrors: false,
+  formats: SCHEMA_FORMATS,
+  // Referenced schemas stay functions of their own (reportBodySchema says why).
+  inlineRefs: false,
+};
 
 /**
  * maxLength counts code points where the form counts UTF-16 units, so the server's bound is never
@@ -71,7 +85,7 @@ function answerRecordSchema(questionNumber: number) {
 
 /**
  * Each position's schema is a definition of its own, reached by reference: with the references left as
- * calls (the validator option inlineRefs: false, app.ts), each compiles to a small function the engine
+ * calls (the validator option inlineRefs: false), each compiles to a small function the engine
  * optimises, where 63 schemas written inline make one function too large for it, at about three times
  * the cost a report.
  */

@@ -1,21 +1,22 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES, REPORT_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
 import {
   REGISTRATION_FIELDS,
   normalisedValue,
   type RegistrationRecord,
 } from '../../src/shared/registrationFields';
-import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import { HashersBusy } from '../hashPool';
 import { reportLimitKey } from '../reportIntake';
-import { reportRows } from '../reports';
+import type { ReportReaders } from '../reportReaders';
+import type { ReportRows } from '../reports';
 import { emailKey, type Registrations } from '../registrations';
-import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
+import { registrationBodySchema, responseSchemas } from '../schemas';
 import type { AttemptCounter, ReportStore } from '../store';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
   readonly reports: ReportStore;
+  readonly reportReaders: ReportReaders;
   /** Failed password attempts per e-mail address. */
   readonly passwordFailures: AttemptCounter;
   readonly registerRateLimit: number;
@@ -50,26 +51,13 @@ function normalisedRegistrationBody(body: unknown): unknown {
   return normalised;
 }
 
-/**
- * The report with its addresses composed (NFC), so that they match the registration's. The records are
- * the parser's own fresh objects, changed in place: a copy of 63 records a report is work for nothing.
- */
-function normalisedReportBody(body: unknown): unknown {
-  if (!Array.isArray(body)) return body;
-  for (const record of body as unknown[]) {
-    if (isObject(record) && typeof record.userEmail === 'string')
-      record.userEmail = record.userEmail.normalize('NFC');
-  }
-  return body;
-}
-
 function retryLater(reply: FastifyReply, status: 429 | 503, retryAfterSeconds: number, text: string) {
   return reply.code(status).header('retry-after', String(retryAfterSeconds)).send({ error: text });
 }
 
 /** The users service, mounted under /users: the registration form and the quiz report. */
 export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOptions): Promise<void> {
-  const { registrations, reports, passwordFailures } = options;
+  const { registrations, reports, reportReaders, passwordFailures } = options;
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', API_CACHE_CONTROL);
@@ -126,30 +114,36 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     },
   );
 
-  app.post<{ Body: AnswerRecordJson[] }>(
-    '/skill',
-    {
-      bodyLimit: REPORT_BODY_LIMIT_BYTES,
-      schema: { body: reportBodySchema, response: responseSchemas },
-      // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
-      compress: false,
-      config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
-      preValidation: async (request) => {
-        request.body = normalisedReportBody(request.body) as AnswerRecordJson[];
+  // The report's body is read in the report reader threads rather than by the JSON parser of the other
+  // routes: this scope hands the parser's place to them, and the readers check what the schema would.
+  await app.register(async (reportScope) => {
+    reportScope.removeContentTypeParser('application/json');
+    reportScope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request: FastifyRequest, body: string) =>
+      reportReaders.read(body),
+    );
+    reportScope.post<{ Body: ReportRows | undefined }>(
+      '/skill',
+      {
+        bodyLimit: REPORT_BODY_LIMIT_BYTES,
+        schema: { response: responseSchemas },
+        // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
+        compress: false,
+        config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
       },
-    },
-    async (request, reply) => {
-      const report = reportRows(request.body);
-      const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
-      if (typeof outcome === 'object') {
-        return retryLater(
-          reply,
-          429,
-          outcome.retryAfterSeconds,
-          'too many reports for this email today; try again tomorrow',
-        );
-      }
-      return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
-    },
-  );
+      async (request, reply) => {
+        // No body at all reaches no parser; the readers refuse it as the schema refuses null.
+        const report = request.body ?? (await reportReaders.read(undefined));
+        const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
+        if (typeof outcome === 'object') {
+          return retryLater(
+            reply,
+            429,
+            outcome.retryAfterSeconds,
+            'too many reports for this email today; try again tomorrow',
+          );
+        }
+        return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
+      },
+    );
+  });
 }
