@@ -3,7 +3,6 @@ import type Database from 'better-sqlite3';
 import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
 import { openConnection } from './database';
 import {
-  ANSWER_CELLS,
   type ReportOutcome,
   type WriterReport,
   type ReportWriterData,
@@ -29,18 +28,24 @@ const insertReport = db.prepare<[string, string | null, string]>(
 type RowValue = number | bigint | string | null;
 
 /**
- * One statement for all of a report's answers, whose numbers and steps it holds as constants: binding
- * values is most of what an insert costs here, and per-row statements would cost more than the rest
- * of a save.
+ * The statement for all of a report's answers, whose numbers and steps it holds as constants, with the
+ * report's id and (`sharedAddress`) the one address bound by name: binding values is most of what an
+ * insert costs here, an address costing more than the rest of a row's, and per-row statements would
+ * cost more than the rest of a save.
  */
-const ANSWER_ROWS = Array.from(
-  { length: QUESTION_COUNT },
-  (_, index) => `(?, ${index + 1}, ${ANSWER_CELLS.map(() => '?').join(', ')}, '${stepOfQuestion(index + 1)}')`,
-);
-const insertAnswers = db.prepare<[RowValue[]]>(
-  `INSERT INTO report_answers (report_id, question_number, ${ANSWER_CELLS.join(', ')}, question_step)
-   VALUES ${ANSWER_ROWS.join(', ')}`,
-);
+function answersStatement(sharedAddress: boolean): Database.Statement<[readonly RowValue[], Record<string, RowValue>]> {
+  const address = sharedAddress ? '@address' : '?';
+  const rows = Array.from(
+    { length: QUESTION_COUNT },
+    (_, index) => `(@id, ${index + 1}, ?, ${address}, ?, '${stepOfQuestion(index + 1)}')`,
+  );
+  return db.prepare(
+    `INSERT INTO report_answers (report_id, question_number, answer, user_email, date_created, question_step)
+     VALUES ${rows.join(', ')}`,
+  );
+}
+const insertAnswersOneAddress = answersStatement(true);
+const insertAnswersEachAddress = answersStatement(false);
 const cardStatements = new Map<number, Database.Statement<[RowValue[]]>>();
 
 function insertCards(count: number): Database.Statement<[RowValue[]]> {
@@ -57,16 +62,19 @@ function insertCards(count: number): Database.Statement<[RowValue[]]> {
 function insert(report: WriterReport): ReportOutcome {
   const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
   if (inserted.changes === 0) return 'duplicate';
-  const reportId = inserted.lastInsertRowid;
-  const { answers } = report;
-  const values: RowValue[] = [];
-  for (let index = 0; index < answers.length; index += 1) {
-    if (index % ANSWER_CELLS.length === 0) values.push(reportId);
-    values.push(answers[index] ?? null);
+  const id = inserted.lastInsertRowid;
+  const { answers, addresses } = report;
+  if (addresses.length === 1) {
+    insertAnswersOneAddress.run(answers, { id, address: addresses[0] ?? null });
+  } else {
+    const values: RowValue[] = [];
+    for (let record = 0; record < addresses.length; record += 1) {
+      values.push(answers[2 * record] ?? null, addresses[record] ?? null, answers[2 * record + 1] ?? null);
+    }
+    insertAnswersEachAddress.run(values, { id });
   }
-  insertAnswers.run(values);
   if (report.cards.length > 0) {
-    insertCards(report.cards.length).run(report.cards.flatMap((card, position) => [reportId, position, card]));
+    insertCards(report.cards.length).run(report.cards.flatMap((card, position) => [id, position, card]));
   }
   return 'stored';
 }

@@ -3,30 +3,29 @@
  * other. Both sides type their messages with these, so a change to one side shows on the other.
  */
 
-/** One value of a report_answers row. */
-export type AnswerCell = string | null;
-
-/**
- * The columns of report_answers that `ReportRows.answers` holds, three a record, records in question
- * order. The question's number and step are not among them: the schema holds each position to its own
- * number and step, so the writer writes those as constants of its statement.
- */
-export const ANSWER_CELLS = ['answer', 'user_email', 'date_created'];
+/** A record's userEmail as stored: null for a report sent before registering. */
+export type Address = string | null;
 
 /**
  * A report as the stores take it. Its answers come twice, each in the form one store reads cheapest:
  * the one text that was fingerprinted (PostgreSQL reads its rows out of it in one parameter), and the
- * rows' values in one flat list (the writer thread binds them as they stand: 63 records as objects
- * would cost it more to copy and unpack than to insert).
+ * rows' values in flat lists that the writer thread binds as they stand (63 records as objects would
+ * cost it more to copy and unpack than to insert). The question's number and step are in neither list:
+ * the schema holds each position to its own number and step, which the writer's statement holds.
  */
 export interface ReportRows {
   readonly fingerprint: string;
-  readonly userEmail: string | null;
+  readonly userEmail: Address;
   readonly receivedAt: string;
   /** The records in their canonical JSON: keys answer, questionNumber, userEmail, dateCreated, questionStep. */
   readonly records: string;
-  /** ANSWER_CELLS of each record in turn. */
-  readonly answers: readonly AnswerCell[];
+  /** Each record's answer and dateCreated in turn, records in question order. */
+  readonly answers: readonly string[];
+  /**
+   * The records' addresses: one, when every record holds the same (as the app sends them), so that it
+   * is bound once rather than 63 times; otherwise each record's in turn.
+   */
+  readonly addresses: readonly Address[];
   readonly cards: readonly string[];
 }
 

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
 import type {
-  AnswerCell,
+  Address,
   ReportOutcome,
   ReportRows,
   ReportWriterData,
@@ -72,14 +72,21 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
 
 export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   const canonical = canonicalJson(records);
-  const answers: AnswerCell[] = [];
-  for (const { answer, userEmail, dateCreated } of records) answers.push(answer, userEmail, dateCreated);
+  const answers: string[] = [];
+  const addresses: Address[] = [];
+  let shared = true;
+  for (const { answer, userEmail, dateCreated } of records) {
+    answers.push(answer, dateCreated);
+    addresses.push(userEmail);
+    shared &&= userEmail === addresses[0];
+  }
   return {
     fingerprint: hash('sha256', canonical),
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
     records: canonical,
     answers,
+    addresses: shared ? addresses.slice(0, 1) : addresses,
     // The cards are worked out with the app's own scoring, so the backend and the phone agree.
     cards: unlockedCardKeys(records),
   };
@@ -132,8 +139,11 @@ export class Reports implements ReportSaver {
     const id = (this.nextId += 1);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const { fingerprint, userEmail, receivedAt, answers, cards } = report;
-      const request: WriterRequest = { id, report: { fingerprint, userEmail, receivedAt, answers, cards } };
+      const { fingerprint, userEmail, receivedAt, answers, addresses, cards } = report;
+      const request: WriterRequest = {
+        id,
+        report: { fingerprint, userEmail, receivedAt, answers, addresses, cards },
+      };
       this.writer.postMessage(request);
     });
   }

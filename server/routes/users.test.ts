@@ -206,6 +206,35 @@ describe('POST /users/skill', () => {
     ]);
   });
 
+  test('a report whose records carry different addresses and times keeps each record as sent', async () => {
+    const settings = await testSettings(tempDir());
+    const app = await startServer(settings);
+    // Registered part-way through the quiz: the first answers carry no address, the later ones two spellings.
+    const body = report([1, 2, 3, 19, 20, 21]).map((record, index) => ({
+      ...record,
+      userEmail: index < 10 ? null : index < 40 ? 'amara@example.org' : 'Amara@Example.org',
+      dateCreated: `22/12/2026, 09:${String(index % 60).padStart(2, '0')}:0${index % 10}`,
+      answer: index % 3 === 2 ? 'none' : record.answer,
+    }));
+
+    expect((await postJson(app, '/users/skill', body)).statusCode).toBe(201);
+
+    const rows = await query(
+      settings,
+      'SELECT question_number, answer, user_email, date_created, question_step FROM report_answers ORDER BY question_number',
+    );
+    expect(rows).toEqual(
+      body.map((record) => ({
+        question_number: record.questionNumber,
+        answer: record.answer,
+        user_email: record.userEmail,
+        date_created: record.dateCreated,
+        question_step: record.questionStep,
+      })),
+    );
+    expect(await query(settings, 'SELECT user_email FROM reports')).toEqual([{ user_email: 'Amara@Example.org' }]);
+  });
+
   test('the same report sent again is stored once, whatever order its keys come in', async () => {
     const settings = await testSettings(tempDir());
     const app = await startServer(settings);
