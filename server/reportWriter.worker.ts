@@ -18,8 +18,20 @@ import {
 
 const port = parentPort;
 if (!port) throw new Error('The report writer runs as a worker thread.');
-const { databasePath } = workerData as ReportWriterData;
+const { databasePath, checkpointer } = workerData as ReportWriterData;
 const db = openConnection(databasePath);
+
+/**
+ * Reports written between two checkpoint passes of the checkpointer thread: some 1,000 pages of the
+ * log, which is where SQLite itself would checkpoint.
+ */
+const REPORTS_PER_CHECKPOINT = 400;
+/**
+ * The writer's own checkpoint, SQLite's usual one at a far larger log: it takes over only when the
+ * checkpointer thread falls that far behind, or has stopped, so that the log stays bounded either way.
+ */
+const FALLBACK_CHECKPOINT_PAGES = 10_000;
+db.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
 
 const insertReport = db.prepare<[string, string | null, string]>(
   `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
@@ -91,6 +103,28 @@ const saveBatch = db.transaction((batch: readonly Waiting[]) =>
 
 const reply = (message: WriterReply): void => port.postMessage(message);
 let waiting: Waiting[] = [];
+let reportsSinceCheckpoint = 0;
+let checkpointing = false;
+
+/** Asks the checkpointer for a pass once enough is written, one pass at a time. */
+function checkpointWhenDue(written: number): void {
+  reportsSinceCheckpoint += written;
+  if (checkpointing || reportsSinceCheckpoint < REPORTS_PER_CHECKPOINT) return;
+  checkpointing = true;
+  reportsSinceCheckpoint = 0;
+  checkpointer.postMessage('pass');
+}
+
+checkpointer.on('message', () => {
+  checkpointing = false;
+  // The pages committed while the pass ran are few; with them copied too the log is wholly in the
+  // database file, and the next commit starts the log again from its beginning instead of growing it.
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // The next pass, or the fallback checkpoint, copies them.
+  }
+});
 
 function commit(): void {
   const batch = waiting;
@@ -108,11 +142,13 @@ function commit(): void {
       }
     }
   }
+  checkpointWhenDue(batch.length);
 }
 
 port.on('message', (message: WriterRequest) => {
   if ('close' in message) {
     if (waiting.length > 0) commit();
+    checkpointer.close();
     db.close();
     port.close();
     return;

@@ -1,3 +1,5 @@
+import type { MessagePort } from 'node:worker_threads';
+
 /**
  * What the server's main thread and the report writer thread (reportWriter.worker.ts) say to each
  * other. Both sides type their messages with these, so a change to one side shows on the other.
@@ -37,6 +39,14 @@ export type ReportOutcome = 'stored' | 'duplicate';
 
 export interface ReportWriterData {
   readonly databasePath: string;
+  /** The writer's line to the checkpointer thread (walCheckpointer.worker.ts). */
+  readonly checkpointer: MessagePort;
+}
+
+export interface CheckpointerData {
+  readonly databasePath: string;
+  /** The checkpointer's line to the writer: each message asks for one pass, answered when it is done. */
+  readonly writer: MessagePort;
 }
 
 /** A report to store, or the word to write what is waiting and stop. */

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
@@ -7,6 +7,7 @@ import type {
   Address,
   ReportOutcome,
   ReportRows,
+  CheckpointerData,
   ReportWriterData,
   WriterReply,
   WriterRequest,
@@ -100,6 +101,8 @@ export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
  */
 export class Reports implements ReportSaver {
   private readonly writer: Worker;
+  private readonly checkpointer: Worker;
+  private readonly checkpointerGone: Promise<void>;
   private readonly findReport: Database.Statement<[string], unknown>;
   private readonly pending = new Map<
     number,
@@ -111,10 +114,23 @@ export class Reports implements ReportSaver {
   /** `db` is the main thread's own connection, used to look reports up; the writer opens its own. */
   constructor(db: Database.Database, databasePath: string) {
     this.findReport = db.prepare('SELECT 1 FROM reports WHERE body_sha256 = ?');
-    const workerData: ReportWriterData = { databasePath };
-    this.writer = startTypeScriptWorker(new URL('./reportWriter.worker.ts', import.meta.url), { workerData });
-    // The server's own socket keeps the process alive; the writer alone must not.
+    const line = new MessageChannel();
+    const checkpointerData: CheckpointerData = { databasePath, writer: line.port2 };
+    this.checkpointer = startTypeScriptWorker(new URL('./walCheckpointer.worker.ts', import.meta.url), {
+      workerData: checkpointerData,
+      transferList: [line.port2],
+    });
+    const workerData: ReportWriterData = { databasePath, checkpointer: line.port1 };
+    this.writer = startTypeScriptWorker(new URL('./reportWriter.worker.ts', import.meta.url), {
+      workerData,
+      transferList: [line.port1],
+    });
+    // The server's own socket keeps the process alive; the writer and checkpointer alone must not.
     this.writer.unref();
+    this.checkpointer.unref();
+    this.checkpointerGone = new Promise((resolve) => this.checkpointer.once('exit', () => resolve()));
+    // Without its checkpointer the writer checkpoints by itself (reportWriter.worker.ts): nothing fails.
+    this.checkpointer.on('error', () => undefined);
     this.writer.on('message', (reply: WriterReply) => {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);
@@ -148,13 +164,14 @@ export class Reports implements ReportSaver {
     });
   }
 
-  /** Writes what is waiting, closes the writer's connection and ends its thread. */
+  /** Writes what is waiting, closes the writer's and checkpointer's connections and ends their threads. */
   async close(): Promise<void> {
     if (this.writerFailure) return;
     const exited = new Promise<void>((resolve) => this.writer.once('exit', () => resolve()));
     const request: WriterRequest = { close: true };
     this.writer.postMessage(request);
-    await exited;
+    // The checkpointer ends once the writer has closed its line to it.
+    await Promise.all([exited, this.checkpointerGone]);
   }
 }
 
