@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { QUESTION_COUNT, stepOfQuestion } from '../src/shared/quizShape';
 import { openConnection } from './database';
 import {
+  CELL_SEPARATOR,
   type ReportOutcome,
   type WriterReport,
   type ReportWriterData,
@@ -22,10 +23,11 @@ const { databasePath, checkpointer } = workerData as ReportWriterData;
 const db = openConnection(databasePath);
 
 /**
- * Reports written between two checkpoint passes of the checkpointer thread: some 1,000 pages of the
- * log, which is where SQLite itself would checkpoint.
+ * Reports written between two checkpoint passes of the checkpointer thread: some 2,500 pages (10 MB) of
+ * the log. Each pass ends with the writer copying what was committed meanwhile, which waits on the
+ * database file's disk sync, so fewer passes leave more of the writer's time to commits.
  */
-const REPORTS_PER_CHECKPOINT = 400;
+const REPORTS_PER_CHECKPOINT = 1_000;
 /**
  * The writer's own checkpoint, SQLite's usual one at a far larger log: it takes over only when the
  * checkpointer thread falls that far behind, or has stopped, so that the log stays bounded either way.
@@ -75,7 +77,8 @@ function insert(report: WriterReport): ReportOutcome {
   const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
   if (inserted.changes === 0) return 'duplicate';
   const id = inserted.lastInsertRowid;
-  const { answers, addresses } = report;
+  const answers = report.answers.split(CELL_SEPARATOR);
+  const { addresses } = report;
   if (addresses.length === 1) {
     insertAnswersOneAddress.run(answers, { id, address: addresses[0] ?? null });
   } else {

@@ -5,13 +5,19 @@ import type { MessagePort } from 'node:worker_threads';
  * other. Both sides type their messages with these, so a change to one side shows on the other.
  */
 
+/**
+ * Between the cells of `ReportRows.answers`. No answer (one of three words) nor date (digits and the
+ * separators of its form) holds it: the schema has checked both.
+ */
+export const CELL_SEPARATOR = '|';
+
 /** A record's userEmail as stored: null for a report sent before registering. */
 export type Address = string | null;
 
 /**
  * A report as the stores take it. Its answers come twice, each in the form one store reads cheapest:
  * the one text that was fingerprinted (PostgreSQL reads its rows out of it in one parameter), and the
- * rows' values in flat lists that the writer thread binds as they stand (63 records as objects would
+ * rows' values in flat lists that the writer thread binds as they come (63 records as objects would
  * cost it more to copy and unpack than to insert). The question's number and step are in neither list:
  * the schema holds each position to its own number and step, which the writer's statement holds.
  */
@@ -21,8 +27,12 @@ export interface ReportRows {
   readonly receivedAt: string;
   /** The records in their canonical JSON: keys answer, questionNumber, userEmail, dateCreated, questionStep. */
   readonly records: string;
-  /** Each record's answer and dateCreated in turn, records in question order. */
-  readonly answers: readonly string[];
+  /**
+   * Each record's answer and dateCreated in turn, records in question order, joined by CELL_SEPARATOR:
+   * one text is handed from thread to thread as one copy, where 126 short ones would cost each hand-off
+   * more than the report's other values together.
+   */
+  readonly answers: string;
   /**
    * The records' addresses: one, when every record holds the same (as the app sends them), so that it
    * is bound once rather than 63 times; otherwise each record's in turn.

@@ -3,14 +3,15 @@ import { MessageChannel, type Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
-import type {
-  Address,
-  ReportOutcome,
-  ReportRows,
-  CheckpointerData,
-  ReportWriterData,
-  WriterReply,
-  WriterRequest,
+import {
+  CELL_SEPARATOR,
+  type Address,
+  type ReportOutcome,
+  type ReportRows,
+  type CheckpointerData,
+  type ReportWriterData,
+  type WriterReply,
+  type WriterRequest,
 } from './reportWriterProtocol';
 import { startTypeScriptWorker } from './workerThreads';
 
@@ -86,7 +87,7 @@ export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
     records: canonical,
-    answers,
+    answers: answers.join(CELL_SEPARATOR),
     addresses: shared ? addresses.slice(0, 1) : addresses,
     // The cards are worked out with the app's own scoring, so the backend and the phone agree.
     cards: unlockedCardKeys(records),
