@@ -47,7 +47,9 @@ type RowValue = number | bigint | string | null;
  * insert costs here, an address costing more than the rest of a row's, and per-row statements would
  * cost more than the rest of a save.
  */
-function answersStatement(sharedAddress: boolean): Database.Statement<[readonly RowValue[], Record<string, RowValue>]> {
+function answersStatement(
+  sharedAddress: boolean,
+): Database.Statement<[readonly RowValue[], Record<string, RowValue>]> {
   const address = sharedAddress ? '@address' : '?';
   const rows = Array.from(
     { length: QUESTION_COUNT },

@@ -232,7 +232,9 @@ describe('POST /users/skill', () => {
         question_step: record.questionStep,
       })),
     );
-    expect(await query(settings, 'SELECT user_email FROM reports')).toEqual([{ user_email: 'Amara@Example.org' }]);
+    expect(await query(settings, 'SELECT user_email FROM reports')).toEqual([
+      { user_email: 'Amara@Example.org' },
+    ]);
   });
 
   test('the same report sent again is stored once, whatever order its keys come in', async () => {
@@ -534,7 +536,34 @@ describe('bodies the users service refuses', () => {
       error: 'not valid JSON',
     },
     { name: 'not JSON', url: 'skill', payload: "[{answer: 'yes'}]", status: 400, error: 'not valid JSON' },
+    {
+      name: 'constructor.prototype in a record',
+      url: 'skill',
+      payload: withRecord(0, {}).replace('{', '{"constructor":{"prototype":{"admin":true}},'),
+      status: 400,
+      error: 'not valid JSON',
+    },
+    { name: 'an empty body', url: 'skill', payload: '', status: 400, error: 'body is empty' },
+    { name: 'null', url: 'skill', payload: 'null', status: 400, error: 'body must be an array' },
+    {
+      name: 'plain text',
+      url: 'skill',
+      payload: withRecord(0, {}),
+      type: 'text/plain',
+      status: 415,
+      error: 'JSON',
+    },
   ];
+
+  test('skill: a request with no body at all is refused as the schema refuses null', async () => {
+    const settings = await testSettings(tempDir());
+    const app = await startServer(settings);
+
+    const response = await app.inject({ method: 'POST', url: '/users/skill' });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'body must be an array' });
+  });
 
   test.each(cases)('$url: $name is refused with $status', async ({ url, payload, type, status, error }) => {
     const settings = await testSettings(tempDir());

@@ -118,8 +118,10 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
   // routes: this scope hands the parser's place to them, and the readers check what the schema would.
   await app.register(async (reportScope) => {
     reportScope.removeContentTypeParser('application/json');
-    reportScope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request: FastifyRequest, body: string) =>
-      reportReaders.read(body),
+    reportScope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request: FastifyRequest, body: string) => reportReaders.read(body),
     );
     reportScope.post<{ Body: ReportRows | undefined }>(
       '/skill',
@@ -128,7 +130,10 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
         schema: { response: responseSchemas },
         // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
         compress: false,
-        config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
+        config: rateLimit(
+          options.reportRateLimit,
+          'too many reports from this address; try again in a minute',
+        ),
       },
       async (request, reply) => {
         // No body at all reaches no parser; the readers refuse it as the schema refuses null.
