@@ -12,7 +12,7 @@ import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from './openStore';
 import { Registrations } from './registrations';
-import { ReportReaders } from './reportReaders';
+import { reportReaders } from './reportReaders';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
@@ -122,13 +122,11 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     cost: settings.scryptCost,
   });
   app.addHook('onClose', () => hashers.close());
-  const reportReaders = new ReportReaders();
-  app.addHook('onClose', () => reportReaders.close());
   await app.register(usersRoutes, {
     prefix: '/users',
     registrations: new Registrations(store.users, hashers),
     reports: store.reports,
-    reportReaders,
+    reportReaders: reportReaders(),
     passwordFailures: store.passwordFailures,
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,

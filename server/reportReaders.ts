@@ -26,28 +26,30 @@ interface Waiting {
   readonly reject: (error: Error) => void;
 }
 
-export class ReportReaders {
-  private readonly threads: Worker[];
+/** One reader thread and the reads it has been given; a thread that has stopped is started again. */
+class ReaderThread {
+  private thread: Worker | undefined;
   private readonly pending = new Map<number, Waiting>();
-  private nextId = 0;
-  private failure: Error | undefined;
 
-  constructor(threads = REPORT_READER_THREADS) {
-    this.threads = Array.from({ length: threads }, () => this.start());
+  read(request: ReaderRequest, waiting: Waiting): void {
+    this.pending.set(request.id, waiting);
+    (this.thread ??= this.start()).postMessage(request);
   }
 
   private start(): Worker {
     const thread = startTypeScriptWorker(new URL('./reportReader.worker.ts', import.meta.url));
-    // The server's own socket keeps the process alive; a reader alone must not.
-    thread.unref();
     thread.on('message', (reply: ReaderReply) => this.settle(reply));
-    const failAll = (error: Error): void => {
-      this.failure ??= error;
+    // Its reads fail (500), and the next read starts a new thread in its place.
+    thread.on('error', () => undefined);
+    thread.on('exit', () => {
+      if (this.thread === thread) this.thread = undefined;
+      const error = new Error('A report reader has stopped.');
       for (const { reject } of this.pending.values()) reject(error);
       this.pending.clear();
-    };
-    thread.on('error', failAll);
-    thread.on('exit', () => failAll(new Error('A report reader has stopped.')));
+    });
+    // The server's own socket keeps the process alive; a reader alone must not. After the listeners:
+    // a message listener added later would hold the process again.
+    thread.unref();
     return thread;
   }
 
@@ -66,24 +68,40 @@ export class ReportReaders {
     else waiting.reject(new Error(`The report could not be read: ${reply.error}`));
   }
 
+  /** Starts the thread now rather than at the first read, which would otherwise wait for it. */
+  warm(): void {
+    this.thread ??= this.start();
+  }
+}
+
+export class ReportReaders {
+  private readonly threads = Array.from({ length: REPORT_READER_THREADS }, () => new ReaderThread());
+  private nextId = 0;
+
+  constructor() {
+    for (const thread of this.threads) thread.warm();
+  }
+
   /**
    * The report's rows, from its body's text (undefined: the request had none); refused with the error
    * Fastify's JSON parser or validator would have given.
    */
   read(body: string | undefined): Promise<ReportRows> {
-    if (this.failure) return Promise.reject(this.failure);
     const id = (this.nextId += 1);
     const thread = this.threads[id % this.threads.length];
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const request: ReaderRequest = { id, body };
-      thread?.postMessage(request);
-    });
+    return new Promise((resolve, reject) => thread?.read({ id, body }, { resolve, reject }));
   }
+}
 
-  async close(): Promise<void> {
-    const threads = this.threads.splice(0);
-    this.failure ??= new Error('The report readers are closed.');
-    await Promise.all(threads.map((thread) => thread.terminate()));
-  }
+let shared: ReportReaders | undefined;
+
+/**
+ * The process's report readers. They keep nothing between reads, so every server a process builds
+ * (the tests build hundreds) shares one set, started by the first: a thread takes a quarter of a
+ * second to start and build its validator, which each server would otherwise wait for at its first
+ * report. They never keep the process alive, and end with it.
+ */
+export function reportReaders(): ReportReaders {
+  shared ??= new ReportReaders();
+  return shared;
 }
