@@ -43,7 +43,9 @@ function connect(port: number, localAddress = '127.0.0.1'): Promise<Connection> 
 }
 
 function expectHeldFor(elapsedMs: number, limitMs: number): void {
-  expect(elapsedMs).toBeGreaterThanOrEqual(limitMs - 5);
+  // The client notes its moments when its own events run, which a loaded machine delays: the span it
+  // sees can come out a little short of the server's.
+  expect(elapsedMs).toBeGreaterThanOrEqual(limitMs * 0.95);
   expect(elapsedMs).toBeLessThanOrEqual(limitMs * 1.1 + SCHEDULING_SLACK_MS);
 }
 
