@@ -191,11 +191,11 @@ function gradleProjectName(plugin: string): string {
 
 function checkCapacitorVersions(reader: ProjectReader, pkg: PackageJson): void {
   const all = { ...pkg.dependencies, ...pkg.devDependencies };
-  const specs = CAPACITOR_CORE_PACKAGES.map((name) => all[name]);
-  if (new Set(specs).size !== 1 || !/^\d+\.\d+\.\d+$/.test(specs[0] ?? '')) {
+  const versions = CAPACITOR_CORE_PACKAGES.map((name) => all[name]);
+  if (new Set(versions).size !== 1 || !/^\d+\.\d+\.\d+$/.test(versions[0] ?? '')) {
     reader.problem(
       `${CAPACITOR_CORE_PACKAGES.join(', ')} must be pinned to one exact version in package.json; ` +
-        `they are ${specs.join(', ')}.`,
+        `they are ${versions.join(', ')}.`,
     );
   }
 }
