@@ -73,6 +73,7 @@ describe('description markup', () => {
       '<object data="javascript:alert(1)"></object><embed src="x.swf">Cheetah',
       'Cheetah',
     ],
+    ['keeps the text of elements named like an object property', '<constructor>Ant</constructor>', 'Ant'],
     [
       'keeps the text of elements it does not know',
       '<font color="red">Ant</font> <ion-toast message="x">Bee</ion-toast>',

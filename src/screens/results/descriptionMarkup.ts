@@ -1,30 +1,31 @@
 /**
- * The formatting a description may keep, and for each element the attributes it keeps. Nothing here
+ * The formatting a description may keep, and for each element the attributes it keeps (a map, so that
+ * an element named like an object's own property, `<constructor>`, is not taken for one). Nothing here
  * parses its content as raw text or as foreign (SVG, MathML) markup, so the markup written out parses
  * back into the very tree that was checked.
  */
-const KEPT: Readonly<Record<string, readonly string[]>> = {
-  a: ['href', 'title'],
-  b: [],
-  blockquote: [],
-  br: [],
-  code: [],
-  em: [],
-  i: [],
-  img: ['src', 'alt', 'width', 'height'],
-  li: [],
-  mark: [],
-  ol: [],
-  p: [],
-  s: [],
-  small: [],
-  span: [],
-  strong: [],
-  sub: [],
-  sup: [],
-  u: [],
-  ul: [],
-};
+const KEPT: ReadonlyMap<string, readonly string[]> = new Map([
+  ['a', ['href', 'title']],
+  ['b', []],
+  ['blockquote', []],
+  ['br', []],
+  ['code', []],
+  ['em', []],
+  ['i', []],
+  ['img', ['src', 'alt', 'width', 'height']],
+  ['li', []],
+  ['mark', []],
+  ['ol', []],
+  ['p', []],
+  ['s', []],
+  ['small', []],
+  ['span', []],
+  ['strong', []],
+  ['sub', []],
+  ['sup', []],
+  ['u', []],
+  ['ul', []],
+]);
 
 /**
  * Elements that go with everything inside them: script and style, embedded and foreign documents,
@@ -84,7 +85,7 @@ function copyKept(nodes: NodeListOf<ChildNode>, into: Element): void {
     const element = node as Element;
     const name = element.localName;
     if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml' || DROPPED_WITH_CONTENT.has(name)) continue;
-    const kept = KEPT[name];
+    const kept = KEPT.get(name);
     if (!kept) {
       copyKept(element.childNodes, into);
       continue;
