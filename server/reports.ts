@@ -14,6 +14,7 @@ import {
   type WriterRequest,
 } from './reportWriterProtocol';
 import { startTypeScriptWorker } from './workerThreads';
+import { isJsonObject } from './jsonObject';
 
 export type { ReportOutcome, ReportRows } from './reportWriterProtocol';
 
@@ -25,9 +26,6 @@ export interface ReportSaver {
   close(): Promise<void>;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * The report with its addresses composed (NFC), so that they match the registration's. The records are
  * the parser's own fresh objects, changed in place: a copy of 63 records a report is work for nothing.
@@ -35,7 +33,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function normalisedReportBody(body: unknown): unknown {
   if (!Array.isArray(body)) return body;
   for (const record of body as unknown[]) {
-    if (isObject(record) && typeof record.userEmail === 'string')
+    if (isJsonObject(record) && typeof record.userEmail === 'string')
       record.userEmail = record.userEmail.normalize('NFC');
   }
   return body;

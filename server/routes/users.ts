@@ -12,6 +12,7 @@ import type { ReportRows } from '../reports';
 import { emailKey, type Registrations } from '../registrations';
 import { registrationBodySchema, responseSchemas } from '../schemas';
 import type { AttemptCounter, ReportStore } from '../store';
+import { isJsonObject } from '../jsonObject';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
@@ -37,12 +38,9 @@ function rateLimit(max: number, text: string) {
   };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The registration as the form checks it: each field's text composed (NFC), the address trimmed. */
 function normalisedRegistrationBody(body: unknown): unknown {
-  if (!isObject(body)) return body;
+  if (!isJsonObject(body)) return body;
   const normalised: Record<string, unknown> = { ...body };
   for (const field of REGISTRATION_FIELDS) {
     const value = body[field.key];
