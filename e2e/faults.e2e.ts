@@ -24,7 +24,7 @@ interface Fault {
   readonly wait: (page: Page) => Promise<void>;
 }
 
-const openOverlays = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)');
+const openOverlays = (page: Page) => page.locator('.overlay-loading');
 
 const FAULTS: readonly Fault[] = [
   {

@@ -12,7 +12,7 @@ import {
 } from './support/fixtures';
 import { PHONE_SIZES } from './support/phones';
 
-/** The code of every screen and of the dialogs, by the names the build gives their files. */
+/** The code of every screen, by the names the build gives their files; the dialogs' comes with the shell. */
 const SCREEN_CODE = [
   'HomePageView',
   'SkillPageView',
@@ -20,8 +20,6 @@ const SCREEN_CODE = [
   'LearnPageView',
   'RegisterPageView',
   'ResultPageView',
-  'CheckPageView',
-  'ionicOverlays',
 ];
 
 /** Waits until the page has fetched the code of every screen. */

@@ -110,7 +110,7 @@ test.describe('with the backend out of reach', () => {
     await page.route('**/users/skill', (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Finish' }).tap();
     await expect(toast(page, 'An Error occurred please try again later')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('.overlay-loading')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
     expect(reportsOf(email).count).toBe(0);
 

@@ -201,7 +201,7 @@ test('an empty form shows every field message and sends nothing', async ({ page 
   await expect(page.getByText(INCOMPLETE)).toBeVisible();
   await expect(screen(page).locator('input[aria-invalid="true"]')).toHaveCount(FIELDS.length);
   expect(sent).toEqual([]);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.overlay-loading')).toHaveCount(0);
 });
 
 test('bad values show their field messages, a field left once shows its message at once', async ({
@@ -295,7 +295,7 @@ test.describe('a registration the backend does not take', () => {
       await submitButton(page).tap();
 
       await expect(page.getByText(FAILED)).toBeVisible();
-      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(page.locator('.overlay-loading')).toHaveCount(0);
       expect(sent).toHaveLength(1);
       for (const field of FIELDS) await expect(input(page, field)).toHaveValue(user[field]);
       expect(await storedUser(page)).toEqual([null, null, null]);

@@ -70,10 +70,8 @@ async function watchFrames(page: Page, button: string): Promise<void> {
             continue;
           screens.push(describe(tabPage.querySelector('ion-title')?.textContent?.trim() ?? 'a tab', tabPage));
         }
-        for (const modal of document.querySelectorAll('ion-modal:not(.overlay-hidden)')) {
-          const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper') ?? modal;
-          screens.push(describe('dialog', wrapper));
-        }
+        for (const dialog of document.querySelectorAll('.overlay-dialog'))
+          screens.push(describe('dialog', dialog));
         return screens;
       };
       document.querySelector(selector)?.addEventListener(

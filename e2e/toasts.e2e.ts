@@ -108,7 +108,7 @@ test.describe('each outcome is on screen at once, never behind another toast', (
       await page.getByRole('button', { name: 'Register', exact: true }).tap();
       expect(await delayOf(page, /\/users\/register$/, FAILED)).toBeLessThanOrEqual(OUTCOME_TOAST_LIMIT_MS);
       await expect(toasts(page)).toHaveText(['Please wait...', FAILED]);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('.overlay-loading')).toHaveCount(0);
     });
 
     test('three downloads that fail together: three toasts at once', async ({ page }) => {

@@ -53,7 +53,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 /** The information dialogs open now, top first. */
 export function dialogs(page: Page) {
-  return page.locator('ion-modal:not(.overlay-hidden)');
+  return page.locator('.overlay-dialog');
 }
 
 /** Closes the top information dialog after checking its message. */

@@ -24,7 +24,7 @@ const CASES: readonly { file: string; code: string; breaks: boolean }[] = [
   { file: 'src/shared/scoring.ts', code: "import { reactive } from 'vue';", breaks: true },
   { file: 'src/shared/scoring.ts', code: "import type { CardKey } from './cardKeys';", breaks: false },
   {
-    file: 'src/platform/ionicOverlays.ts',
+    file: 'src/platform/LayeredDialogs.ts',
     code: "import View from '../shell/CheckPageView.vue';",
     breaks: true,
   },

@@ -6,7 +6,7 @@ import type { RootNavigation, TutorialPagePorts } from '../shell/TutorialPage';
 import { CapacitorDevice } from '../platform/CapacitorDevice';
 import { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { afterNextFrame, whenIdle } from '../platform/idle';
-import { lazyOverlays } from '../platform/lazyIonicOverlays';
+import { lazyLoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
 
@@ -38,7 +38,7 @@ const NO_MEDIA = { play: () => Promise.reject(new Error('The intro has no media 
 export function startIntro(mountPoint: string): void {
   const device = new CapacitorDevice();
   const sideMenu = new DeferredSideMenu();
-  const overlays = lazyOverlays();
+  const overlays = lazyLoadingOverlays();
   const backButton = listeningBackButton();
   const appRoot = new AppRoot({ device, diagnostics: console });
   const introRouting = new IntroRouting(window.location.pathname);

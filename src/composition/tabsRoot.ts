@@ -16,7 +16,7 @@ import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
 import { afterNextFrame, whenIdle } from '../platform/idle';
-import { lazyDialogs, prefetchOverlays } from '../platform/lazyIonicOverlays';
+import { LayeredDialogs } from '../platform/LayeredDialogs';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import { ToastStack } from '../platform/ToastStack';
@@ -24,6 +24,7 @@ import { WebDownloads } from '../platform/WebDownloads';
 import { WebStorage } from '../platform/WebStorage';
 import { AppMenu } from '../shell/AppMenu';
 import AppRootView from '../shell/AppRootView.vue';
+import CheckPageView from '../shell/CheckPageView.vue';
 import { HardwareBack } from '../shell/HardwareBack';
 import type { IntroRouting } from '../shell/IntroRouting';
 import { createAppRouter, SCREEN_LOADERS } from '../shell/router';
@@ -58,8 +59,6 @@ async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<
   }
 }
 
-const loadDialogPage = async () => (await import('../shell/CheckPageView.vue')).default;
-
 /**
  * The composition root of the second stage of the start: it builds every adapter the tab shell and
  * its screens use, the one data provider, the router and the shell, and draws the shell with its first
@@ -78,7 +77,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     endpoints.backendUrl,
   );
   const toastSurface = new DomToastSurface();
-  const dialogs = lazyDialogs(loadDialogPage);
+  const dialogs = new LayeredDialogs(CheckPageView);
   const toasts = new ToastStack(toastSurface);
   const services: AppServices = {
     messageProvider,
@@ -179,7 +178,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
       // One at a time, a frame apart, so that no two chunks are run in one task.
-      whenIdle(() => void fetchInTurn([...SCREEN_LOADERS, loadDialogPage, prefetchOverlays]));
+      whenIdle(() => void fetchInTurn(SCREEN_LOADERS));
     },
   };
 }

@@ -1,4 +1,5 @@
 import './toasts.css';
+import { ABOVE_OVERLAYS } from './overlayLayer';
 import { TAB_BAR_ID } from './tabBar';
 import type { ShownToast, ToastSurface } from './ToastStack';
 
@@ -13,6 +14,7 @@ export class DomToastSurface implements ToastSurface {
     this.stack = page.document.createElement('div');
     this.stack.className = 'toast-stack';
     this.stack.setAttribute('role', 'status');
+    this.stack.setAttribute(ABOVE_OVERLAYS, '');
   }
 
   /** Puts the (empty) stack in the page; done once the shell is on screen. */

@@ -1,11 +1,9 @@
 import type { LoadingOverlay, Overlays } from './ports';
 
-/** The toolkit's overlay once made. */
+/** An overlay's element once made. */
 export interface OverlayElement {
-  present(): Promise<void>;
-  dismiss(): Promise<unknown>;
-  /** Takes an overlay that was made but never shown out of the page. */
-  remove(): void;
+  present(): void;
+  dismiss(): void;
 }
 
 export type CreateOverlayElement = (text: string) => Promise<OverlayElement>;
@@ -27,16 +25,11 @@ class ManagedOverlay implements LoadingOverlay {
     this.state = 'presenting';
     this.open.add(this);
     this.create(this.text)
-      .then(async (element) => {
-        // The screen may have changed, or the request ended, while the overlay was being made: it is
-        // already in the page, hidden, and would stay there.
-        if (this.isClosed()) {
-          element.remove();
-          return;
-        }
+      .then((element) => {
+        // The screen may have changed, or the request ended, while the overlay's code was fetched.
+        if (this.isClosed()) return;
         this.element = element;
-        // A dismiss that comes while the overlay is still coming on screen waits its turn in the toolkit.
-        await element.present();
+        element.present();
       })
       .catch(() => this.dismiss());
   }
@@ -50,7 +43,7 @@ class ManagedOverlay implements LoadingOverlay {
     if (this.state === 'closed') return;
     this.state = 'closed';
     this.open.delete(this);
-    this.element?.dismiss().catch(() => undefined);
+    this.element?.dismiss();
   }
 }
 
@@ -68,4 +61,9 @@ export class LoadingOverlays implements Overlays {
   closeAll(): void {
     for (const overlay of [...this.open]) overlay.dismiss();
   }
+}
+
+/** The overlays' own code is fetched with the first overlay: the first screen does without it. */
+export function lazyLoadingOverlays(): LoadingOverlays {
+  return new LoadingOverlays(async (text) => (await import('./overlayLayer')).createLoadingElement(text));
 }

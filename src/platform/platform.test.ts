@@ -97,9 +97,8 @@ describe('loading overlays', () => {
       new Promise((resolve) => {
         finishCreating = () =>
           resolve({
-            present: async () => void log.push(`present ${text}`),
-            dismiss: async () => void log.push(`dismiss ${text}`),
-            remove: () => void log.push(`remove ${text}`),
+            present: () => void log.push(`present ${text}`),
+            dismiss: () => void log.push(`dismiss ${text}`),
           });
       });
     return { log, overlays: new LoadingOverlays(create), created: () => finishCreating?.() };
@@ -118,13 +117,13 @@ describe('loading overlays', () => {
     expect(log).toEqual(['present Sending', 'dismiss Sending']);
   });
 
-  it('never shows an overlay that was closed while it was being made, and takes it out of the page', async () => {
+  it('never shows an overlay that was closed while it was being made', async () => {
     const { log, overlays, created } = toolkit();
     overlays.loading('Sending').present();
     overlays.closeAll();
     created();
     await settle();
-    expect(log).toEqual(['remove Sending']);
+    expect(log).toEqual([]);
   });
 
   it('closes every open overlay on a change of screen, and never shows one that was not presented', async () => {

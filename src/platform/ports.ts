@@ -10,6 +10,12 @@ export interface Dialogs {
   inform(message: string): void;
 }
 
+/** The information dialogs, and a way to close the one on top (the phone's back button). */
+export interface DialogStack extends Dialogs {
+  /** Closes the dialog on top; false when none is open. */
+  closeTop(): Promise<boolean>;
+}
+
 /** "short" is about 2 s, "long" about 3.5 s, or a number of milliseconds written as text. */
 export type ToastDuration = 'short' | 'long' | `${number}`;
 
