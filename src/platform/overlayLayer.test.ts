@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { ABOVE_OVERLAYS, OverlayLayer } from './overlayLayer';
+
+function element(name: string, parent: HTMLElement = document.body): HTMLElement {
+  const made = document.createElement('div');
+  made.dataset.name = name;
+  made.tabIndex = -1;
+  parent.append(made);
+  return made;
+}
+
+/** An entry for the layer, made out of the page as the dialogs and overlays make theirs. */
+function entry(name: string): HTMLElement {
+  const made = element(name);
+  made.remove();
+  return made;
+}
+
+const focused = (): string | undefined => (document.activeElement as HTMLElement | null)?.dataset.name;
+const inert = (...elements: HTMLElement[]): boolean[] => elements.map((each) => each.hasAttribute('inert'));
+
+describe('the overlay layer', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('makes the app beneath inert while anything lies in it, and gives back only what it took', async () => {
+    const shell = element('shell');
+    const inertOfItsOwn = element('inert of its own');
+    inertOfItsOwn.setAttribute('inert', '');
+    const toasts = element('toasts');
+    toasts.setAttribute(ABOVE_OVERLAYS, '');
+    const layer = new OverlayLayer(document);
+    const [dialog, loading] = [entry('dialog'), entry('loading')];
+
+    layer.open(dialog);
+    layer.open(loading);
+    expect(inert(shell, toasts, dialog, loading)).toEqual([true, false, true, false]);
+    // Put in the page while the layer is up (the shell behind the intro's overlay).
+    const arrived = element('arrived');
+    await Promise.resolve();
+    expect(inert(arrived)).toEqual([true]);
+
+    layer.close(loading);
+    expect(inert(shell, dialog)).toEqual([true, false]);
+    layer.close(dialog);
+    layer.close(dialog);
+    expect(inert(shell, arrived, inertOfItsOwn, toasts)).toEqual([false, false, true, false]);
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it('gives the focus to the top entry, and back down the stack as entries close', () => {
+    const button = element('tab button');
+    button.focus();
+    const layer = new OverlayLayer(document);
+    const [first, second, third] = [entry('first'), entry('second'), entry('third')];
+    layer.open(first);
+    layer.open(second);
+    expect(focused()).toBe('second');
+
+    layer.close(second);
+    expect(focused()).toBe('first');
+    layer.open(second);
+    layer.open(third);
+    // One beneath the top closes (a loading overlay on a change of screen): the focus stays on top...
+    layer.close(second);
+    expect(focused()).toBe('third');
+    // ...and, once the top closes, returns to where the closed one found it.
+    layer.close(third);
+    expect(focused()).toBe('first');
+    layer.close(first);
+    expect(focused()).toBe('tab button');
+
+    // The first entry closes beneath the one above it: the last to close still finds the tab button.
+    layer.open(first);
+    layer.open(second);
+    layer.close(first);
+    layer.close(second);
+    expect(focused()).toBe('tab button');
+  });
+
+  it('closes the top entry on Escape when it can be closed, and never one beneath', () => {
+    const layer = new OverlayLayer(document);
+    const closed: string[] = [];
+    const [dialog, loading] = [entry('dialog'), entry('loading')];
+    layer.open(dialog, () => closed.push('dialog'));
+    layer.open(loading);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(closed).toEqual([]);
+    layer.close(loading);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(closed).toEqual(['dialog']);
+  });
+});
