@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
 import {
   acknowledge,
@@ -40,8 +40,8 @@ async function heldAnswer(page: Page, path: string, body: string): Promise<() =>
   };
 }
 
-/** The sending overlay. */
-const arrivingOverlay = (page: Page) => page.locator('.overlay-loading');
+/** The loading overlay that covers the screen while a request is out. */
+const loadingOverlay = (page: Page) => page.locator('.overlay-loading');
 
 /** How many elements of `role` the browser's accessibility tree offers to assistive technology. */
 async function exposed(page: Page, role: string): Promise<number> {
@@ -52,14 +52,24 @@ async function exposed(page: Page, role: string): Promise<number> {
   return nodes.filter((node) => !node.ignored && node.role?.value === role).length;
 }
 
+/** The class of what a finger laid on the middle of `locator`'s box would touch. */
+async function hitAt(page: Page, locator: Locator): Promise<string | undefined> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing there');
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('.overlay-layer > *')?.className,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
 /** Taps the middle of `locator`'s box as a finger would, whatever lies over it. */
-async function tapAt(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+async function tapAt(page: Page, locator: Locator): Promise<void> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-test('a registration answered while its overlay comes on screen leaves no overlay behind', async ({
+test("the registration's overlay takes every touch while it is up, and leaves nothing behind", async ({
   page,
 }) => {
   const accept = await heldAnswer(page, '**/users/register', '{"status":"registered"}');
@@ -78,27 +88,30 @@ test('a registration answered while its overlay comes on screen leaves no overla
   for (const [label, value] of Object.entries(fields))
     await screen.getByRole('textbox', { name: label, exact: true }).fill(value);
   await screen.getByRole('button', { name: 'Register', exact: true }).tap();
-  await expect(arrivingOverlay(page)).toBeVisible();
-  await expect(arrivingOverlay(page)).toHaveText('Please wait sending your registration details...');
+  await expect(loadingOverlay(page)).toBeVisible();
+  await expect(loadingOverlay(page)).toHaveText('Please wait sending your registration details...');
   // The overlay takes the touch: the tab beneath stays.
   await expect(shell(page)).toHaveAttribute('inert');
-  await tapAt(page, tabButton(page, 'Learn'));
+  const learn = tabButton(page, 'Learn');
+  expect(await hitAt(page, learn)).toBe('overlay-loading');
+  await tapAt(page, learn);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await expectSelectedTab(page, 'register');
   await accept();
   await expectSelectedTab(page, 'home');
-  await expect(arrivingOverlay(page)).toHaveCount(0);
+  await expect(loadingOverlay(page)).toHaveCount(0);
   await expect(shell(page)).not.toHaveAttribute('inert');
 });
 
 test('once the "Thank you" dialog is closed, the app is reachable again', async ({ page }) => {
-  // The backend answers while the sending overlay is still coming on screen: the dialog then opens
-  // while that overlay is on its way out, and is closed before it has gone.
+  // The dialog opens as the sending overlay goes, with animations slowed as on a slow phone: once
+  // both are gone, neither may leave the app inert.
   const accept = await heldAnswer(page, '**/users/skill', '{"status":"received"}');
   await openQuiz(page, 'ada.thanks@example.org');
   await answerAll(page, consistentAnswer);
   await slowAnimations(page);
   await page.getByRole('button', { name: 'Finish' }).tap();
-  await expect(arrivingOverlay(page)).toBeVisible();
+  await expect(loadingOverlay(page)).toBeVisible();
   await accept();
   await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
   await expectSelectedTab(page, 'results');
