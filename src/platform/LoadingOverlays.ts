@@ -63,7 +63,10 @@ export class LoadingOverlays implements Overlays {
   }
 }
 
-/** The overlays' own code is fetched with the first overlay: the first screen does without it. */
+/**
+ * The overlays' code is not the first screen's: it comes with the tab shell or with the first overlay,
+ * whichever is first.
+ */
 export function lazyLoadingOverlays(): LoadingOverlays {
   return new LoadingOverlays(async (text) => (await import('./overlayLayer')).createLoadingElement(text));
 }
