@@ -5,6 +5,7 @@ import {
   acknowledge,
   dialogs,
   expect,
+  expectMenu,
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
@@ -67,7 +68,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=radio]), label.answer, ion-button, ion-tab-button, ion-menu-button, [role=button]',
+      'button, a[href], input:not([type=radio]), label.answer, ion-button, ion-tab-button, [role=button]',
     );
     return [...controls]
       .filter(
@@ -76,8 +77,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       )
       .filter(
         (control) =>
-          !control.closest('ion-button, ion-tab-button, ion-menu-button') ||
-          control.matches('ion-button, ion-tab-button, ion-menu-button'),
+          !control.closest('ion-button, ion-tab-button') || control.matches('ion-button, ion-tab-button'),
       )
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < minimum - 0.5 || box.height < minimum - 0.5))
@@ -122,13 +122,12 @@ test.describe('every screen and state', () => {
     await expectAccessible(page, 'home');
 
     await page.getByRole('button', { name: 'Open menu' }).tap();
-    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    await expect
-      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('ion-menu'))))
-      .toBe(true);
+    await expectMenu(page, true);
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeFocused();
     await expectAccessible(page, 'side menu');
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expectMenu(page, false);
+    await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
 
     await tabButton(page, 'Quiz').tap();
     await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();

@@ -100,8 +100,11 @@ test('the back button closes the dialog, then the menu, then goes back, then lea
   await expectSelectedTab(page, 'quiz');
   await page.getByRole('button', { name: 'Take Quiz' }).tap();
   await expect(dialogs(page)).toHaveCount(1);
-  // The menu open beneath the dialog: both lie over the screen, the dialog on top.
-  await page.locator('ion-menu').evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
+  // The menu open beneath the dialog: both lie over the screen, the dialog on top. The home screen's
+  // menu button, out of sight in its tab, is the one way in from here.
+  await page
+    .getByRole('button', { name: 'Open menu', includeHidden: true })
+    .evaluate((button) => (button as HTMLElement).click());
   await expectMenu(page, true);
 
   await pressBack(page);

@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import {
   expect,
   expectMenu,
   expectSelectedTab,
   openApp,
+  sideMenu,
   storeOnDevice,
+  tabButton,
   test,
   acknowledge,
 } from './support/fixtures';
@@ -23,27 +26,33 @@ const TABS = [
   { title: 'Results', path: 'results' },
 ];
 
+const openMenuButton = (page: Page) => page.getByRole('button', { name: 'Open menu' });
+
 for (const size of PHONE_SIZES) {
   test.describe(`at ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
 
-    test('the menu button opens the menu and, in the same place, closes it; so does the backdrop', async ({
+    test('the menu button opens the menu and, in the same place, closes it; so do the backdrop and Escape', async ({
       page,
     }) => {
       await storeOnDevice(page, { userEmail: 'ada@example.org' });
       await openApp(page);
-      const button = await page.getByRole('button', { name: 'Open menu' }).boundingBox();
+      const button = await openMenuButton(page).boundingBox();
       if (!button) throw new Error('no menu button');
       const middle = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
 
       await page.touchscreen.tap(middle.x, middle.y);
       await expectMenu(page, true);
-      const menu = page.locator('ion-menu');
+      const menu = sideMenu(page);
       await expect(menu.getByRole('heading', { name: 'Talvora' })).toBeVisible();
       await expect(menu.getByText(`Version ${version}`)).toBeVisible();
+      // The last entry can be reached, the menu scrolling where the screen is short.
+      await menu.getByRole('button', { name: 'Results' }).scrollIntoViewIfNeeded();
+      await expect(menu.getByRole('button', { name: 'Results' })).toBeInViewport();
       // The same touch, where the menu button was: the menu's own button is there.
       await page.touchscreen.tap(middle.x, middle.y);
       await expectMenu(page, false);
+      await expect(openMenuButton(page)).toBeFocused();
 
       await page.touchscreen.tap(middle.x, middle.y);
       await expectMenu(page, true);
@@ -51,17 +60,23 @@ for (const size of PHONE_SIZES) {
       await page.touchscreen.tap(size.width - 8, size.height / 2);
       await expectMenu(page, false);
       await expectSelectedTab(page, 'home');
+
+      await page.touchscreen.tap(middle.x, middle.y);
+      await expectMenu(page, true);
+      await page.keyboard.press('Escape');
+      await expectMenu(page, false);
+      await expect(openMenuButton(page)).toBeFocused();
     });
 
     test('the menu leads to each of the six tabs and closes', async ({ page }) => {
       await storeOnDevice(page, { userEmail: 'ada@example.org' });
       await openApp(page);
       for (const tab of TABS) {
-        await page
-          .locator('ion-menu')
-          .evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
+        await tabButton(page, 'Home').tap();
+        await expectSelectedTab(page, 'home');
+        await openMenuButton(page).tap();
         await expectMenu(page, true);
-        await page.locator('ion-menu ion-item').filter({ hasText: tab.title }).tap();
+        await sideMenu(page).getByRole('button', { name: tab.title }).tap();
         await expectMenu(page, false);
         if (tab.path === 'card-count') {
           // The card count notice, and its own move on to the quiz tab.
@@ -75,3 +90,53 @@ for (const size of PHONE_SIZES) {
     });
   });
 }
+
+/** The tabs of the tab bar that assistive technology is shown, as Chromium's accessibility tree has them. */
+async function tabsShownToAssistiveTechnology(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send('Accessibility.getFullAXTree');
+  await session.detach();
+  return nodes.filter((node) => !node.ignored && node.role?.value === 'tab').length;
+}
+
+test('while the menu is open, the screen beneath takes no focus and is hidden from assistive technology', async ({
+  page,
+}) => {
+  await storeOnDevice(page, { userEmail: 'ada@example.org' });
+  await openApp(page);
+  await expect.poll(() => tabsShownToAssistiveTechnology(page)).toBe(6);
+  await openMenuButton(page).tap();
+  await expectMenu(page, true);
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeFocused();
+  await expect.poll(() => tabsShownToAssistiveTechnology(page)).toBe(0);
+  // Tabbing goes through the menu's own controls and never lands on the screen beneath.
+  for (let step = 1; step <= 10; step += 1) {
+    await page.keyboard.press('Tab');
+    const beneath = await page.evaluate(() => document.activeElement?.closest('ion-router-outlet') != null);
+    expect(beneath, `Tab press ${step}`).toBe(false);
+  }
+  await page.keyboard.press('Escape');
+  await expectMenu(page, false);
+  await expect.poll(() => tabsShownToAssistiveTechnology(page)).toBe(6);
+});
+
+test('no gesture listens to every touch on the page', async ({ page }) => {
+  await storeOnDevice(page, { userEmail: 'ada@example.org' });
+  await openApp(page);
+  await openMenuButton(page).tap();
+  await expectMenu(page, true);
+  await page.keyboard.press('Escape');
+  await expectMenu(page, false);
+
+  const session = await page.context().newCDPSession(page);
+  const { result } = await session.send('Runtime.evaluate', { expression: 'document' });
+  const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+    objectId: result.objectId ?? '',
+  });
+  const touchListeners = listeners
+    .filter((listener) => listener.type.startsWith('touch'))
+    .map(({ type, passive }) => ({ type, passive }));
+  // The one left is the toolkit's, which takes the keyboard's focus rings off at a touch; a swipe to
+  // open the menu would add a second, running its tracking on every tap of every screen.
+  expect(touchListeners).toEqual([{ type: 'touchstart', passive: true }]);
+});

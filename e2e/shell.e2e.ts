@@ -2,6 +2,7 @@ import {
   acknowledge,
   dialogs,
   expect,
+  expectMenu,
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
@@ -132,5 +133,5 @@ test('the home screen shows its welcome card and turning pictures', async ({ pag
   expect(loaded).toBe(true);
 
   await page.getByRole('button', { name: 'Open menu' }).tap();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expectMenu(page, true);
 });

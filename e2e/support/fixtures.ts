@@ -90,14 +90,21 @@ export function toast(page: Page, text: string) {
   return toasts(page).filter({ hasText: text });
 }
 
+/** The side menu's panel, open or shut. */
+export function sideMenu(page: Page) {
+  return page.locator('.side-menu-panel');
+}
+
 /** Waits until the side menu is open (or, with `open` false, closed) and has stopped moving. */
 export async function expectMenu(page: Page, open: boolean): Promise<void> {
-  const menu = page.locator('ion-menu');
+  const menu = page.locator('.side-menu');
+  await expect(menu).toHaveClass(open ? /side-menu-open/ : /^(?!.*side-menu-open)/);
   // The menu counts as open only once its opening has finished, and as closed once its closing has.
   await expect
-    .poll(() => menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen()))
-    .toBe(open);
-  await expect(menu).toHaveClass(open ? /show-menu/ : /^(?!.*show-menu)/);
+    .poll(() => menu.evaluate((element) => element.getAnimations({ subtree: true }).length))
+    .toBe(0);
+  if (open) await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  else await expect(sideMenu(page)).toBeHidden();
 }
 
 /** A user who registered on this phone earlier, as the device keeps them. */

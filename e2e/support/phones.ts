@@ -99,7 +99,7 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
     }
 
     const controls = document.querySelectorAll(
-      'button, a[href], input, ion-button, ion-tab-button, ion-menu-button, ion-item[button], label.answer',
+      'button, a[href], input, ion-button, ion-tab-button, ion-item[button], label.answer',
     );
     for (const control of controls) {
       const box = control.getBoundingClientRect();

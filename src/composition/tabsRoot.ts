@@ -1,5 +1,5 @@
 import { createApp, reactive } from 'vue';
-import { IonicVue, menuController, useIonRouter } from '@ionic/vue';
+import { IonicVue, useIonRouter } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
 import '@ionic/vue/css/core.css';
@@ -30,7 +30,7 @@ import type { IntroRouting } from '../shell/IntroRouting';
 import { createAppRouter, SCREEN_LOADERS } from '../shell/router';
 import { TabsPage, type TabNavigator } from '../shell/TabsPage';
 import { SHELL_TEXTS } from '../texts';
-import { SERVICES, TABS, type AppServices } from '../ui/services';
+import { SERVICES, SIDE_MENU, TABS, type AppServices } from '../ui/services';
 import { createShellStart, SHELL_START } from '../ui/shellStart';
 
 /** What the intro's composition root hands over to the tab shell's. */
@@ -109,13 +109,10 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       if (onScreen) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
     },
   });
-  const menu = reactive(
-    new AppMenu({
-      tabs: shell,
-      panel: { close: () => void menuController.close() },
-      version: __APP_VERSION__,
-    }),
-  );
+  const menu = reactive(new AppMenu({ tabs: shell, version: __APP_VERSION__ }));
+  // Connected before the shell is drawn: the intro switches the menu on as it mounts, so home's first
+  // drawing already has its menu button and nothing moves in the title bar once the shell is shown.
+  sideMenu.connect(() => menu.enable());
   await afterNextFrame();
   // The phone's back button is the app's own (HardwareBack), not the toolkit's.
   const app = createApp(AppRootView, { menu }).use(IonicVue, { hardwareBackButton: false });
@@ -125,12 +122,11 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const shellStart = createShellStart(shell.tabs.length, menu.entries.length);
   app.provide(SERVICES, services);
   app.provide(TABS, shell);
+  app.provide(SIDE_MENU, menu);
   app.provide(SHELL_START, shellStart);
   const hardwareBack = new HardwareBack({
     dialogs,
-    menu: {
-      closeIfOpen: async () => (await menuController.isOpen()) && menuController.close(),
-    },
+    menu: { closeIfOpen: () => Promise.resolve(menu.closeIfOpen()) },
     history: {
       canGoBack: () => router.options.history.state.back != null,
       back: () => router.back(),
@@ -172,7 +168,6 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       // The screen is on screen before it does what it does on entering (the registration gate).
       void afterNextFrame().then(() => shellStart.shown.open());
       toastSurface.attach();
-      sideMenu.connect(() => void menuController.enable(true));
       void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
       onScreen = true;
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app

@@ -84,15 +84,16 @@ describe('tab shell', () => {
 });
 
 describe('side menu', () => {
-  it('names the app and its version, and leads to each tab by index, closing itself', () => {
+  function menuOverTabs() {
     const ports = new RecordingPorts();
     const opened: string[] = [];
     const shell = new TabsPage(ports.provider, { navigator: { open: (route) => opened.push(route) } });
-    const menu = new AppMenu({
-      tabs: shell,
-      panel: { close: () => opened.push('menu closed') },
-      version: '1.2.3',
-    });
+    return { shell, opened, menu: new AppMenu({ tabs: shell, version: '1.2.3' }) };
+  }
+
+  it('names the app and its version, and leads to each tab by index, closing itself', () => {
+    const { shell, opened, menu } = menuOverTabs();
+    menu.enable();
     expect(menu.product).toBe('Talvora');
     expect(menu.version).toBe('Version 1.2.3');
     expect(menu.entries.map((entry) => `${entry.index} ${entry.title}`)).toEqual([
@@ -106,13 +107,38 @@ describe('side menu', () => {
 
     shell.setTitle(4, 'Profile');
     expect(menu.entries[4]?.title).toBe('Profile');
-    for (const entry of menu.entries) menu.openTab(entry.index);
+    for (const entry of menu.entries) {
+      menu.toggle();
+      opened.push(menu.isOpen ? 'menu open' : 'menu shut');
+      menu.openTab(entry.index);
+      opened.push(menu.isOpen ? 'menu open' : 'menu shut');
+    }
     expect(opened).toEqual(
       ['home', 'quiz', 'card-count', 'learn', 'register', 'results'].flatMap((tab) => [
+        'menu open',
         `/tabs/${tab}`,
-        'menu closed',
+        'menu shut',
       ]),
     );
+  });
+
+  it('stays shut until switched on; its button then opens and closes it, and the back button only closes it', () => {
+    const { menu } = menuOverTabs();
+    menu.toggle();
+    expect(menu.isOpen).toBe(false);
+    expect(menu.closeIfOpen()).toBe(false);
+
+    menu.enable();
+    menu.enable();
+    menu.toggle();
+    expect(menu.isOpen).toBe(true);
+    menu.toggle();
+    expect(menu.isOpen).toBe(false);
+
+    menu.toggle();
+    expect(menu.closeIfOpen()).toBe(true);
+    expect(menu.isOpen).toBe(false);
+    expect(menu.closeIfOpen()).toBe(false);
   });
 });
 
