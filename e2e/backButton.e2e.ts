@@ -100,8 +100,8 @@ test('the back button closes the dialog, then the menu, then goes back, then lea
   await expectSelectedTab(page, 'quiz');
   await page.getByRole('button', { name: 'Take Quiz' }).tap();
   await expect(dialogs(page)).toHaveCount(1);
-  // The menu open beneath the dialog: both lie over the screen, the dialog on top. The home screen's
-  // menu button, out of sight in its tab, is the one way in from here.
+  // The menu open beneath the dialog: both lie over the screen, the dialog on top. No touch gets there
+  // with the dialog up, so the home screen's menu button, out of sight in its tab, is pressed by script.
   await page
     .getByRole('button', { name: 'Open menu', includeHidden: true })
     .evaluate((button) => (button as HTMLElement).click());
