@@ -1,6 +1,6 @@
 import { BARE_TAB_BUTTON, SKIP, SKIP_SHOWN } from './appSteps';
 import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
-import { APP_HOME, bareTab, SHOWN_PAGE_TITLE } from './screens';
+import { APP_HOME, bareTab, SHOWN_PAGE_TITLE, TRIVIAL_QUESTION } from './screens';
 import { serveSite, stopAll, type RunningServer } from './serverProcess';
 import { atMost, measureInTurns, type Row, type Suite, type SuiteContext } from './suite';
 import { mainThreadWork, type TraceEvent } from './trace';
@@ -14,7 +14,10 @@ const READING_MS = 5000;
 /** The trace categories that hold the main thread's tasks and the Event Timing of each tap. */
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'] as const;
 
-const SIDES = ['Skip at once', 'Skip after reading', 'bare app'] as const;
+/** The bench's trivial question page: what the navigation costs a page with next to no code. */
+const TRIVIAL_PAGE_DIR = 'bench/trivial-page';
+
+const SIDES = ['Skip at once', 'Skip after reading', 'bare app', 'trivial page'] as const;
 type Side = (typeof SIDES)[number];
 
 interface StartRun {
@@ -24,6 +27,8 @@ interface StartRun {
   readonly firstTapMs: number;
   readonly longestTaskMs: number;
   readonly blockingMs: number;
+  readonly navigationTaskMs: number;
+  readonly longestAfterNavigationMs: number;
 }
 
 async function startRun(side: Side, server: RunningServer): Promise<StartRun> {
@@ -33,6 +38,12 @@ async function startRun(side: Side, server: RunningServer): Promise<StartRun> {
     let firstTapMs = Number.NaN;
     const trace = await driver.traced(TRACE_CATEGORIES, async () => {
       await driver.goto(`${server.baseUrl}/`);
+      if (side === 'trivial page') {
+        // Its question's text is a place to tap that does nothing but answer, as the app's title is.
+        await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
+        firstTapMs = (await driver.probe.timedTap('.question')).duration;
+        return;
+      }
       if (side === 'bare app') {
         await driver.probe.waitFor(bareTab(1), "The bare app's first tab");
         paintedMs = await driver.probe.tapUntilPainted(
@@ -49,7 +60,7 @@ async function startRun(side: Side, server: RunningServer): Promise<StartRun> {
     });
     const { traceEvents } = trace as { traceEvents: TraceEvent[] };
     const work = mainThreadWork(traceEvents, LONG_TASK_MS);
-    return { paintedMs, firstTapMs, longestTaskMs: work.longestTaskMs, blockingMs: work.blockingMs };
+    return { paintedMs, firstTapMs, ...work };
   } finally {
     await driver.close();
   }
@@ -69,6 +80,23 @@ function rows(runs: Record<Side, StartRun[]>): Row[] {
       ours: of(side, longest),
       reference: { name: 'bare app, until its tab answers', values: of('bare app', longest) },
       goal: atMost(of(side, longest), LONG_TASK_MS, `<= ${LONG_TASK_MS} ms`),
+    },
+    {
+      suite,
+      figure: `the navigation's own first task (commit, before the page's code), ${side}`,
+      unit: 'ms',
+      ours: of(side, (run) => run.navigationTaskMs),
+      reference: { name: "trivial page's", values: of('trivial page', (run) => run.navigationTaskMs) },
+    },
+    {
+      suite,
+      figure: `longest task after the navigation's first, same span, ${side} ${cpu}`,
+      unit: 'ms',
+      ours: of(side, (run) => run.longestAfterNavigationMs),
+      reference: {
+        name: "trivial page's first task (floor)",
+        values: of('trivial page', (run) => run.navigationTaskMs),
+      },
     },
     {
       suite,
@@ -95,11 +123,14 @@ function rows(runs: Record<Side, StartRun[]>): Row[] {
   ]);
 }
 
-async function startServers(context: SuiteContext): Promise<{ app: RunningServer; bare: RunningServer }> {
+async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
   const { appDir, bareAppDir } = await context.builds();
+  const app = await serveSite(context.workDir, 'start-app', appDir);
   return {
-    app: await serveSite(context.workDir, 'start-app', appDir),
-    bare: await serveSite(context.workDir, 'start-bare', bareAppDir),
+    'Skip at once': app,
+    'Skip after reading': app,
+    'bare app': await serveSite(context.workDir, 'start-bare', bareAppDir),
+    'trivial page': await serveSite(context.workDir, 'start-trivial', TRIVIAL_PAGE_DIR),
   };
 }
 
@@ -113,9 +144,10 @@ export const startSuite: Suite = {
       const runs = await measureInTurns(
         context,
         SIDES,
-        (side) => startRun(side, side === 'bare app' ? servers.bare : servers.app),
+        (side) => startRun(side, servers[side]),
         (run) =>
-          `longest task ${run.longestTaskMs.toFixed(0)} ms, painted after ${run.paintedMs.toFixed(0)} ms`,
+          `longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.longestAfterNavigationMs.toFixed(0)} ms after the navigation's` +
+          (Number.isFinite(run.paintedMs) ? `, painted after ${run.paintedMs.toFixed(0)} ms` : ''),
       );
       return rows(runs);
     } finally {

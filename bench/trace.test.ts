@@ -28,15 +28,30 @@ const eventTiming = (ts: number, interactionId: number, durationMs: number): Tra
   args: { data: { interactionId, duration: durationMs } },
 });
 
-// The page's renderer beside another renderer (a blank page) and the browser; the second tap is
-// painted at 2_100_000 + 40 ms, and a long task after that must not count.
+const commit = (ts: number, isOutermostMainFrame: boolean, pid = PAGE, tid = MAIN): TraceEvent => ({
+  name: 'CommitLoad',
+  ph: 'X',
+  ts,
+  dur: 100,
+  pid,
+  tid,
+  args: { data: { isOutermostMainFrame } },
+});
+
+// The page's renderer beside another renderer (a blank page) and the browser; the page commits its
+// navigation in a task of 70 ms (an embedded frame commits later); the second tap is painted at
+// 2_100_000 + 40 ms, and a long task after that must not count.
 const TRACE: TraceEvent[] = [
   meta(100, 100, 'CrBrowserMain'),
   meta(150, 151, 'CrRendererMain'),
   meta(PAGE, 202, 'Compositor'),
   meta(PAGE, MAIN, 'CrRendererMain'),
   task(10_000, 300, 150, 151),
+  commit(20_000, true, 150, 151),
+  task(500_000, 70),
+  commit(530_000, true),
   task(1_000_000, 45),
+  commit(1_010_000, false),
   task(1_500_000, 180),
   task(1_700_000, 60, PAGE, 202),
   eventTiming(1_900_000, 0, 200),
@@ -67,7 +82,31 @@ describe('lastInteractionEnd', () => {
 
 describe('mainThreadWork', () => {
   it('counts the page main thread’s tasks that began before the last tap was painted', () => {
-    expect(mainThreadWork(TRACE, 50)).toEqual({ longestTaskMs: 180, tasksOverLimit: 2, blockingMs: 131 });
+    expect(mainThreadWork(TRACE, 50)).toEqual({
+      longestTaskMs: 180,
+      tasksOverLimit: 3,
+      blockingMs: 151,
+      navigationTaskMs: 70,
+      longestAfterNavigationMs: 180,
+    });
+  });
+
+  it('tells the navigation’s own task apart from the page’s longest after it', () => {
+    const longNavigation = TRACE.map((event) => (event.ts === 500_000 ? task(500_000, 240) : event));
+    expect(mainThreadWork(longNavigation, 50)).toMatchObject({
+      longestTaskMs: 240,
+      navigationTaskMs: 240,
+      longestAfterNavigationMs: 180,
+    });
+  });
+
+  it('refuses a trace that began after the navigation was committed', () => {
+    expect(() =>
+      mainThreadWork(
+        TRACE.filter((event) => event.ts !== 530_000),
+        50,
+      ),
+    ).toThrow('no commit of the navigation');
   });
 
   it('finds no task over the limit when every task is within it', () => {

@@ -9,7 +9,11 @@ export interface TraceEvent {
   readonly tid: number;
   readonly args?: {
     readonly name?: string;
-    readonly data?: { readonly interactionId?: number; readonly duration?: number };
+    readonly data?: {
+      readonly interactionId?: number;
+      readonly duration?: number;
+      readonly isOutermostMainFrame?: boolean;
+    };
     readonly chrome_latency_info?: {
       readonly component_info?: readonly { readonly component_type: string; readonly time_us: number }[];
     };
@@ -23,6 +27,13 @@ export interface MainThreadWork {
   readonly tasksOverLimit: number;
   /** The time beyond the limit summed over those tasks, as total blocking time counts it. */
   readonly blockingMs: number;
+  /**
+   * The task in which the browser commits the navigation: it unloads the page before, commits the new
+   * document and sets it up before any of the page's own code runs, so every page pays it.
+   */
+  readonly navigationTaskMs: number;
+  /** The longest of the tasks after that one: the longest the page's own work holds the thread. */
+  readonly longestAfterNavigationMs: number;
 }
 
 const MICROSECONDS_PER_MS = 1000;
@@ -59,19 +70,37 @@ export function lastInteractionEnd(events: readonly TraceEvent[]): number {
   );
 }
 
+/** When the page's main thread committed the navigation of its main frame. */
+function navigationCommit(events: readonly TraceEvent[], pid: number, tid: number): number {
+  const commit = events.find(
+    (event) =>
+      event.pid === pid &&
+      event.tid === tid &&
+      event.name === 'CommitLoad' &&
+      event.args?.data?.isOutermostMainFrame === true,
+  );
+  if (!commit) throw new Error('The trace holds no commit of the navigation: it must start before it.');
+  return commit.ts;
+}
+
 /** The page's main-thread tasks that started before its last tap was painted. */
 export function mainThreadWork(events: readonly TraceEvent[], taskLimitMs: number): MainThreadWork {
   const { pid, tid } = pageMainThread(events);
   const end = lastInteractionEnd(events);
-  const durations = events
+  const committed = navigationCommit(events, pid, tid);
+  const tasks = events
     .filter((event) => event.pid === pid && event.tid === tid && event.name === 'RunTask' && event.ph === 'X')
-    .filter((event) => event.ts < end)
-    .map((event) => (event.dur ?? 0) / MICROSECONDS_PER_MS);
+    .filter((event) => event.ts < end);
+  const durationOf = (event: TraceEvent) => (event.dur ?? 0) / MICROSECONDS_PER_MS;
+  const durations = tasks.map(durationOf);
   const over = durations.filter((duration) => duration > taskLimitMs);
+  const navigation = tasks.find((event) => event.ts <= committed && committed <= event.ts + (event.dur ?? 0));
   return {
     longestTaskMs: Math.max(0, ...durations),
     tasksOverLimit: over.length,
     blockingMs: over.reduce((total, duration) => total + duration - taskLimitMs, 0),
+    navigationTaskMs: navigation ? durationOf(navigation) : 0,
+    longestAfterNavigationMs: Math.max(0, ...tasks.filter((event) => event.ts > committed).map(durationOf)),
   };
 }
 
