@@ -29,7 +29,8 @@ export interface MainThreadWork {
   readonly blockingMs: number;
   /**
    * The task in which the browser commits the navigation: it unloads the page before, commits the new
-   * document and sets it up before any of the page's own code runs, so every page pays it.
+   * document and sets it up before any of the page's own code runs, so every page pays it. 0 when the
+   * trace holds the commit but no record of a task around it.
    */
   readonly navigationTaskMs: number;
   /** The longest of the tasks after that one: the longest the page's own work holds the thread. */
