@@ -199,6 +199,8 @@ test.describe('with the keyboard alone', () => {
   }) => {
     await openApp(page);
     await expect(dialogs(page)).toHaveCount(1);
+    // The dialog draws its button a step after its message; a Tab pressed before that has nothing to reach.
+    await expect(dialogs(page).getByRole('button', { name: 'Ok' })).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(dialogs(page).getByRole('button', { name: 'Ok' })).toBeFocused();
     await page.keyboard.press('Enter');
