@@ -3,26 +3,37 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { useTopOnChange, type ScrollingContent } from './useTopOnChange';
 
-/** A scrolling element that records, for each write of its position, what the page showed then. */
-function recordingScroller(host: HTMLElement, scrolledTo: number) {
+/**
+ * A scrolling element that records, for each write of its position, what the page showed then, and
+ * counts the reads of its position: a read inside a tap would lay the page out there.
+ */
+function recordingScroller(host: HTMLElement) {
   const writes: { to: number; shown: string }[] = [];
-  let position = scrolledTo;
-  const element = {
-    get scrollTop() {
+  let position = 0;
+  let reads = 0;
+  const target = new EventTarget();
+  const element = Object.defineProperty(target, 'scrollTop', {
+    get() {
+      reads += 1;
       return position;
     },
-    set scrollTop(to: number) {
+    set(to: number) {
       writes.push({ to, shown: host.textContent ?? '' });
       position = to;
     },
+  });
+  /** The user scrolls: the browser moves the position, then tells the page. */
+  const scrollBy = (distance: number) => {
+    position += distance;
+    target.dispatchEvent(new Event('scroll'));
   };
-  return { element: element as unknown as HTMLElement, writes };
+  return { element: element as unknown as HTMLElement, writes, scrollBy, reads: () => reads };
 }
 
-async function mountQuestion(scrolledTo: number) {
+async function mountQuestion() {
   const host = document.createElement('div');
   document.body.append(host);
-  const scroller = recordingScroller(host, scrolledTo);
+  const scroller = recordingScroller(host);
   const question = ref(1);
   const content: ScrollingContent = { $el: { getScrollElement: () => Promise.resolve(scroller.element) } };
   const app = createApp(
@@ -36,7 +47,7 @@ async function mountQuestion(scrolledTo: number) {
   app.mount(host);
   // The scrolling element is looked up once the view is mounted.
   await Promise.resolve();
-  return { question, writes: scroller.writes };
+  return { question, scroller, unmount: () => app.unmount() };
 }
 
 describe('a content area brought back to its top when its question changes', () => {
@@ -44,17 +55,32 @@ describe('a content area brought back to its top when its question changes', () 
     document.body.replaceChildren();
   });
 
-  it('is scrolled to the top before the new question is put on the page', async () => {
-    const { question, writes } = await mountQuestion(120);
+  it('is scrolled to the top before the new question is put on the page, without reading the position then', async () => {
+    const { question, scroller } = await mountQuestion();
+    scroller.scrollBy(120);
+    const readsBefore = scroller.reads();
     question.value = 2;
     await nextTick();
-    expect(writes).toEqual([{ to: 0, shown: 'Question 1' }]);
+    expect(scroller.writes).toEqual([{ to: 0, shown: 'Question 1' }]);
+    expect(scroller.reads()).toBe(readsBefore);
   });
 
-  it('is left alone when it is at the top already', async () => {
-    const { question, writes } = await mountQuestion(0);
+  it('is left alone when it is at the top, never scrolled or scrolled back by the user', async () => {
+    const { question, scroller } = await mountQuestion();
     question.value = 2;
     await nextTick();
-    expect(writes).toEqual([]);
+    scroller.scrollBy(80);
+    scroller.scrollBy(-80);
+    question.value = 3;
+    await nextTick();
+    expect(scroller.writes).toEqual([]);
+  });
+
+  it('stops following the scrolling element once the view is gone', async () => {
+    const { scroller, unmount } = await mountQuestion();
+    unmount();
+    const readsBefore = scroller.reads();
+    scroller.scrollBy(50);
+    expect(scroller.reads()).toBe(readsBefore);
   });
 });
