@@ -33,6 +33,9 @@ const answerFor = (question: number): number => 1 + (question % 2);
 interface TapRun {
   readonly p50: number;
   readonly p95: number;
+  /** The p50 of the answers' taps alone and of the Nexts' alone (on a question page; the others alternate). */
+  readonly answerP50: number;
+  readonly nextP50: number;
   readonly inputDelay: number;
   readonly processing: number;
   readonly presentationDelay: number;
@@ -49,9 +52,13 @@ function summarise(timings: readonly TapTiming[], holds: readonly number[]): Tap
   const reported = timings.filter((timing) => timing.reported);
   const part = (pick: (timing: TapTiming) => number | undefined) =>
     median(reported.map(pick).filter((value): value is number => value !== undefined));
+  // A question page's taps alternate, an answer then Next; the bare app's are all alike.
+  const everyOther = (first: number) => durations.filter((_, index) => index % 2 === first);
   return {
     p50: percentile(durations, 0.5),
     p95: percentile(durations, 0.95),
+    answerP50: percentile(everyOther(0), 0.5),
+    nextP50: percentile(everyOther(1), 0.5),
     inputDelay: part((timing) => timing.inputDelay),
     processing: part((timing) => timing.processing),
     presentationDelay: part((timing) => timing.presentationDelay),
@@ -156,6 +163,20 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
         MAX_P95_RATIO,
         `<= ${MAX_P95_RATIO} x floor`,
       ),
+    },
+    {
+      suite,
+      figure: `answering a question, the answer's tap alone, p50 ${cpu}`,
+      unit: 'ms',
+      ours: of('app', (run) => run.answerP50),
+      reference: floor((run) => run.answerP50),
+    },
+    {
+      suite,
+      figure: `answering a question, Next's tap alone, p50 ${cpu}`,
+      unit: 'ms',
+      ours: of('app', (run) => run.nextP50),
+      reference: floor((run) => run.nextP50),
     },
     {
       suite,
