@@ -138,16 +138,9 @@
 
   /** @type {Promise<number> | undefined} */
   let painted;
-  /** @type {Promise<unknown[]> | undefined} */
-  let armed;
 
   window.__benchProbe = {
     nextInteraction,
-    /** Starts waiting for the next interaction's entries before the tap; `armed()` then gives them. */
-    arm: (afterId, clicksBefore, limitMs) => {
-      armed = nextInteraction(afterId, clicksBefore, limitMs);
-    },
-    armed: () => armed ?? Promise.reject(new Error('No interaction is being waited for.')),
     /** Starts watching for a screen; `painted()` then holds when it first reached the screen. */
     watchPaint: (conditions) => {
       painted = whenPainted(conditions);

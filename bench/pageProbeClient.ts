@@ -11,13 +11,6 @@ const IDLE_LIMIT_MS = 1000;
  * probe itself stops waiting a few frames after the click.
  */
 const ENTRY_WAIT_MS = 1000;
-/**
- * How long the driver leaves the page alone after a touch before it asks for the tap's entries: well
- * past the paint of any tap seen at four times slower CPU. Asked at once, the question is a task of
- * the page's main thread (the protocol's evaluation) that lands between the tap's click and its
- * paint, and is timed as part of the tap: up to 9 ms at four times slower CPU.
- */
-const SETTLE_MS = 250;
 /** Longest wait for a screen to show; well above the slowest start seen at four times slower CPU. */
 const SCREEN_LIMIT_MS = 20_000;
 
@@ -88,17 +81,15 @@ export class PageProbeClient {
   /**
    * Taps once the page is idle and returns the tap's Event Timing figures. Nothing else is waited
    * for: the entry itself says when the next paint came, whether or not the tap changed anything.
-   * The wait for the entries starts before the touch, and the page is not asked for them until the
-   * tap has settled, so that no script of the probe runs in the tap's way.
    */
   async timedTap(selector: string, index = 0): Promise<TapTiming> {
     await this.idle();
     const countBefore = await this.probe<number>('interactionCount()');
     const clicksBefore = await this.probe<number>('clicks()');
-    await this.probe<undefined>(`arm(${this.lastInteractionId}, ${clicksBefore}, ${ENTRY_WAIT_MS})`);
     await this.tap(selector, index);
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    const entries = await this.probe<EventEntry[]>('armed()');
+    const entries = await this.probe<EventEntry[]>(
+      `nextInteraction(${this.lastInteractionId}, ${clicksBefore}, ${ENTRY_WAIT_MS})`,
+    );
     const countAfter = await this.probe<number>('interactionCount()');
     if (!(countAfter > countBefore)) throw new Error(`The tap on ${selector} never reached the page.`);
     const interaction = newestInteraction(entries, this.lastInteractionId);
