@@ -160,6 +160,7 @@ for (const size of PHONE_SIZES) {
       await skip.tap();
       await expect(skip).toHaveText('Starting…');
       await expect(skip).toHaveAttribute('aria-busy', 'true');
+      await expect(skip).toHaveAccessibleName('Skip Starting…');
       await skip.tap();
       release();
 

@@ -49,6 +49,8 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(page).toHaveURL(/\/tabs\//);
+  // The address changes before the intro gives way to the shell; checks of the shell start after.
+  await expect(page.locator('main.intro')).toHaveCount(0);
 }
 
 /** The information dialogs open now, top first. */
