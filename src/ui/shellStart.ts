@@ -1,6 +1,9 @@
 import { inject, reactive, type InjectionKey } from 'vue';
 
-/** A tab button or a menu entry (three of the toolkit's elements each) is as much as one short task draws on a slow phone. */
+/**
+ * A tab button (three of the toolkit's elements) or a menu entry (a button with the toolkit's icon) is
+ * as much as one short task draws on a slow phone.
+ */
 const ENTRIES_PER_STEP = 1;
 
 /**
