@@ -49,6 +49,8 @@ export function startIntro(mountPoint: string): void {
   let preparing: Promise<TabsRoot.PreparedTabs> | undefined;
   const prepareShell = (): Promise<TabsRoot.PreparedTabs> => {
     preparing ??= import('./toolkit')
+      // The toolkit's module is handed on, not dropped: with its value unused the bundler folds the
+      // toolkit's code into the shell's chunk, and the two then run as one long task.
       .then(afterNextFrame)
       .then(() => import('./tabsRoot'))
       .then(({ prepareTabs }) => prepareTabs({ sideMenu, overlays, introRouting, backButton }))
