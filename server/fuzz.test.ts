@@ -98,8 +98,9 @@ const spoiledReport = fc
         target[`${key}Extra`] = value;
         break;
       case 'wrongType':
-        // null is a right value for an address: a report made before registering carries it.
-        target[key] = key === 'userEmail' && value === null ? 42 : value;
+        // null is a right value for an address: a report made before registering carries it. JSON
+        // writes NaN and the infinities as null as well.
+        target[key] = key === 'userEmail' && JSON.stringify(value) === 'null' ? 42 : value;
         break;
       case 'badText':
         target[key === 'questionNumber' ? 'answer' : key] =
