@@ -1,6 +1,6 @@
 import { h, render, type Component } from 'vue';
 import { DIALOG_TEXTS } from '../texts';
-import { overlayLayer, type OverlayLayer } from './overlayLayer';
+import { modalElement, overlayLayer, type OverlayLayer } from './overlayLayer';
 import type { DialogStack } from './ports';
 
 /** The information dialog's page, given the props `message` and `close` (which its "Ok" calls). */
@@ -31,13 +31,8 @@ export class LayeredDialogs implements DialogStack {
   }
 
   private present(message: string): void {
-    const element = document.createElement('div');
-    element.className = 'overlay-dialog';
-    element.setAttribute('role', 'dialog');
-    element.setAttribute('aria-modal', 'true');
     // The dialog is announced by its title, as the header bar shows it.
-    element.setAttribute('aria-label', DIALOG_TEXTS.title);
-    element.tabIndex = -1;
+    const element = modalElement('overlay-dialog', DIALOG_TEXTS.title);
     const close = (): void => {
       const index = this.open.indexOf(close);
       if (index < 0) return;

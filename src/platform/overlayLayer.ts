@@ -101,6 +101,17 @@ export class OverlayLayer {
   };
 }
 
+/** An entry of the layer as assistive technology is told of it: a modal dialog, named, that takes the focus. */
+export function modalElement(className: string, label: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  element.setAttribute('role', 'dialog');
+  element.setAttribute('aria-modal', 'true');
+  element.setAttribute('aria-label', label);
+  element.tabIndex = -1;
+  return element;
+}
+
 let shared: OverlayLayer | undefined;
 
 /** The page's one overlay layer, put in the page when something first lies in it. */
@@ -114,13 +125,8 @@ export function overlayLayer(): OverlayLayer {
  * out of the page; it comes on screen at `present` and goes at `dismiss`, at once either way.
  */
 export function createLoadingElement(text: string): { present(): void; dismiss(): void } {
-  const element = document.createElement('div');
-  element.className = 'overlay-loading';
-  element.setAttribute('role', 'dialog');
-  element.setAttribute('aria-modal', 'true');
-  element.setAttribute('aria-label', text);
+  const element = modalElement('overlay-loading', text);
   element.setAttribute('aria-busy', 'true');
-  element.tabIndex = -1;
   const box = document.createElement('div');
   box.className = 'overlay-loading-box';
   const spinner = document.createElement('span');
