@@ -12,55 +12,62 @@ interface Entry {
   readonly cancel: (() => void) | undefined;
   /** The element that had the focus when this entry came on top, to have it back when it goes. */
   readonly focusBefore: Element | null;
+  /** Whether the layer put the element in the page, and so takes it out again. */
+  readonly placed: boolean;
 }
 
 /**
- * The one layer in which the app's dialogs and loading overlays lie over the whole app, tab bar
- * included, the newest on top. Plain elements rather than the browser's modal dialogs: those would
- * sit in the top layer, above the toasts, which must stay above everything. While anything lies in
- * the layer, the app beneath and every entry but the top one are inert: out of reach of touch,
- * keyboard and assistive technology.
+ * The one modal stack of the app: its dialogs and loading overlays, and the side menu. An entry made
+ * out of the page (a dialog, an overlay) is put in the layer's own element over the whole app, tab bar
+ * included, under the toasts, and comes and goes at once; plain elements rather than the browser's
+ * modal dialogs, which would sit in the top layer, above the toasts. An entry that already lies in the
+ * page (the side menu) stays where it is and is shown and hidden by its owner, which may let it slide.
+ * While anything is open, everything but the top entry is inert: out of reach of touch, keyboard and
+ * assistive technology.
  */
 export class OverlayLayer {
   private readonly host: HTMLElement;
   private readonly entries: Entry[] = [];
   /** Only what the layer itself made inert is given back: an element inert for its own reasons stays so. */
-  private readonly madeInert = new Set<Element>();
+  private madeInert = new Set<Element>();
   private readonly arrivals: MutationObserver;
 
   constructor(private readonly document: Document) {
     this.host = document.createElement('div');
     this.host.className = 'overlay-layer';
-    // The shell can be put in the page while the intro's overlay is up: what arrives beneath is inert too.
+    // The shell can be put in the page while the intro's overlay is up: what arrives beside it is inert too.
     this.arrivals = new MutationObserver(() => this.coverBeneath());
   }
 
   /** Lays `element` on top and gives it the focus; it needs a tabindex to take it. */
   open(element: HTMLElement, cancel?: () => void): void {
-    if (this.entries.length === 0) this.cover();
     const focusBefore = this.document.activeElement;
-    this.entries.at(-1)?.element.setAttribute('inert', '');
-    this.entries.push({ element, cancel, focusBefore });
-    this.host.append(element);
+    const placed = !element.isConnected;
+    if (placed) {
+      if (!this.host.isConnected) this.document.body.append(this.host);
+      this.host.append(element);
+    }
+    if (this.entries.length === 0) this.document.addEventListener('keydown', this.onKeyDown);
+    this.entries.push({ element, cancel, focusBefore, placed });
+    this.coverBeneath();
     element.focus({ preventScroll: true });
   }
 
-  /** Takes `element` out of the layer; the entry beneath, or else the app, is reachable again. */
+  /** Takes `element` off the stack; the entry beneath, or else the app, is reachable again. */
   close(element: HTMLElement): void {
     const index = this.entries.findIndex((entry) => entry.element === element);
     const [closed] = index < 0 ? [] : this.entries.splice(index, 1);
     if (!closed) return;
-    element.remove();
+    if (closed.placed) element.remove();
     const above = this.entries[index];
     if (above) {
       // The focus stays in the top entry; when that one goes, it returns to where this one found it.
       this.entries[index] = { ...above, focusBefore: closed.focusBefore };
       return;
     }
-    const top = this.entries.at(-1);
-    if (top) top.element.removeAttribute('inert');
-    else this.uncover();
-    this.restoreFocus(closed.focusBefore, top);
+    if (this.entries.length === 0) this.document.removeEventListener('keydown', this.onKeyDown);
+    this.coverBeneath();
+    this.restoreFocus(closed.focusBefore, this.entries.at(-1));
   }
 
   private restoreFocus(previous: Element | null, top: Entry | undefined): void {
@@ -71,26 +78,25 @@ export class OverlayLayer {
     }
   }
 
-  private cover(): void {
-    if (!this.host.isConnected) this.document.body.append(this.host);
-    this.coverBeneath();
-    this.arrivals.observe(this.document.body, { childList: true });
-    this.document.addEventListener('keydown', this.onKeyDown);
-  }
-
+  /**
+   * Makes inert everything beside the top entry and beside each element it lies in, up to the body,
+   * and gives back what the layer made inert that is no longer beneath it.
+   */
   private coverBeneath(): void {
-    for (const child of this.document.body.children) {
-      if (child === this.host || child.hasAttribute(ABOVE_OVERLAYS) || child.hasAttribute('inert')) continue;
-      child.setAttribute('inert', '');
-      this.madeInert.add(child);
-    }
-  }
-
-  private uncover(): void {
     this.arrivals.disconnect();
-    this.document.removeEventListener('keydown', this.onKeyDown);
-    for (const child of this.madeInert) child.removeAttribute('inert');
-    this.madeInert.clear();
+    const beneath = new Set<Element>();
+    let inside: Element | null | undefined = this.entries.at(-1)?.element;
+    for (; inside?.parentElement && inside !== this.document.body; inside = inside.parentElement) {
+      const parent = inside.parentElement;
+      this.arrivals.observe(parent, { childList: true });
+      for (const beside of parent.children) {
+        if (beside === inside || beside.hasAttribute(ABOVE_OVERLAYS)) continue;
+        if (this.madeInert.has(beside) || !beside.hasAttribute('inert')) beneath.add(beside);
+      }
+    }
+    for (const element of this.madeInert) if (!beneath.has(element)) element.removeAttribute('inert');
+    for (const element of beneath) if (!this.madeInert.has(element)) element.setAttribute('inert', '');
+    this.madeInert = beneath;
   }
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -114,7 +120,7 @@ export function modalElement(className: string, label: string): HTMLElement {
 
 let shared: OverlayLayer | undefined;
 
-/** The page's one overlay layer, put in the page when something first lies in it. */
+/** The page's one overlay layer, put in the page when an entry is first placed in it. */
 export function overlayLayer(): OverlayLayer {
   shared ??= new OverlayLayer(window.document);
   return shared;
