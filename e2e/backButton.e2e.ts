@@ -98,24 +98,28 @@ test('the back button closes the dialog, then the menu, then goes back, then lea
   await expectSelectedTab(page, 'home');
   await tabButton(page, 'Quiz').tap();
   await expectSelectedTab(page, 'quiz');
-  await page.getByRole('button', { name: 'Take Quiz' }).tap();
-  await expect(dialogs(page)).toHaveCount(1);
-  // The menu open beneath the dialog: both lie over the screen, the dialog on top. No touch gets there
-  // with the dialog up, so the home screen's menu button, out of sight in its tab, is pressed by script.
-  await page
-    .getByRole('button', { name: 'Open menu', includeHidden: true })
-    .evaluate((button) => (button as HTMLElement).click());
+  await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
+  await page.getByRole('button', { name: 'Open menu' }).tap();
   await expectMenu(page, true);
+  // A dialog over the open menu. No touch gets to a control that opens one with the menu up, so the
+  // quiz screen's button, out of sight in its tab, is pressed by script.
+  await page
+    .getByRole('button', { name: 'Take Quiz', includeHidden: true })
+    .evaluate((button) => (button as HTMLElement).click());
+  await expect(dialogs(page)).toHaveCount(1);
 
   await pressBack(page);
   await expect(dialogs(page)).toHaveCount(0);
   await expectMenu(page, true);
-  await expectSelectedTab(page, 'quiz');
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeFocused();
 
   await pressBack(page);
   await expectMenu(page, false);
-  await expectSelectedTab(page, 'quiz');
+  await expectSelectedTab(page, 'home');
 
+  await pressBack(page);
+  await expectSelectedTab(page, 'quiz');
   await pressBack(page);
   await expectSelectedTab(page, 'home');
   expect(await exits(page)).toBe(0);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  dialogs,
   expect,
   expectMenu,
   expectSelectedTab,
@@ -118,6 +119,46 @@ test('while the menu is open, the screen beneath takes no focus and is hidden fr
   await page.keyboard.press('Escape');
   await expectMenu(page, false);
   await expect.poll(() => tabsShownToAssistiveTechnology(page)).toBe(6);
+});
+
+test('a dialog over the open menu is all that can be reached, and gives the focus back into the menu', async ({
+  page,
+}) => {
+  await storeOnDevice(page, { userEmail: 'ada@example.org', QuizCompleted: 'done' });
+  await openApp(page);
+  // The quiz screen, once shown, stays in the page out of sight with its button.
+  await tabButton(page, 'Quiz').tap();
+  await expectSelectedTab(page, 'quiz');
+  await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
+  await openMenuButton(page).tap();
+  await expectMenu(page, true);
+  const entry = sideMenu(page).getByRole('button', { name: 'Learn' });
+  await entry.focus();
+  // No touch reaches a control that opens a dialog while the menu is open: the quiz's is pressed by script.
+  await page
+    .getByRole('button', { name: 'Take Quiz', includeHidden: true })
+    .evaluate((button) => (button as HTMLElement).click());
+  await expect(dialogs(page)).toHaveCount(1);
+  await expect(dialogs(page)).toBeFocused();
+  for (let step = 1; step <= 6; step += 1) {
+    await page.keyboard.press('Tab');
+    const inMenu = await page.evaluate(() => document.activeElement?.closest('.side-menu') != null);
+    expect(inMenu, `Tab press ${step}`).toBe(false);
+  }
+  // A touch where the menu's entry lies lands on the dialog, which covers the menu.
+  const box = await entry.boundingBox();
+  if (!box) throw new Error('no menu entry');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expectSelectedTab(page, 'home');
+
+  await page.keyboard.press('Escape');
+  await expect(dialogs(page)).toHaveCount(0);
+  await expectMenu(page, true);
+  await expect(entry).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expectMenu(page, false);
+  await expect(openMenuButton(page)).toBeFocused();
 });
 
 test('no gesture listens to every touch on the page', async ({ page }) => {

@@ -19,6 +19,10 @@ function entry(name: string): HTMLElement {
 
 const focused = (): string | undefined => (document.activeElement as HTMLElement | null)?.dataset.name;
 const inert = (...elements: HTMLElement[]): boolean[] => elements.map((each) => each.hasAttribute('inert'));
+/** Whether touch, keyboard and assistive technology can get at each element, inert itself or inside. */
+const reachable = (...elements: HTMLElement[]): boolean[] =>
+  elements.map((each) => each.closest('[inert]') === null);
+const escape = (): boolean => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
 
 describe('the overlay layer', () => {
   afterEach(() => {
@@ -86,11 +90,58 @@ describe('the overlay layer', () => {
     const [dialog, loading] = [entry('dialog'), entry('loading')];
     layer.open(dialog, () => closed.push('dialog'));
     layer.open(loading);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
     expect(closed).toEqual([]);
     layer.close(loading);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    escape();
     expect(closed).toEqual(['dialog']);
+  });
+
+  it('leaves an entry that lies in the page where it is, and stacks a dialog over it', async () => {
+    const shell = element('shell');
+    const outlet = element('outlet', shell);
+    const menuButton = element('menu button', outlet);
+    const menu = element('menu', shell);
+    const menuEntry = element('menu entry', menu);
+    const toasts = element('toasts');
+    toasts.setAttribute(ABOVE_OVERLAYS, '');
+    const layer = new OverlayLayer(document);
+    const dialog = entry('dialog');
+    const closed: string[] = [];
+    menuButton.focus();
+
+    layer.open(menu, () => {
+      closed.push('menu');
+      layer.close(menu);
+    });
+    expect(reachable(menuEntry, menuButton, toasts)).toEqual([true, false, true]);
+    expect(focused()).toBe('menu');
+    // Put beside the menu while it is open: out of reach too.
+    const arrived = element('arrived', shell);
+    await Promise.resolve();
+    expect(reachable(arrived)).toEqual([false]);
+
+    menuEntry.focus();
+    layer.open(dialog, () => {
+      closed.push('dialog');
+      layer.close(dialog);
+    });
+    expect(reachable(dialog, menuEntry, menuButton, toasts)).toEqual([true, false, false, true]);
+    expect(focused()).toBe('dialog');
+
+    escape();
+    expect(closed).toEqual(['dialog']);
+    expect(reachable(menuEntry, menuButton)).toEqual([true, false]);
+    expect(focused()).toBe('menu entry');
+
+    escape();
+    expect(closed).toEqual(['dialog', 'menu']);
+    expect(reachable(menuEntry, menuButton, arrived)).toEqual([true, true, true]);
+    expect(focused()).toBe('menu button');
+    // Its owner shows and hides it (and lets it slide): the layer neither moved nor removed it.
+    expect(menu.parentElement).toBe(shell);
+    escape();
+    expect(closed).toEqual(['dialog', 'menu']);
   });
 });

@@ -1,8 +1,8 @@
 import './overlays.css';
 
 /**
- * Marks an element of the page that stays above the dialogs and loading overlays and is not made
- * inert while they are open: the toasts, which must stay readable (and be announced) over them.
+ * Marks an element of the page that stays above the layer's entries and is not made inert while any
+ * is open: the toasts, which must stay readable (and be announced) over them.
  */
 export const ABOVE_OVERLAYS = 'data-above-overlays';
 
@@ -35,7 +35,8 @@ export class OverlayLayer {
   constructor(private readonly document: Document) {
     this.host = document.createElement('div');
     this.host.className = 'overlay-layer';
-    // The shell can be put in the page while the intro's overlay is up: what arrives beside it is inert too.
+    // The shell can be put in the page while the intro's overlay is up: what arrives beside the top entry,
+    // or beside what it lies in, is inert too.
     this.arrivals = new MutationObserver(() => this.coverBeneath());
   }
 
@@ -85,14 +86,15 @@ export class OverlayLayer {
   private coverBeneath(): void {
     this.arrivals.disconnect();
     const beneath = new Set<Element>();
-    let inside: Element | null | undefined = this.entries.at(-1)?.element;
-    for (; inside?.parentElement && inside !== this.document.body; inside = inside.parentElement) {
-      const parent = inside.parentElement;
+    let inside = this.entries.at(-1)?.element;
+    while (inside && inside !== this.document.body && inside.parentElement) {
+      const parent: HTMLElement = inside.parentElement;
       this.arrivals.observe(parent, { childList: true });
       for (const beside of parent.children) {
         if (beside === inside || beside.hasAttribute(ABOVE_OVERLAYS)) continue;
         if (this.madeInert.has(beside) || !beside.hasAttribute('inert')) beneath.add(beside);
       }
+      inside = parent;
     }
     for (const element of this.madeInert) if (!beneath.has(element)) element.removeAttribute('inert');
     for (const element of beneath) if (!this.madeInert.has(element)) element.setAttribute('inert', '');
