@@ -87,6 +87,10 @@ for (const size of PHONE_SIZES) {
         await page.getByRole('button', { name: 'Open menu' }).tap();
         await expectMenu(page, true);
         await expectClearOfBars(page, insets, 'side menu');
+        // Every tab is in reach without scrolling the menu, the phone on its side included.
+        const menuTabs = page.getByRole('navigation', { name: 'Go to' }).getByRole('button');
+        await expect(menuTabs).toHaveCount(6);
+        await expect(menuTabs.last()).toBeInViewport({ ratio: 1 });
         await page.getByRole('button', { name: 'Close menu' }).tap();
         await expectMenu(page, false);
 
