@@ -50,6 +50,12 @@ export interface PreparedTabs {
 /** Holds the shell while it is put together behind the intro; see shell.css. */
 const SHELL_HOST_CLASS = 'shell-host';
 const PREPARING_CLASS = 'shell-preparing';
+/**
+ * Keeps the shell's parts out of the page's style and layout while they are drawn: each step would
+ * otherwise restyle and lay out the growing shell in its frame. The shell is laid out once, whole, in
+ * a frame of its own before it can be shown.
+ */
+const UNLAID_CLASS = 'shell-unlaid';
 
 /** Fetches each in turn, a frame apart; one that fails is left for its first use to try again. */
 async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
@@ -148,13 +154,15 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   window.history.replaceState(introState, '', introUrl);
 
   const host = document.createElement('div');
-  host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS}`;
+  host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS} ${UNLAID_CLASS}`;
   document.body.append(host);
   await afterNextFrame();
   app.mount(host);
   const { parts } = shellStart;
   do await afterNextFrame();
   while (!parts.tabBarDrawn && parts.drawMore());
+  host.classList.remove(UNLAID_CLASS);
+  await afterNextFrame();
   // The side menu is not needed to show the shell, only for a later tap: it goes on being drawn after,
   // out of sight, so that a user who is waiting for the shell waits for its first screen alone.
   void (async () => {
