@@ -1,6 +1,8 @@
+import { existsSync, readdirSync, readlinkSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { buildServer } from './app';
 import {
+  ENGINE,
   listen,
   postJson,
   query,
@@ -21,6 +23,20 @@ function post(baseUrl: string, path: string, body: unknown) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+/** This process's open descriptors of the SQLite file and the files SQLite keeps beside it. */
+function descriptorsOf(databasePath: string): string[] {
+  return readdirSync('/proc/self/fd')
+    .map((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`);
+      } catch {
+        // Closed since the folder was read.
+        return '';
+      }
+    })
+    .filter((target) => target.startsWith(databasePath));
 }
 
 describe('a listening server', () => {
@@ -49,6 +65,21 @@ describe('a listening server', () => {
       report_cards: 2,
     });
   });
+
+  // Hundreds of servers come and go in one test process; each must let its file go.
+  test.skipIf(ENGINE !== 'sqlite' || !existsSync('/proc/self/fd'))(
+    'holds no descriptor of its database file once closed, after storing reports',
+    async () => {
+      const settings = await testSettings(tempDir());
+      const app = await buildServer(settings);
+      const baseUrl = await listen(app);
+      expect((await post(baseUrl, '/users/skill', report([1, 2, 3]))).status).toBe(201);
+      expect(descriptorsOf(settings.databasePath)).not.toEqual([]);
+
+      await app.close();
+      expect(descriptorsOf(settings.databasePath)).toEqual([]);
+    },
+  );
 
   test('takes the largest valid registration and report: every field at its longest, in its widest characters', async () => {
     const settings = await testSettings(tempDir());

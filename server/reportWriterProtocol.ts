@@ -55,6 +55,8 @@ export interface ReportWriterData {
 
 export interface CheckpointerData {
   readonly databasePath: string;
+  /** A descriptor of the database file, for the sync after each pass; the store that opened it closes it. */
+  readonly databaseFile: number;
   /** The checkpointer's line to the writer: each message asks for one pass, answered when it is done. */
   readonly writer: MessagePort;
 }

@@ -110,11 +110,14 @@ export class Reports implements ReportSaver {
   private nextId = 0;
   private writerFailure: Error | undefined;
 
-  /** `db` is the main thread's own connection, used to look reports up; the writer opens its own. */
-  constructor(db: Database.Database, databasePath: string) {
+  /**
+   * `db` is the main thread's own connection, used to look reports up; the writer opens its own.
+   * `databaseFile` is a descriptor of the database file that the checkpointer syncs after each pass.
+   */
+  constructor(db: Database.Database, databasePath: string, databaseFile: number) {
     this.findReport = db.prepare('SELECT 1 FROM reports WHERE body_sha256 = ?');
     const line = new MessageChannel();
-    const checkpointerData: CheckpointerData = { databasePath, writer: line.port2 };
+    const checkpointerData: CheckpointerData = { databasePath, databaseFile, writer: line.port2 };
     this.checkpointer = startTypeScriptWorker(new URL('./walCheckpointer.worker.ts', import.meta.url), {
       workerData: checkpointerData,
       transferList: [line.port2],

@@ -1,7 +1,8 @@
+import { closeSync, openSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { openDatabase } from './database';
 import { localReportIntake } from './reportIntake';
-import { Reports, UnstoredReports } from './reports';
+import { Reports, UnstoredReports, type ReportSaver } from './reports';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
 import type { NewUser, Store, StoredUser, UserDetails, UserStore } from './store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from './windowCounter';
@@ -47,8 +48,19 @@ class SqliteUsers implements UserStore {
  */
 export function openSqliteStore(settings: Settings, storeReports: boolean): Store {
   const db = openDatabase(settings.databasePath);
+  // Closing any descriptor of the file drops every lock this process holds on it, its SQLite
+  // connections' too: this one is closed only after the last of them.
+  let databaseFile: number | undefined;
+  const closeAll = (): void => {
+    db.close();
+    if (databaseFile !== undefined) closeSync(databaseFile);
+  };
   try {
-    const saver = storeReports ? new Reports(db, settings.databasePath) : new UnstoredReports();
+    let saver: ReportSaver = new UnstoredReports();
+    if (storeReports) {
+      databaseFile = openSync(settings.databasePath, 'r');
+      saver = new Reports(db, settings.databasePath, databaseFile);
+    }
     const reports = localReportIntake(saver, settings);
     const passwordFailures = new LocalAttemptCounter(
       new WindowCounter({
@@ -66,11 +78,11 @@ export function openSqliteStore(settings: Settings, storeReports: boolean): Stor
       close: async () => {
         // What the writer holds is written before the main connection closes.
         await reports.close();
-        db.close();
+        closeAll();
       },
     };
   } catch (error) {
-    db.close();
+    closeAll();
     throw error;
   }
 }

@@ -1,4 +1,4 @@
-import { closeSync, fdatasyncSync, openSync } from 'node:fs';
+import { fdatasyncSync } from 'node:fs';
 import { workerData } from 'node:worker_threads';
 import { openConnection } from './database';
 import type { CheckpointerData } from './reportWriterProtocol';
@@ -13,9 +13,8 @@ import type { CheckpointerData } from './reportWriterProtocol';
  * loses nothing: the log is read again at the next open.
  */
 
-const { databasePath, writer } = workerData as CheckpointerData;
+const { databasePath, databaseFile, writer } = workerData as CheckpointerData;
 const db = openConnection(databasePath);
-const databaseFile = openSync(databasePath, 'r');
 
 writer.on('message', () => {
   try {
@@ -32,7 +31,4 @@ writer.on('message', () => {
   writer.postMessage('done');
 });
 // The writer closes its end when it stops: then nothing is left to copy for it.
-writer.on('close', () => {
-  closeSync(databaseFile);
-  db.close();
-});
+writer.on('close', () => db.close());
