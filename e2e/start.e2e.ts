@@ -166,7 +166,7 @@ for (const size of PHONE_SIZES) {
 
       await expectSelectedTab(page, 'register');
       await expect(page.locator('main.intro')).toHaveCount(0);
-      await expect(page.locator('ion-app')).toHaveCount(1);
+      await expect(page.locator('.app-root')).toHaveCount(1);
       await expect(page.locator('ion-tab-bar')).toHaveCount(1);
       await acknowledge(page, GATE_MESSAGE);
       await expect(dialogs(page)).toHaveCount(0);
@@ -204,7 +204,7 @@ for (const size of PHONE_SIZES) {
         await page.unroute(HOME_CODE);
         await start.tap();
         await expectSelectedTab(page, 'register');
-        await expect(page.locator('ion-app')).toHaveCount(1);
+        await expect(page.locator('.app-root')).toHaveCount(1);
       });
     });
   });

@@ -165,8 +165,8 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
 
 /**
  * Waits until nothing moves on screen: no animation runs (the toolkit animates inside its components'
- * shadow roots, which the document's own list leaves out), nothing scrolls (a smooth scroll is no
- * animation) and no tapped control shows its press.
+ * shadow roots, which the document's own list leaves out) and nothing scrolls (a smooth scroll is no
+ * animation).
  */
 export async function settled(page: Page): Promise<void> {
   await expect
@@ -191,7 +191,7 @@ export async function settled(page: Page): Promise<void> {
                   .flatMap((root) => root.getAnimations())
                   .filter((animation) => animation.playState === 'running');
                 const scrolling = scrolled() === before ? 0 : 1;
-                resolve(running.length + scrolling + document.querySelectorAll('.ion-activated').length);
+                resolve(running.length + scrolling);
               }),
             );
           }),
