@@ -147,6 +147,8 @@
     },
     painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
     interactionCount: () => performance.interactionCount ?? Number.NaN,
+    /** The id of the newest interaction the page has reported so far, 0 before any. */
+    newestInteractionId: () => entries.reduce((newest, entry) => Math.max(newest, entry.interactionId), 0),
     clicks: () => clicks,
     lastTapAt: () => lastTapAt,
     whenHolds,

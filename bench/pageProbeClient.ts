@@ -27,8 +27,6 @@ export interface PageChannel {
  * reported, so that no script of the test driver runs in the page while it is measured.
  */
 export class PageProbeClient {
-  private lastInteractionId = 0;
-
   constructor(private readonly channel: PageChannel) {}
 
   private probe<T>(call: string): Promise<T> {
@@ -81,22 +79,21 @@ export class PageProbeClient {
   /**
    * Taps once the page is idle and returns the tap's Event Timing figures. Nothing else is waited
    * for: the entry itself says when the next paint came, whether or not the tap changed anything.
+   * Only interactions newer than every one the page has reported before the touch are this tap's,
+   * whether or not the taps before it were timed: those of the taps that led to the screen (Skip, a
+   * tab, Take Quiz) are reported too, and were once taken for the first timed tap's.
    */
   async timedTap(selector: string, index = 0): Promise<TapTiming> {
     await this.idle();
     const countBefore = await this.probe<number>('interactionCount()');
     const clicksBefore = await this.probe<number>('clicks()');
+    const seenBefore = await this.probe<number>('newestInteractionId()');
     await this.tap(selector, index);
     const entries = await this.probe<EventEntry[]>(
-      `nextInteraction(${this.lastInteractionId}, ${clicksBefore}, ${ENTRY_WAIT_MS})`,
+      `nextInteraction(${seenBefore}, ${clicksBefore}, ${ENTRY_WAIT_MS})`,
     );
     const countAfter = await this.probe<number>('interactionCount()');
     if (!(countAfter > countBefore)) throw new Error(`The tap on ${selector} never reached the page.`);
-    const interaction = newestInteraction(entries, this.lastInteractionId);
-    this.lastInteractionId = Math.max(
-      this.lastInteractionId,
-      ...interaction.map((entry) => entry.interactionId),
-    );
-    return tapTiming(interaction);
+    return tapTiming(newestInteraction(entries, seenBefore));
   }
 }
