@@ -147,9 +147,11 @@
     },
     painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
     interactionCount: () => performance.interactionCount ?? Number.NaN,
-    /** The id of the newest interaction the page has reported so far, 0 before any. */
-    newestInteractionId: () => entries.reduce((newest, entry) => Math.max(newest, entry.interactionId), 0),
-    clicks: () => clicks,
+    /** What a timed tap starts from: the page's clicks so far and the newest interaction it reported, 0 before any. */
+    tapBaseline: () => ({
+      clicks,
+      newestInteractionId: entries.reduce((newest, entry) => Math.max(newest, entry.interactionId), 0),
+    }),
     lastTapAt: () => lastTapAt,
     whenHolds,
     /** Resolves when the page has nothing left to do, or after `limitMs` if it never settles. */

@@ -86,14 +86,13 @@ export class PageProbeClient {
   async timedTap(selector: string, index = 0): Promise<TapTiming> {
     await this.idle();
     const countBefore = await this.probe<number>('interactionCount()');
-    const clicksBefore = await this.probe<number>('clicks()');
-    const seenBefore = await this.probe<number>('newestInteractionId()');
+    const before = await this.probe<{ clicks: number; newestInteractionId: number }>('tapBaseline()');
     await this.tap(selector, index);
     const entries = await this.probe<EventEntry[]>(
-      `nextInteraction(${seenBefore}, ${clicksBefore}, ${ENTRY_WAIT_MS})`,
+      `nextInteraction(${before.newestInteractionId}, ${before.clicks}, ${ENTRY_WAIT_MS})`,
     );
     const countAfter = await this.probe<number>('interactionCount()');
     if (!(countAfter > countBefore)) throw new Error(`The tap on ${selector} never reached the page.`);
-    return tapTiming(newestInteraction(entries, seenBefore));
+    return tapTiming(newestInteraction(entries, before.newestInteractionId));
   }
 }
