@@ -161,7 +161,7 @@ test('a dialog over the open menu is all that can be reached, and gives the focu
   await expect(openMenuButton(page)).toBeFocused();
 });
 
-test('no gesture listens to every touch on the page', async ({ page }) => {
+test('nothing listens to every touch, press, key or focus on the whole page', async ({ page }) => {
   await storeOnDevice(page, { userEmail: 'ada@example.org' });
   await openApp(page);
   await openMenuButton(page).tap();
@@ -174,10 +174,8 @@ test('no gesture listens to every touch on the page', async ({ page }) => {
   const { listeners } = await session.send('DOMDebugger.getEventListeners', {
     objectId: result.objectId ?? '',
   });
-  const touchListeners = listeners
-    .filter((listener) => listener.type.startsWith('touch'))
-    .map(({ type, passive }) => ({ type, passive }));
-  // The one left is the toolkit's, which takes the keyboard's focus rings off at a touch; a swipe to
-  // open the menu would add a second, running its tracking on every tap of every screen.
-  expect(touchListeners).toEqual([{ type: 'touchstart', passive: true }]);
+  // A swipe to open the menu, or the toolkit's trackers of presses and keyboard focus, would listen
+  // here, running on every tap of every screen.
+  const everyInput = /^(touch|pointer|mouse|key|focus)/;
+  expect(listeners.map(({ type }) => type).filter((type) => everyInput.test(type))).toEqual([]);
 });
