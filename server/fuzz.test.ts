@@ -97,11 +97,16 @@ const spoiledReport = fc
       case 'extraKey':
         target[`${key}Extra`] = value;
         break;
-      case 'wrongType':
-        // null is a right value for an address: a report made before registering carries it. JSON
-        // writes NaN and the infinities as null as well.
-        target[key] = key === 'userEmail' && JSON.stringify(value) === 'null' ? 42 : value;
+      case 'wrongType': {
+        // A value that JSON writes as a right one spoils nothing, so it goes in an array, wrong for
+        // every key: the record's own number (an integer, or a double of that integer), and null for an
+        // address, which a report made before registering carries (JSON writes NaN and the infinities
+        // as null as well).
+        const written = JSON.stringify(value);
+        const right = written === JSON.stringify(target[key]) || (key === 'userEmail' && written === 'null');
+        target[key] = right ? [value] : value;
         break;
+      }
       case 'badText':
         target[key === 'questionNumber' ? 'answer' : key] =
           key === 'userEmail' ? 42 : VALID_TEXTS.has(text) || !text ? 'Yes' : text;
