@@ -147,8 +147,12 @@
     },
     painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
     interactionCount: () => performance.interactionCount ?? Number.NaN,
-    /** What a timed tap starts from: the page's clicks so far and the newest interaction it reported, 0 before any. */
+    /**
+     * What a timed tap starts from, in one evaluation, as each is a task of the page just before the
+     * touch: the page's interactions and clicks so far and the newest interaction it reported, 0 before any.
+     */
     tapBaseline: () => ({
+      interactionCount: performance.interactionCount ?? Number.NaN,
       clicks,
       newestInteractionId: entries.reduce((newest, entry) => Math.max(newest, entry.interactionId), 0),
     }),

@@ -85,14 +85,18 @@ export class PageProbeClient {
    */
   async timedTap(selector: string, index = 0): Promise<TapTiming> {
     await this.idle();
-    const countBefore = await this.probe<number>('interactionCount()');
-    const before = await this.probe<{ clicks: number; newestInteractionId: number }>('tapBaseline()');
+    const before = await this.probe<{
+      interactionCount: number;
+      clicks: number;
+      newestInteractionId: number;
+    }>('tapBaseline()');
     await this.tap(selector, index);
     const entries = await this.probe<EventEntry[]>(
       `nextInteraction(${before.newestInteractionId}, ${before.clicks}, ${ENTRY_WAIT_MS})`,
     );
     const countAfter = await this.probe<number>('interactionCount()');
-    if (!(countAfter > countBefore)) throw new Error(`The tap on ${selector} never reached the page.`);
+    if (!(countAfter > before.interactionCount))
+      throw new Error(`The tap on ${selector} never reached the page.`);
     return tapTiming(newestInteraction(entries, before.newestInteractionId));
   }
 }
