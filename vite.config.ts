@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { assertSafeBackendUrl, resolveEndpoints } from './src/api/endpoints.ts';
 import { LEARNING_DOCUMENTS } from './src/shared/documents.ts';
+import { compileWholeChunks } from './scripts/build/compileWholeChunks.ts';
 import { sharedBuild, sharedPlugins } from './vite.shared.ts';
 
 /**
@@ -24,29 +25,6 @@ function packageVersion(): string {
 }
 
 const SERVER_TESTS = ['server/**/*.test.ts'];
-
-/**
- * Asks the browser to compile each chunk whole while it is fetched, off the page's thread, rather than
- * function by function on it at each function's first call: the start then runs no compiling of its
- * own, which on a slow phone made up much of its longest tasks.
- */
-const COMPILE_WHOLE_CHUNK = '//# allFunctionsCalledOnLoad';
-
-/** The hint counts only as a script's first line, above what the build itself puts first. */
-function compileWholeChunks(): Plugin {
-  return {
-    name: 'talvora-compile-whole-chunks',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk') output.code = `${COMPILE_WHOLE_CHUNK}\n${output.code}`;
-        }
-      },
-    },
-  };
-}
 
 export default defineConfig(({ mode }) => {
   const endpoints = resolveEndpoints(loadEnv(mode, process.cwd(), 'VITE_'));

@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,6 +119,17 @@ describe('the committed android/ project', () => {
           networkSecurityConfig('example.org').replace('includeSubdomains="false"', 'includeSubdomains="true"'),
         ),
       problem: /differs from what `npm run android` writes/,
+    },
+    {
+      case: "the file provider shares the phone's whole external storage",
+      change: (dir) =>
+        edit(dir, `${RES}/xml/file_paths.xml`, (t) => t.replace('<external-files-path', '<external-path')),
+      problem: /file_paths\.xml shares <external-path>/,
+    },
+    {
+      case: "the template's tests are back",
+      change: (dir) => mkdir(path.join(dir, 'android/app/src/androidTest'), { recursive: true }).then(() => undefined),
+      problem: /android\/app\/src\/androidTest is the template's/,
     },
     {
       case: 'the manifest allows cleartext traffic',

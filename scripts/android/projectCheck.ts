@@ -43,7 +43,14 @@ const TEMPLATE_LEFTOVERS = [
   'app/src/main/res/drawable/ic_launcher_background.xml',
   'app/src/main/res/drawable-v24/ic_launcher_foreground.xml',
   'app/src/main/res/values/ic_launcher_background.xml',
+  // The template's own tests check the template's package name, never the app's.
+  'app/src/test',
+  'app/src/androidTest',
 ];
+
+const FILE_PROVIDER_PATHS = 'app/src/main/res/xml/file_paths.xml';
+/** The FileProvider may share the app's own folders only, never the phone's whole external storage. */
+const SHAREABLE_PATHS = ['external-files-path', 'cache-path'];
 
 /** The packages that must share one version: the runtime, its Android half and the command line. */
 const CAPACITOR_CORE_PACKAGES = ['@capacitor/core', '@capacitor/android', '@capacitor/cli'];
@@ -292,6 +299,16 @@ async function checkManifest(reader: ProjectReader): Promise<void> {
   ].sort());
 }
 
+async function checkFileProvider(reader: ProjectReader): Promise<void> {
+  const paths = await reader.xml(FILE_PROVIDER_PATHS);
+  if (!paths) return;
+  for (const element of [...paths.documentElement.children]) {
+    if (!SHAREABLE_PATHS.includes(element.localName)) {
+      reader.problem(`android/${FILE_PROVIDER_PATHS} shares <${element.localName}>, beyond the app's own folders.`);
+    }
+  }
+}
+
 async function checkNetworkSecurity(reader: ProjectReader): Promise<void> {
   const text = await reader.text(NETWORK_SECURITY_CONFIG);
   if (text === undefined) return;
@@ -391,6 +408,7 @@ export async function androidProjectProblems(root: string, androidDir = path.joi
   await checkPlugins(reader, await androidPlugins(root, pkg));
   await checkManifest(reader);
   await checkNetworkSecurity(reader);
+  await checkFileProvider(reader);
   await checkIcons(reader);
   await checkSplash(reader);
   return reader.problems;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from './cardKeys';
-import { CARD_GROUPS, groupScore, isConsistentResult, unlockedCardKeys } from './scoring';
+import { CARD_GROUPS, groupScore, isConsistentResult, isUnlocked, unlockedCardKeys } from './scoring';
 
 const answersOf = (...values: string[]) => values.map((answer) => ({ answer }));
 
@@ -33,21 +33,23 @@ describe('a group score', () => {
   const ant = CARD_GROUPS.find((group) => group.key === 'ant');
   if (!ant) throw new Error('no ant group');
 
+  // A card opens on a score of 1 and more: one "yes" more than "no" is enough.
   it.each([
-    [['yes', 'yes', 'yes'], 3],
-    [['yes', 'none', 'none'], 1],
-    [['yes', 'yes', 'no'], 1],
-    [['yes', 'no', 'none'], 0],
-    [['none', 'none', 'none'], 0],
-    [['yes', 'no', 'no'], -1],
-    [['Yes', 'YES', 'maybe'], 0],
-  ])('of %j is %i', (answers, score) => {
+    [['yes', 'yes', 'yes'], 3, true],
+    [['yes', 'none', 'none'], 1, true],
+    [['yes', 'yes', 'no'], 1, true],
+    [['yes', 'no', 'none'], 0, false],
+    [['none', 'none', 'none'], 0, false],
+    [['yes', 'no', 'no'], -1, false],
+    [['Yes', 'YES', 'maybe'], 0, false],
+  ])('of %j is %i, unlocked %s', (answers, score, unlocked) => {
     expect(groupScore(answersOf(...answers), ant)).toBe(score);
+    expect(isUnlocked(answersOf(...answers), ant)).toBe(unlocked);
   });
 
   it('counts a missing answer as nothing', () => {
     expect(groupScore(answersOf('yes'), ant)).toBe(1);
-    expect(unlockedCardKeys(answersOf('yes', 'yes'))).toEqual(['ant']);
+    expect(unlockedCardKeys(answersOf('yes'))).toEqual(['ant']);
   });
 });
 
