@@ -325,7 +325,7 @@ test.describe('a registration the backend does not take', () => {
   });
 });
 
-test('what a phone keyboard types is taken: typographic quotes and dashes, dotted numbers, a space after the address', async ({
+test('what a phone keyboard types is taken: typographic apostrophes and dashes, dotted numbers, a space after the address', async ({
   page,
 }) => {
   const sent = recordRegistrations(page);
@@ -335,7 +335,7 @@ test('what a phone keyboard types is taken: typographic quotes and dashes, dotte
     Email: ` ${user.Email} `,
     'Mobile Number': '555.123.4567',
     Organization: 'O’Brien Consulting',
-    Sponsor: '“Best” Widgets — Partners',
+    Sponsor: 'Best–Widgets — Partners',
     Referral: 'Jean‑Luc D’Angelo',
   };
   await openRegistration(page);
@@ -348,14 +348,14 @@ test('what a phone keyboard types is taken: typographic quotes and dashes, dotte
     email: user.Email,
     mobile: '555.123.4567',
     organization: 'O’Brien Consulting',
-    sponsor: '“Best” Widgets — Partners',
+    sponsor: 'Best–Widgets — Partners',
     referral: 'Jean‑Luc D’Angelo',
   });
   expect(await storedUser(page)).toEqual([user.Email, user.Fullname, 'O’Brien Consulting']);
   const db = openServerDatabase();
   try {
     const row = db.prepare('SELECT organization, sponsor FROM users WHERE email = ?').get(user.Email);
-    expect(row).toEqual({ organization: 'O’Brien Consulting', sponsor: '“Best” Widgets — Partners' });
+    expect(row).toEqual({ organization: 'O’Brien Consulting', sponsor: 'Best–Widgets — Partners' });
   } finally {
     db.close();
   }

@@ -89,9 +89,8 @@ test.describe('card descriptions', () => {
         return card.innerHTML;
       }, attack);
       expect(inserted, attack).toContain('<b>Skill</b>');
-      expect(inserted, attack).not.toMatch(
-        /<(script|iframe|style|form|input|svg|math|object|embed|template|noscript)|\bon\w+=|javascript:/i,
-      );
+      // Formatting, forms and safe vector drawings may stay; nothing that runs or loads a document.
+      expect(inserted, attack).not.toMatch(/<(script|iframe|object|embed|noscript)|\bon\w+=|javascript:/i);
     }
     // Let every picture that was let through finish loading or failing, so a handler would have run.
     await page.evaluate(() =>

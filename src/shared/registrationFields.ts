@@ -30,13 +30,23 @@ export interface RegistrationField {
 
 /**
  * Organisations, sponsors and referrals: any script's letters with the marks some scripts need, digits,
- * and the punctuation of names. Dashes and quotation marks of every kind (\p{Pd}, \p{Pi}, \p{Pf}, and
- * the low-9 quotes "‚" and "„"), since phone keyboards type "O’Brien" and "Smith–Jones" rather than
- * their plain forms; the zero-width joiners only between letters (see refusedCharacters.ts).
+ * spaces and the punctuation of names, with the apostrophe and dashes that phone keyboards type in
+ * place of the plain ones ("O’Brien", "Smith–Jones", and every other dash, \p{Pd}); the zero-width
+ * joiners only between letters (see refusedCharacters.ts). Quotation marks and guillemets frame a name
+ * without being part of it ("Müller Bau GmbH" for „Bau“), so they are not taken.
  */
 const NAME_LIKE_PATTERN =
-  '^(?=.*\\S)(?:[\\p{L}\\p{M}\\p{Nd}\\p{Pd}\\p{Pi}\\p{Pf}\\u201A\\u201E .,&\'"()/]' +
+  "^(?=.*\\S)(?:[\\p{L}\\p{M}\\p{Nd}\\p{Pd}\\u2019 .,&'()/]" +
   '|(?<=[\\p{L}\\p{M}])[\\u200C\\u200D](?=[\\p{L}\\p{M}])){2,100}$';
+
+/**
+ * A mobile number: an optional "+", then 7 to 15 digits in groups with one space, dash or dot between
+ * two groups ("555.123.4567" is how numbers are written in North America), and at most one group in
+ * parentheses, the leading one or the one after the country code ("(020) 7946 0958", "+44 (0)20 7946
+ * 0958").
+ */
+const MOBILE_PATTERN =
+  '^(?=(?:\\D*\\d){7,15}\\D*$)\\+?(?:\\d+[ .-]?)?(?:\\(\\d+\\)[ .-]?)?\\d+(?:[ .-]\\d+)*$';
 
 export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
   {
@@ -74,9 +84,8 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 30,
     requiredMessage: 'Mobile Number is required',
     refusedCharacters: INVISIBLE_OR_CONTROL,
-    // Dots as well: "555.123.4567" is how numbers are written in North America.
     format: {
-      pattern: '^\\+?\\(?\\d(?:[ ().-]*\\d){6,14}$',
+      pattern: MOBILE_PATTERN,
       message: 'Mobile Number is invalid. Enter a valid Phone number',
     },
   },

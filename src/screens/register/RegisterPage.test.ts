@@ -157,7 +157,7 @@ describe('sending the form', () => {
       ...FILLED,
       email: ' ada@example.org ',
       mobile: '555.123.4567',
-      organization: 'O’Brien–Lovelace “Engines”',
+      organization: 'O’Brien–Lovelace Engines',
       username: 'Ada Lovelace\u0301',
     };
     submitFilled(page, typed);
@@ -171,7 +171,7 @@ describe('sending the form', () => {
     ports.http.last().resolve(201);
     await settle();
     expect(ports.storage.values.get('userEmail')).toBe('ada@example.org');
-    expect(ports.storage.values.get('userOrganization')).toBe('O’Brien–Lovelace “Engines”');
+    expect(ports.storage.values.get('userOrganization')).toBe('O’Brien–Lovelace Engines');
   });
 
   it.each([
