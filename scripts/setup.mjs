@@ -3,7 +3,7 @@
 // the bench, never `npm start`) it also makes sure PostgreSQL's server programs are there.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -28,7 +28,25 @@ function lockDigest() {
   return hash.digest('hex');
 }
 
-function installIfNeeded() {
+/** How often a line says the install is still going: npm itself is silent until it is done. */
+const PROGRESS_EVERY_MS = 10_000;
+
+/** Runs npm with a line every few seconds, so a first install of about a minute is never silent. */
+function runNpm(args) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const started = Date.now();
+  const child = spawn(npm, args, { cwd: root, stdio: 'inherit' });
+  const progress = setInterval(() => {
+    const seconds = Math.round((Date.now() - started) / 1000);
+    console.log(`  still installing: ${seconds} s so far`);
+  }, PROGRESS_EVERY_MS);
+  return new Promise((resolve) => {
+    child.on('error', () => resolve(1));
+    child.on('exit', (code) => resolve(code ?? 1));
+  }).finally(() => clearInterval(progress));
+}
+
+async function installIfNeeded() {
   const stamp = path.join(root, 'node_modules', '.talvora-installed');
   const digest = lockDigest();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
@@ -36,18 +54,18 @@ function installIfNeeded() {
   // Engine warnings from build-time helpers of the toolchain are noise here; errors still show.
   const flags = ['--no-audit', '--no-fund', '--loglevel=error'];
   const command = hasLock ? ['ci', ...flags] : ['install', ...flags];
-  console.log(`Installing dependencies (npm ${command[0]})...`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const result = spawnSync(npm, command, { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) {
+  console.log(`Installing dependencies (npm ${command[0]}); the first install takes about a minute...`);
+  const status = await runNpm(command);
+  if (status !== 0) {
     console.error('Installing dependencies failed; see the npm output above.');
-    process.exit(result.status ?? 1);
+    process.exit(status);
   }
   writeFileSync(stamp, digest);
+  console.log('Dependencies installed.');
 }
 
 checkNode();
-installIfNeeded();
+await installIfNeeded();
 if (process.argv.includes('--with-postgres')) {
   const { ensurePostgres } = await import('./postgres/binaries.mjs');
   ensurePostgres();
