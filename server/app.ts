@@ -4,10 +4,11 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
 import { ConnectionGuard, httpLimits } from './connections';
-import { installErrorHandlers } from './errors';
+import { frameworkErrorHandler, installErrorHandlers } from './errors';
+import { parseJsonBody } from './jsonBody';
 import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from './openStore';
@@ -58,8 +59,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     return503OnClosing: false,
     // Off unless proxies are named: X-Forwarded-For from anyone else would let a client pick its address.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
+    // An address the router cannot decode ("/%ff") is refused in the one error form, not Fastify's.
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
 
@@ -92,6 +93,13 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   installErrorHandlers(app);
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
+  // Read as bytes, so that a body that is not UTF-8 is refused rather than decoded with replacements.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (_request: FastifyRequest, body: Buffer) => parseJsonBody(body),
+  );
 
   const headers = securityHeaders();
   app.addHook('onRequest', (_request, reply, done) => {

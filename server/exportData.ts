@@ -4,7 +4,7 @@ import pg from 'pg';
 import { csvText, type CsvCell } from './csv';
 import { connectionOptions } from './postgresConnection';
 import { makePrivateFolder, writePrivateFile } from './privateFiles';
-import { emailKey } from './registrations';
+import { emailIdentityKey } from '../src/shared/emailIdentity';
 import type { Settings } from './settings';
 
 /**
@@ -118,7 +118,8 @@ export async function writeExport(
   const reportRows: CsvCell[][] = [
     ['report', 'received_at', 'user_email', 'fullname', 'organization', 'unlocked_cards'],
     ...reports.map((report) => {
-      const user = report.user_email === null ? undefined : usersByKey.get(emailKey(report.user_email));
+      const user =
+        report.user_email === null ? undefined : usersByKey.get(emailIdentityKey(report.user_email));
       return [
         report.id,
         report.received_at,

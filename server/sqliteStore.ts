@@ -1,6 +1,7 @@
 import { closeSync, openSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { openDatabase } from './database';
+import type { MigrationLog } from './migrations';
 import { localReportIntake } from './reportIntake';
 import { Reports, UnstoredReports, type ReportSaver } from './reports';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
@@ -46,8 +47,8 @@ class SqliteUsers implements UserStore {
  * The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's
  * memory. `storeReports` false (benchmarks only) checks reports but starts no writer and writes none.
  */
-export function openSqliteStore(settings: Settings, storeReports: boolean): Store {
-  const db = openDatabase(settings.databasePath);
+export function openSqliteStore(settings: Settings, storeReports: boolean, log: MigrationLog): Store {
+  const db = openDatabase(settings.databasePath, log);
   // Closing any descriptor of the file drops every lock this process holds on it, its SQLite
   // connections' too: this one is closed only after the last of them.
   let databaseFile: number | undefined;
