@@ -6,9 +6,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
-import { ConnectionGuard, httpLimits } from './connections';
+import { ConnectionGuard, httpLimits, SILENT_CONNECTION_TIMEOUT_MS } from './connections';
+import { httpServerFactory } from './pipelining';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { parseJsonBody } from './jsonBody';
+import { limitRequestsPerAddress, openFiles } from './requestCeilings';
 import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from './openStore';
@@ -52,7 +54,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
-    ...httpLimits(settings),
+    serverFactory: httpServerFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
     clientErrorHandler: parserErrorHandler(),
     // While stopping, a request on a connection already open is answered as usual, and its connection
     // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.
@@ -106,6 +108,7 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     reply.headers(headers);
     done();
   });
+  limitRequestsPerAddress(app, settings);
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
@@ -139,10 +142,11 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,
   });
-  await app.register(documentsRoutes, { documentsDir: settings.documentsDir });
+  const files = openFiles(settings);
+  await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
 
   if (existsSync(path.join(settings.staticDir, 'index.html'))) {
-    await app.register(webAppRoutes, { staticDir: settings.staticDir });
+    await app.register(webAppRoutes, { staticDir: settings.staticDir, files });
   } else {
     app.log.warn(
       `No built app in ${settings.staticDir} (run "npm run build"); serving the API and documents.`,

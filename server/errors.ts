@@ -149,6 +149,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 asks every request to name its host; Node's own refusal of one that does not is bare.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      request.log.info({ refused: 'host' }, 'request refused');
+      return refuse(reply, 400, 'request has no Host header');
+    }
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== ACCEPTED_CONTENT_ENCODING) {
       request.log.info({ refused: 'content-encoding' }, 'request refused');

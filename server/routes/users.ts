@@ -32,6 +32,7 @@ const API_CACHE_CONTROL = 'no-store';
 
 function rateLimit(max: number, text: string) {
   return {
+    ownCeilings: true as const,
     rateLimit: {
       max,
       timeWindow: RATE_LIMIT_WINDOW_MS,
