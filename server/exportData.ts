@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { csvText, type CsvCell } from './csv';
 import { connectionOptions } from './postgresConnection';
-import { makePrivateFolder, writePrivateFile } from './privateFiles';
+import { makePrivateFolder, replacePrivateFiles } from './privateFiles';
 import { emailIdentityKey } from '../src/shared/emailIdentity';
 import type { Settings } from './settings';
 
@@ -135,7 +135,9 @@ export async function writeExport(
   makePrivateFolder(directory);
   const registrationsFile = path.join(directory, REGISTRATIONS_FILE);
   const reportsFile = path.join(directory, REPORTS_FILE);
-  writePrivateFile(registrationsFile, csvText(registrationRows));
-  writePrivateFile(reportsFile, csvText(reportRows));
+  replacePrivateFiles([
+    { file: registrationsFile, content: csvText(registrationRows) },
+    { file: reportsFile, content: csvText(reportRows) },
+  ]);
   return { files: [registrationsFile, reportsFile], registrations: users.length, reports: reports.length };
 }

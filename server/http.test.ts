@@ -208,7 +208,7 @@ describe('connection caps', () => {
 
   test('at the cap on all connections, a new one takes the place of the one idle longest', async () => {
     const { port } = await listening({ maxConnections: 4 });
-    const held = [];
+    const held: Connection[] = [];
     for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
       held.push(await connect(port, address));
     // The first one is used and so idle since its answer, the newest of the idle ones.

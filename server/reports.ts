@@ -14,6 +14,7 @@ import {
   type WriterReply,
   type WriterRequest,
 } from './reportWriterProtocol';
+import { asSqliteStoreError } from './sqliteErrors';
 import { startTypeScriptWorker } from './workerThreads';
 import { isJsonObject } from './jsonObject';
 
@@ -139,7 +140,12 @@ export class Reports implements ReportSaver {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);
       if ('outcome' in reply) waiting?.resolve(reply.outcome);
-      else waiting?.reject(new Error(`The report could not be stored: ${reply.error}`));
+      else {
+        const error = Object.assign(new Error(`The report could not be stored: ${reply.error}`), {
+          code: reply.code,
+        });
+        waiting?.reject(asSqliteStoreError(error) as Error);
+      }
     });
     const failAll = (error: Error): void => {
       this.writerFailure = error;

@@ -4,6 +4,7 @@ import { openDatabase } from './database';
 import type { MigrationLog } from './migrations';
 import { localReportIntake } from './reportIntake';
 import { Reports, UnstoredReports, type ReportSaver } from './reports';
+import { asSqliteStoreError } from './sqliteErrors';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
 import type { NewUser, Store, StoredUser, UserDetails, UserStore } from './store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from './windowCounter';
@@ -35,11 +36,19 @@ class SqliteUsers implements UserStore {
   }
 
   async insertUser(user: NewUser): Promise<boolean> {
-    return this.insert.run(user).changes === 1;
+    try {
+      return this.insert.run(user).changes === 1;
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
   }
 
   async refreshUser(id: number, details: UserDetails): Promise<void> {
-    this.refresh.run({ ...details, id });
+    try {
+      this.refresh.run({ ...details, id });
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
   }
 }
 
