@@ -1,5 +1,6 @@
 import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { whenAnswered } from './answered';
 import { securityHeaders } from './securityHeaders';
 
 /**
@@ -60,8 +61,7 @@ export function oneAtATime(handle: RequestListener): RequestListener {
       else if (!socket.destroyed) socket.resume();
     };
     // Taken by the connection (or the connection gone): the next may be handled.
-    response.once('finish', next);
-    response.once('close', next);
+    whenAnswered(response, next);
     handle(request, response);
   };
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { whenAnswered } from './answered';
 import { refuse } from './errors';
 import type { Settings } from './settings';
 import { NoSlotInTime, Slots } from './slots';
@@ -55,10 +56,7 @@ async function inTurn(
   const response = reply.raw;
   // A client that went away while its request waited frees the place at once.
   if (response.destroyed || response.writableFinished) free();
-  else {
-    response.once('close', free);
-    response.once('finish', free);
-  }
+  else whenAnswered(response, free);
   return true;
 }
 
