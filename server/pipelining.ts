@@ -21,6 +21,30 @@ export const PIPELINED_REQUESTS_PER_CONNECTION = 8;
 
 const REFUSAL_TEXT = 'too many requests sent ahead on one connection; send the rest again';
 
+/**
+ * The socket's handle. Node's HTTP parser reads the handle directly, so pausing the socket's stream
+ * does not stop the reading (measured: 300 MB a second of requests sent ahead kept arriving): the
+ * handle itself is told to stop, and to start again.
+ */
+interface HttpSocket extends Socket {
+  readonly _handle?: { readStop?(): number; readStart?(): number; reading?: boolean } | null;
+}
+
+const stoppedReading = new WeakSet<Socket>();
+
+function stopReading(socket: HttpSocket): void {
+  if (stoppedReading.has(socket)) return;
+  stoppedReading.add(socket);
+  socket.pause();
+  socket._handle?.readStop?.();
+}
+
+function readOn(socket: HttpSocket): void {
+  if (socket.destroyed || !stoppedReading.delete(socket)) return;
+  socket._handle?.readStart?.();
+  socket.resume();
+}
+
 interface Pipeline {
   /** The answer under way, if any. */
   answering: boolean;
@@ -58,7 +82,7 @@ export function oneAtATime(handle: RequestListener): RequestListener {
       pipeline.answering = false;
       const following = pipeline.waiting.shift();
       if (following) answer(socket, pipeline, ...following);
-      else if (!socket.destroyed) socket.resume();
+      else if (!pipeline.refused) readOn(socket);
     };
     // Taken by the connection (or the connection gone): the next may be handled.
     whenAnswered(response, next);
@@ -77,8 +101,8 @@ export function oneAtATime(handle: RequestListener): RequestListener {
       answer(socket, pipeline, request, response);
       return;
     }
-    // Node may read on when its own buffers drain; the socket is paused again with each request held.
-    socket.pause();
+    // Node may read on when its own buffers drain; reading stops again with each request held.
+    stopReading(socket);
     if (pipeline.waiting.length < PIPELINED_REQUESTS_PER_CONNECTION) {
       pipeline.waiting.push([request, response]);
       return;
