@@ -7,7 +7,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
 import { ConnectionGuard, httpLimits, SILENT_CONNECTION_TIMEOUT_MS } from './connections';
-import { httpServerFactory } from './pipelining';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
 import { parseJsonBody } from './jsonBody';
 import { limitRequestsPerAddress, openFiles } from './requestCeilings';
@@ -51,10 +50,11 @@ export interface ServerOptions {
 
 /** The users service, the document server and (when built) the app, all on one Fastify instance. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const connections = new ConnectionGuard(settings);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
-    serverFactory: httpServerFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
+    serverFactory: connections.serverFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
     clientErrorHandler: parserErrorHandler(),
     // While stopping, a request on a connection already open is answered as usual, and its connection
     // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.
@@ -66,7 +66,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
 
-  const connections = new ConnectionGuard(app.server, settings);
   let stopGrace: NodeJS.Timeout | undefined;
   app.addHook('preClose', () => {
     connections.drain();

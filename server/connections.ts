@@ -1,5 +1,14 @@
-import type { IncomingMessage, Server, ServerOptions, ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerOptions,
+  type ServerResponse,
+} from 'node:http';
 import { BlockList, isIPv4, type Socket } from 'node:net';
+import { oneAtATime } from './pipelining';
+import { OverrunAllowance } from './overruns';
 import type { Settings } from './settings';
 
 /**
@@ -59,6 +68,8 @@ function proxyList(entries: readonly string[]): BlockList {
 
 interface Connection {
   readonly address: string;
+  /** A trusted proxy's: it carries everyone's requests, so its own are not held to an address's caps. */
+  readonly proxy: boolean;
   /** Answers under way on the connection: it is busy while there are any. */
   readonly responses: Set<ServerResponse>;
 }
@@ -66,28 +77,47 @@ interface Connection {
 /**
  * Holds the server's connections to their caps, and lets them go when the server stops: idle ones at
  * once, busy ones as soon as their answer is out. A cap per client address keeps one client's sockets
- * from taking every place; a trusted proxy carries everyone's, so its own are not counted. At the cap
- * on all connections a new one takes the place of the connection idle longest (one with no answer
- * under way), so that idle sockets from any number of addresses cannot keep a new client out; only
- * when every connection is busy is the new one dropped.
+ * from taking every place; a trusted proxy carries everyone's, so its own are held to no address's. At
+ * the cap on all connections a new one takes the place of the connection idle longest (one with no
+ * answer under way), so that idle sockets from any number of addresses cannot keep a new client out;
+ * only when every connection is busy is the new one dropped.
  */
 export class ConnectionGuard {
   private readonly open = new Map<Socket, Connection>();
   private readonly perAddress = new Map<string, number>();
+  private readonly overruns = new OverrunAllowance();
   /** The idle connections, the one idle longest first (a Map keeps the order of insertion). */
   private readonly idle = new Map<Socket, true>();
   private readonly proxies: BlockList;
   private draining = false;
 
   constructor(
-    server: Server,
     private readonly settings: Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress' | 'trustProxy'>,
   ) {
     this.proxies = proxyList(settings.trustProxy);
-    server.on('connection', (socket: Socket) => this.opened(socket));
-    server.on('request', (request: IncomingMessage, response: ServerResponse) =>
-      this.requested(request.socket, response),
-    );
+  }
+
+  /**
+   * Node's HTTP server for Fastify (its serverFactory): connections guarded, each handled one request
+   * at a time (pipelining.ts), one silent for `silentTimeoutMs` while an answer is due closed.
+   */
+  serverFactory(options: ServerOptions, silentTimeoutMs: number) {
+    return (handler: RequestListener): Server => {
+      const server = createServer(options);
+      // Node reads these two from the server itself; its options set them only in newer versions.
+      if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
+      if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
+      server.setTimeout(silentTimeoutMs);
+      server.on('connection', (socket: Socket) => this.opened(socket));
+      server.on('request', (request: IncomingMessage, response: ServerResponse) =>
+        this.requested(request.socket, response),
+      );
+      server.on(
+        'request',
+        oneAtATime(handler, (socket) => this.overran(socket)),
+      );
+      return server;
+    };
   }
 
   /** Stops keeping connections open: idle ones close now, busy ones after their answers. */
@@ -111,8 +141,8 @@ export class ConnectionGuard {
       return;
     }
     const count = this.perAddress.get(address) ?? 0;
-    const type = isIPv4(address) ? 'ipv4' : 'ipv6';
-    if (count >= this.settings.maxConnectionsPerAddress && !this.proxies.check(address, type)) {
+    const proxy = this.isProxy(address);
+    if (count >= this.settings.maxConnectionsPerAddress && !proxy) {
       socket.destroy();
       return;
     }
@@ -121,9 +151,14 @@ export class ConnectionGuard {
       return;
     }
     this.perAddress.set(address, count + 1);
-    this.open.set(socket, { address, responses: new Set() });
+    this.open.set(socket, { address, responses: new Set(), proxy });
     this.idle.set(socket, true);
     socket.once('close', () => this.forget(socket));
+    if (!proxy) this.overruns.opened(address, socket);
+  }
+
+  private isProxy(address: string): boolean {
+    return this.proxies.check(address, isIPv4(address) ? 'ipv4' : 'ipv6');
   }
 
   /** Closes the connection idle longest; false when every connection has an answer under way. */
@@ -144,11 +179,18 @@ export class ConnectionGuard {
     const left = (this.perAddress.get(connection.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(connection.address, left);
     else this.perAddress.delete(connection.address);
+    if (!connection.proxy) this.overruns.used(connection.address, socket);
+  }
+
+  private overran(socket: Socket): void {
+    const connection = this.open.get(socket);
+    if (connection && !connection.proxy) this.overruns.overran(connection.address);
   }
 
   private requested(socket: Socket, response: ServerResponse): void {
     const connection = this.open.get(socket);
     if (!connection) return;
+    if (!connection.proxy) this.overruns.used(connection.address, socket);
     connection.responses.add(response);
     this.idle.delete(socket);
     if (this.draining) response.shouldKeepAlive = false;

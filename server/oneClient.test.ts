@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { OVERRUN_ALLOWANCE } from './overruns';
 import { PIPELINED_REQUESTS_PER_CONNECTION } from './pipelining';
 import { DOCUMENT_NAMES } from './routes/documents';
 import type { Settings } from './settings';
@@ -21,8 +22,19 @@ async function serverWithLargeDocument(overrides: Partial<Settings> = {}) {
   for (const name of DOCUMENT_NAMES)
     writeFileSync(path.join(documentsDir, name), Buffer.alloc(LARGE_DOCUMENT_BYTES, 'x'));
   const app = await startServer(await testSettings(dir, { documentsDir, ...overrides }));
+  let parsed = 0;
+  let closed = 0;
+  app.server.on('request', () => (parsed += 1));
+  app.server.on('connection', (socket: net.Socket) => socket.once('close', () => (closed += 1)));
   const port = Number(new URL(await listen(app)).port);
-  return { port, documentPath: path.join(documentsDir, DOCUMENT) };
+  return {
+    port,
+    documentPath: path.join(documentsDir, DOCUMENT),
+    /** Requests Node has parsed, on every connection. */
+    parsed: () => parsed,
+    /** Connections closed on the server's side: a client that does not read never hears of it. */
+    closed: () => closed,
+  };
 }
 
 /** This process's open descriptors of one file: the server runs in it. */
@@ -85,6 +97,11 @@ function answers(raw: Buffer): { status: number; headers: Record<string, string>
 }
 
 const get = (target: string, extra = '') => `GET ${target} HTTP/1.1\r\nHost: t\r\n${extra}\r\n`;
+/** Far more requests than one read of a socket takes: about 24,000. */
+const MANY_AHEAD = get(`/${DOCUMENT}`).repeat(24_000);
+/** What Node parses of the requests sent ahead, at most, when it reads no more than a read or two. */
+const A_FEW_READS = 5_000;
+const notFound = get('/users/unknown', 'Connection: close\r\n');
 
 describe('requests sent ahead on one connection', () => {
   test('are handled one at a time, the socket unread while an answer is not taken; past the cap 429', async () => {
@@ -116,9 +133,54 @@ describe('requests sent ahead on one connection', () => {
       error: 'too many requests sent ahead on one connection; send the rest again',
     });
   });
+  test('from a client that never reads, no more is read than a read or two, and the connection is closed', async () => {
+    const { port, parsed, closed } = await serverWithLargeDocument();
+    const client = await rawClient(port, '127.0.0.2', false);
+    client.socket.write(MANY_AHEAD);
+
+    await until(() => closed() === 1);
+    const bystander = await rawClient(port, '127.0.0.3');
+    bystander.socket.write(notFound);
+
+    expect(answers(await bystander.ended).map((answer) => answer.status)).toEqual([404]);
+    expect(parsed()).toBeLessThan(A_FEW_READS);
+  });
+
+  test('an address whose clients keep sending past the cap has its new connections wait; others do not', async () => {
+    const { port, parsed } = await serverWithLargeDocument();
+    // Each has a read's worth of requests past the cap dropped: together past the address's allowance.
+    const overrunning = await Promise.all([1, 2].map(() => rawClient(port, '127.0.0.2', false)));
+    for (const client of overrunning) client.socket.write(MANY_AHEAD);
+    await until(() => parsed() > OVERRUN_ALLOWANCE);
+
+    const held = await rawClient(port, '127.0.0.2');
+    held.socket.write(notFound);
+    const elsewhere = await rawClient(port, '127.0.0.3');
+    elsewhere.socket.write(notFound);
+
+    expect(answers(await elsewhere.ended).map((answer) => answer.status)).toEqual([404]);
+    expect(held.socket.bytesRead).toBe(0);
+    // Once the address is back within its allowance, its waiting connection is read and answered.
+    expect(answers(await held.ended).map((answer) => answer.status)).toEqual([404]);
+  });
 });
 
 describe('requests at once per client address', () => {
+  test('an answer waiting for its client to take it does not hold up the same address’s next one', async () => {
+    const { port, documentPath } = await serverWithLargeDocument({ turnWaitMs: 300 });
+    const stalled = await rawClient(port, '127.0.0.2', false);
+    stalled.socket.write(get(`/${DOCUMENT}`));
+    await until(() => openDescriptorsOf(documentPath) === 1);
+
+    const next = await rawClient(port, '127.0.0.2');
+    next.socket.write(get(`/${DOCUMENT}`, 'Connection: close\r\n'));
+
+    const [served] = answers(await next.ended);
+    expect(served?.status).toBe(200);
+    expect(served?.body.length).toBe(LARGE_DOCUMENT_BYTES);
+    stalled.socket.destroy();
+  });
+
   test('past the ceiling a request waits its turn, then gets 503; another address is served meanwhile', async () => {
     const { port, documentPath } = await serverWithLargeDocument({
       requestsAtOncePerAddress: 2,

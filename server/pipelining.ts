@@ -1,129 +1,114 @@
-import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { whenAnswered } from './answered';
+import { holdReading, releaseReading } from './reading';
 import { securityHeaders } from './securityHeaders';
 
 /**
  * Requests that a client sends one behind another on a connection without waiting for the answers
  * (pipelining) are handled one at a time, each once the answer before it has been taken by the
- * connection. Node handles them all at once otherwise, each answer held in memory until its turn on
- * the connection: a client that never read its answers took the server to 3.4 GB and every open
- * file it was allowed. While a connection's answers are not being taken, its socket is not read.
+ * connection, and the connection is not read while requests wait on it. Node reads on by itself and
+ * handles everything it has read at once, keeping every request and its answer in memory until the
+ * connection closes: a client that sent requests ahead and never read took the server past 3 GB.
  */
 
 /**
  * Requests a connection may have waiting behind the one being answered. Browsers send one at a
- * time; what arrived in one read of the socket beyond this is not taken: the last one taken is
- * answered 429 and the connection closed after it, as HTTP lets a server do with requests it will
- * not answer.
+ * time; a client that sends more ahead gets 429 for the first one past this, and the connection is
+ * closed after that answer, as HTTP lets a server do with requests it will not answer.
  */
 export const PIPELINED_REQUESTS_PER_CONNECTION = 8;
 
-const REFUSAL_TEXT = 'too many requests sent ahead on one connection; send the rest again';
-
 /**
- * The socket's handle. Node's HTTP parser reads the handle directly, so pausing the socket's stream
- * does not stop the reading (measured: 300 MB a second of requests sent ahead kept arriving): the
- * handle itself is told to stop, and to start again.
+ * A refused connection on which nothing moves either way for this long is closed, with the answers
+ * before its 429 and everything Node read on it. A client that reads takes its answers and the 429
+ * (after which the connection closes) however slowly it reads; one that never reads would otherwise
+ * hold all that until the silent timeout of every connection, a minute, so closing it promptly is right.
  */
-interface HttpSocket extends Socket {
-  readonly _handle?: { readStop?(): number; readStart?(): number; reading?: boolean } | null;
-}
+export const REFUSED_CONNECTION_SILENT_MS = 1_000;
 
-const stoppedReading = new WeakSet<Socket>();
-
-function stopReading(socket: HttpSocket): void {
-  if (stoppedReading.has(socket)) return;
-  stoppedReading.add(socket);
-  socket.pause();
-  socket._handle?.readStop?.();
-}
-
-function readOn(socket: HttpSocket): void {
-  if (socket.destroyed || !stoppedReading.delete(socket)) return;
-  socket._handle?.readStart?.();
-  socket.resume();
-}
-
-interface Pipeline {
-  /** The answer under way, if any. */
-  answering: boolean;
-  readonly waiting: [IncomingMessage, ServerResponse][];
-  /** The connection has been refused: nothing more on it is handled. */
-  refused: boolean;
-}
-
-const REFUSAL_BODY = JSON.stringify({ error: REFUSAL_TEXT });
+const REFUSAL_BODY = JSON.stringify({
+  error: 'too many requests sent ahead on one connection; send the rest again',
+});
 const SECURITY_HEADERS = securityHeaders();
 
-function refusal(response: ServerResponse): void {
-  const body = REFUSAL_BODY;
+/** In the one error form; written here because the request never reaches the framework. */
+function refuse(response: ServerResponse): void {
   response.shouldKeepAlive = false;
   response.writeHead(429, {
     ...SECURITY_HEADERS,
     'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(body),
+    'content-length': Buffer.byteLength(REFUSAL_BODY),
     'cache-control': 'no-store',
     connection: 'close',
   });
-  response.end(body);
+  response.end(REFUSAL_BODY);
 }
 
-/** Wraps the server's request handler so that each connection is handled one request at a time. */
-export function oneAtATime(handle: RequestListener): RequestListener {
-  const pipelines = new WeakMap<Socket, Pipeline>();
+/** Told of each request a connection sent past the cap: read and parsed, and dropped. */
+export type OverrunListener = (socket: Socket) => void;
 
-  const answer = (socket: Socket, pipeline: Pipeline, request: IncomingMessage, response: ServerResponse) => {
-    pipeline.answering = true;
-    let done = false;
-    const next = (): void => {
-      if (done) return;
-      done = true;
-      pipeline.answering = false;
-      const following = pipeline.waiting.shift();
-      if (following) answer(socket, pipeline, ...following);
-      else if (!pipeline.refused) readOn(socket);
-    };
+/** One connection's requests, answered in the order they came. */
+class Pipeline {
+  private answering = false;
+  private readonly waiting: [IncomingMessage, ServerResponse][] = [];
+  /** Past the cap: nothing more on the connection is handled, and it is not read again. */
+  private refused = false;
+
+  constructor(
+    private readonly socket: Socket,
+    private readonly handle: RequestListener,
+    private readonly overran: OverrunListener,
+  ) {}
+
+  take(request: IncomingMessage, response: ServerResponse): void {
+    if (this.refused) {
+      // The rest of what Node had read before reading stopped: dropped with the connection.
+      this.overran(this.socket);
+      return;
+    }
+    if (!this.answering) {
+      this.answer(request, response);
+      return;
+    }
+    holdReading(this.socket, 'requests waiting');
+    if (this.waiting.length < PIPELINED_REQUESTS_PER_CONNECTION) {
+      this.waiting.push([request, response]);
+      return;
+    }
+    this.refused = true;
+    this.overran(this.socket);
+    refuse(response);
+    this.socket.setTimeout(REFUSED_CONNECTION_SILENT_MS);
+  }
+
+  private answer(request: IncomingMessage, response: ServerResponse): void {
+    this.answering = true;
     // Taken by the connection (or the connection gone): the next may be handled.
-    whenAnswered(response, next);
-    handle(request, response);
-  };
+    whenAnswered(response, () => {
+      this.answering = false;
+      const following = this.waiting.shift();
+      if (this.socket.destroyed) this.waiting.length = 0;
+      else if (following) this.answer(...following);
+      else if (!this.refused) releaseReading(this.socket, 'requests waiting');
+    });
+    this.handle(request, response);
+  }
+}
 
+/**
+ * Wraps the server's request handler so that each connection is handled one request at a time;
+ * `overran` hears of every request dropped past the cap.
+ */
+export function oneAtATime(handle: RequestListener, overran: OverrunListener): RequestListener {
+  const pipelines = new WeakMap<Socket, Pipeline>();
   return (request, response) => {
     const { socket } = request;
     let pipeline = pipelines.get(socket);
     if (!pipeline) {
-      pipeline = { answering: false, waiting: [], refused: false };
+      pipeline = new Pipeline(socket, handle, overran);
       pipelines.set(socket, pipeline);
     }
-    if (pipeline.refused) return;
-    if (!pipeline.answering) {
-      answer(socket, pipeline, request, response);
-      return;
-    }
-    // Node may read on when its own buffers drain; reading stops again with each request held.
-    stopReading(socket);
-    if (pipeline.waiting.length < PIPELINED_REQUESTS_PER_CONNECTION) {
-      pipeline.waiting.push([request, response]);
-      return;
-    }
-    pipeline.refused = true;
-    refusal(response);
-  };
-}
-
-/**
- * Node's HTTP server for Fastify (its serverFactory), each connection handled one request at a time,
- * and a connection silent for `silentTimeoutMs` closed. Fastify sets no option of a server it is given.
- */
-export function httpServerFactory(options: http.ServerOptions, silentTimeoutMs: number) {
-  return (handler: RequestListener): http.Server => {
-    const server = http.createServer(options);
-    // Node reads these two from the server itself; its options set them only in newer versions.
-    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
-    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
-    server.setTimeout(silentTimeoutMs);
-    server.on('request', oneAtATime(handler));
-    return server;
+    pipeline.take(request, response);
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { whenAnswered } from './answered';
+import { whenAnswered, whenAnsweredOrWaiting } from './answered';
 import { refuse } from './errors';
 import type { Settings } from './settings';
 import { NoSlotInTime, Slots } from './slots';
@@ -10,6 +10,13 @@ import { NoSlotInTime, Slots } from './slots';
  * behind them (3.3 s where 2.8 ms was usual), and one open file for each of them ran the process out
  * of files. Requests past a ceiling wait their turn, so a burst is served a little later; only a
  * request that waits past the limit is refused, with 503 and Retry-After.
+ *
+ * Each client address has its requests under way held to a number (answers on their way to slow
+ * phones hold a place, and an open file, until they are out), and has the server work on one of them
+ * at a time: the thread's time is then shared between the addresses that are asking, rather than
+ * taken by whichever asks most (measured: with two at a time, one client's flood of pages took the
+ * whole thread and another's page p99 rose fivefold; with one, it stays within twice). An answer
+ * waiting for its client to take it needs no work, so it gives its turn to the next.
  */
 
 declare module 'fastify' {
@@ -31,13 +38,14 @@ export const OPEN_FILES_AT_ONCE = 256;
 /** A client told to wait comes back after this long. */
 const RETRY_AFTER_S = 2;
 
-/** Waits for a place of `slots`, held until the answer is out; false when the request was refused instead. */
+/** Waits for a place of `slots`, held until `freed` says; false when the request was refused instead. */
 async function inTurn(
   slots: Slots,
   waitMs: number,
   reply: FastifyReply,
   text: string,
   done: () => void,
+  freed: (response: FastifyReply['raw'], free: () => void) => void = whenAnswered,
 ): Promise<boolean> {
   let release: () => void;
   try {
@@ -56,30 +64,39 @@ async function inTurn(
   const response = reply.raw;
   // A client that went away while its request waited frees the place at once.
   if (response.destroyed || response.writableFinished) free();
-  else whenAnswered(response, free);
+  else freed(response, free);
   return true;
 }
 
 type Ceilings = Pick<Settings, 'requestsAtOncePerAddress' | 'turnWaitMs'>;
 
+/** What one client address has under way, and its turn for the server's work. */
+interface AddressPlaces {
+  readonly requests: Slots;
+  readonly work: Slots;
+}
+
 /** Holds each client address to its requests at once, on every route but those with ceilings of their own. */
 export function limitRequestsPerAddress(app: FastifyInstance, settings: Ceilings): void {
-  const byAddress = new Map<string, Slots>();
+  const byAddress = new Map<string, AddressPlaces>();
+  const text = 'too many requests from this address at once; try again shortly';
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.ownCeilings) return;
     const address = request.ip;
-    let slots = byAddress.get(address);
-    if (!slots) {
-      slots = new Slots(settings.requestsAtOncePerAddress);
-      byAddress.set(address, slots);
+    let places = byAddress.get(address);
+    if (!places) {
+      places = { requests: new Slots(settings.requestsAtOncePerAddress), work: new Slots(1) };
+      byAddress.set(address, places);
     }
-    const own = slots;
-    const text = 'too many requests from this address at once; try again shortly';
-    const taken = await inTurn(own, settings.turnWaitMs, reply, text, () => {
-      if (own.idle && byAddress.get(address) === own) byAddress.delete(address);
-    });
-    // A refusal is sent: nothing more runs for the request.
-    if (!taken) return reply;
+    const own = places;
+    const forget = (): void => {
+      if (own.requests.idle && own.work.idle && byAddress.get(address) === own) byAddress.delete(address);
+    };
+    // One wait for both places. A refusal is sent: nothing more runs for the request.
+    const waitUntil = performance.now() + settings.turnWaitMs;
+    if (!(await inTurn(own.requests, settings.turnWaitMs, reply, text, forget))) return reply;
+    const left = Math.max(0, waitUntil - performance.now());
+    if (!(await inTurn(own.work, left, reply, text, forget, whenAnsweredOrWaiting))) return reply;
   });
 }
 
