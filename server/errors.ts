@@ -109,6 +109,24 @@ const FILE_HEADERS = [
 const ERROR_CONTENT_TYPE = 'application/json; charset=utf-8';
 const SECURITY_HEADERS = securityHeaders();
 
+/**
+ * A refusal in the one form for the answers made beneath the framework (the HTTP parser's, and the
+ * one for requests sent ahead past a connection's cap), after which the connection is closed.
+ */
+export function closingRefusal(text: string): { headers: Record<string, string>; body: string } {
+  const body = JSON.stringify({ error: text });
+  return {
+    body,
+    headers: {
+      ...SECURITY_HEADERS,
+      'content-type': ERROR_CONTENT_TYPE,
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': ERROR_CACHE_CONTROL,
+      connection: 'close',
+    },
+  };
+}
+
 export function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
   for (const name of FILE_HEADERS) reply.removeHeader(name);
   // The security headers again: a refusal made before any hook ran (an address the router cannot

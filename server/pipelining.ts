@@ -2,7 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 import type { Socket } from 'node:net';
 import { whenAnswered } from './answered';
 import { holdReading, releaseReading } from './reading';
-import { securityHeaders } from './securityHeaders';
+import { closingRefusal } from './errors';
 
 /**
  * Requests that a client sends one behind another on a connection without waiting for the answers
@@ -27,22 +27,13 @@ export const PIPELINED_REQUESTS_PER_CONNECTION = 8;
  */
 export const REFUSED_CONNECTION_SILENT_MS = 1_000;
 
-const REFUSAL_BODY = JSON.stringify({
-  error: 'too many requests sent ahead on one connection; send the rest again',
-});
-const SECURITY_HEADERS = securityHeaders();
+/** In the one error form; made here because the request never reaches the framework. */
+const REFUSAL = closingRefusal('too many requests sent ahead on one connection; send the rest again');
 
-/** In the one error form; written here because the request never reaches the framework. */
 function refuse(response: ServerResponse): void {
   response.shouldKeepAlive = false;
-  response.writeHead(429, {
-    ...SECURITY_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(REFUSAL_BODY),
-    'cache-control': 'no-store',
-    connection: 'close',
-  });
-  response.end(REFUSAL_BODY);
+  response.writeHead(429, REFUSAL.headers);
+  response.end(REFUSAL.body);
 }
 
 /** Told of each request a connection sent past the cap: read and parsed, and dropped. */
