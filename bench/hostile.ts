@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { launchChromium } from './browser';
 import { percentile } from './comparison';
 import { HOSTILE_KINDS, type HostileKind } from './hostileClient';
 import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
@@ -18,61 +19,105 @@ import {
 /**
  * One hostile client beside a bystander: rounds in which a client sends requests ahead that it never
  * reads, floods the pages with 200 connections of 10 requests each, or holds 3,000 idle sockets from
- * three addresses, each beside an idle round, interleaved; in each, a bystander on an address of its
- * own loads the start page over a new connection again and again, and the server's memory and open
- * files are sampled. Then a workshop room: 200 phones on one venue address loading the app at once.
- * Run alone with `npm run bench -- --only hostile`.
+ * three addresses; rounds of a workshop room, 200 phones on one venue address loading the app at once;
+ * and idle rounds, all interleaved. In every round but the room's, a bystander on an address of its
+ * own loads the start page over a new connection of its own again and again. Each round has a server
+ * of its own, started for it and stopped after it, so that no round inherits what another left behind;
+ * the server's memory and open files are sampled throughout. Run alone with `npm run bench -- --only
+ * hostile`.
  */
 
 const ROUND_MS = 5_000;
+/** Unmeasured pages before each round, so that no round is timed while the server's code is cold. */
+const WARM_UP_MS = 1_000;
 const BYSTANDER = '127.0.0.2';
 const VENUE = '127.0.0.20';
 const ROOM_PHONES = 200;
 /** A phone's browser opens at most six connections to one host. */
 const CONNECTIONS_PER_PHONE = 6;
+/** What a phone's browser says it takes; the server compresses for it as it would for a phone. */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
 const SAMPLE_MS = 100;
 /** A bystander's page that takes longer than this counts as failed. */
 const PAGE_TIME_LIMIT_MS = 10_000;
+/** The app gives up on a request after this long. */
+const APP_TIME_LIMIT_MS = 30_000;
 const LATENCY_GOAL_RATIO = 2;
 const MEMORY_GOAL_MB = 512;
 const MB = 1024 * 1024;
 
-type Side = 'idle' | HostileKind;
-const SIDES: readonly Side[] = ['idle', ...HOSTILE_KINDS];
+type Side = 'idle' | HostileKind | 'room';
+const SIDES: readonly Side[] = ['idle', ...HOSTILE_KINDS, 'room'];
 const ABOUT: Readonly<Record<HostileKind, string>> = {
   unread: 'requests sent ahead, answers never read',
   flood: 'GET flood, 200 connections x 10 ahead',
   sockets: '3 x 1,000 idle sockets',
 };
+/**
+ * The floods under which a bystander's page must stay within twice its idle time. Under the idle
+ * sockets the goal is that its pages load at all: every new connection there takes the place of one
+ * of theirs, which reconnect as fast as they are let go.
+ */
+const LATENCY_GOAL_KINDS: readonly HostileKind[] = ['unread', 'flood'];
 
 interface Round {
-  readonly p99Ms: number;
-  readonly pagesFailed: number;
+  /** The bystander's page p99; in the room's rounds, the time until the last phone had all. */
+  readonly timeMs: number;
+  /** Pages the bystander did not get; files the room did not get, in the room's rounds. */
+  readonly failed: number;
   readonly peakMemoryMb: number;
   readonly peakOpenFiles: number;
+  /** The server process's own limit on open files. */
+  readonly openFileLimit: number;
 }
 
-interface Room {
-  readonly lastPhoneMs: number;
-  readonly failed: number;
+interface Peaks {
+  memoryMb: number;
+  openFiles: number;
 }
 
-function sample(pid: number): { memoryMb: number; openFiles: number } {
+function sample(pid: number): Peaks {
   const kilobytes = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
   return { memoryMb: (Number(kilobytes) * 1024) / MB, openFiles: readdirSync(`/proc/${pid}/fd`).length };
 }
 
+function openFileLimit(pid: number): number {
+  return Number(/^Max open files\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1]);
+}
+
+/** Samples the server's memory and open files until the returned function is called, which gives their peaks. */
+function samplePeaks(pid: number): () => Peaks {
+  const peak = sample(pid);
+  const sampler = setInterval(() => {
+    const now = sample(pid);
+    peak.memoryMb = Math.max(peak.memoryMb, now.memoryMb);
+    peak.openFiles = Math.max(peak.openFiles, now.openFiles);
+  }, SAMPLE_MS);
+  return () => {
+    clearInterval(sampler);
+    return peak;
+  };
+}
+
+interface GetOptions {
+  readonly localAddress: string;
+  readonly agent?: http.Agent;
+  readonly headers?: http.OutgoingHttpHeaders;
+  readonly timeoutMs: number;
+}
+
 /** One GET over a connection of its own (or of `agent`): its time, or undefined when it failed. */
-function get(
-  baseUrl: string,
-  target: string,
-  options: { localAddress?: string; agent?: http.Agent },
-): Promise<number | undefined> {
+function get(baseUrl: string, target: string, options: GetOptions): Promise<number | undefined> {
   const started = performance.now();
   return new Promise((resolve) => {
     const request = http.get(
       `${baseUrl}${target}`,
-      { agent: options.agent ?? false, localAddress: options.localAddress, timeout: PAGE_TIME_LIMIT_MS },
+      {
+        agent: options.agent ?? false,
+        localAddress: options.localAddress,
+        headers: options.headers,
+        timeout: options.timeoutMs,
+      },
       (response) => {
         response.resume();
         response.once('end', () =>
@@ -86,6 +131,19 @@ function get(
   });
 }
 
+/** The bystander's start pages until `ms` have passed: their times, and how many failed. */
+async function bystander(baseUrl: string, ms: number): Promise<{ times: number[]; failed: number }> {
+  const endsAt = performance.now() + ms;
+  const times: number[] = [];
+  let failed = 0;
+  while (performance.now() < endsAt) {
+    const time = await get(baseUrl, '/', { localAddress: BYSTANDER, timeoutMs: PAGE_TIME_LIMIT_MS });
+    if (time === undefined) failed += 1;
+    else times.push(time);
+  }
+  return { times, failed };
+}
+
 function hostileClient(kind: HostileKind, baseUrl: string): Promise<void> {
   const child = spawn(
     process.execPath,
@@ -95,93 +153,145 @@ function hostileClient(kind: HostileKind, baseUrl: string): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function round(server: RunningServer, side: Side): Promise<Round> {
-  const endsAt = performance.now() + ROUND_MS;
-  let peak = sample(server.pid);
-  const sampler = setInterval(() => {
-    const now = sample(server.pid);
-    peak = {
-      memoryMb: Math.max(peak.memoryMb, now.memoryMb),
-      openFiles: Math.max(peak.openFiles, now.openFiles),
-    };
-  }, SAMPLE_MS);
-  const attacker = side === 'idle' ? Promise.resolve() : hostileClient(side, server.baseUrl);
-  const times: number[] = [];
-  let failed = 0;
-  while (performance.now() < endsAt) {
-    const time = await get(server.baseUrl, '/', { localAddress: BYSTANDER });
-    if (time === undefined) failed += 1;
-    else times.push(time);
+/** The files a phone's browser fetches to show the app's first screen, as Chromium fetched them. */
+async function appFiles(baseUrl: string): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 360, height: 640, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === baseUrl && request.method() === 'GET') fetched.push(url.pathname + url.search);
+    });
+    await page.goto(`${baseUrl}/`, { waitUntil: 'networkidle0' });
+    return [...new Set(fetched)];
+  } finally {
+    await browser.close();
   }
-  await attacker;
-  clearInterval(sampler);
-  return {
-    p99Ms: percentile(times, 0.99),
-    pagesFailed: failed,
-    peakMemoryMb: peak.memoryMb,
-    peakOpenFiles: peak.openFiles,
-  };
 }
 
-/** The files the start page names: what every phone fetches before it shows anything. */
-async function startFiles(baseUrl: string): Promise<string[]> {
-  const page = await (await fetch(`${baseUrl}/`)).text();
-  const named = [...page.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1] ?? '/');
-  return ['/', ...new Set(named)];
-}
-
-/** 200 phones on one address loading the app at once, each over six connections of its own. */
-async function room(server: RunningServer, files: readonly string[]): Promise<Room> {
+/**
+ * 200 phones on one address loading the app at once, each over six connections of its own: the
+ * start page first, then everything it leads to. Gives the time until the last phone had all.
+ */
+async function room(baseUrl: string, files: readonly string[]): Promise<{ lastMs: number; failed: number }> {
   const started = performance.now();
   let failed = 0;
+  const [first = '/', ...rest] = files;
   await Promise.all(
     Array.from({ length: ROOM_PHONES }, async () => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_PHONE });
-      const [first, ...rest] = files;
-      const times = [await get(server.baseUrl, first ?? '/', { localAddress: VENUE, agent })];
-      times.push(
-        ...(await Promise.all(rest.map((file) => get(server.baseUrl, file, { localAddress: VENUE, agent })))),
-      );
+      const options: GetOptions = {
+        localAddress: VENUE,
+        agent,
+        headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING },
+        timeoutMs: APP_TIME_LIMIT_MS,
+      };
+      const times = [await get(baseUrl, first, options)];
+      times.push(...(await Promise.all(rest.map((file) => get(baseUrl, file, options)))));
       failed += times.filter((time) => time === undefined).length;
       agent.destroy();
     }),
   );
-  return { lastPhoneMs: performance.now() - started, failed };
+  return { lastMs: performance.now() - started, failed };
 }
 
-export async function measureHostile(
+async function round(
   context: SuiteContext,
-): Promise<{ rounds: Record<Side, Round[]>; rooms: Room[] }> {
-  const server = await startServer(REFERENCE_SERVER, {
-    DATABASE_PATH: path.join(context.workDir, 'hostile.sqlite'),
-    STATIC_DIR: (await context.builds()).appDir,
-  });
+  side: Side,
+  files: readonly string[],
+  serverOf: () => Promise<RunningServer>,
+): Promise<Round> {
+  const server = await serverOf();
   try {
-    const files = await startFiles(server.baseUrl);
-    const rounds = await measureInTurns(
-      context,
-      SIDES,
-      (side) => round(server, side),
-      (r) =>
-        `page p99 ${r.p99Ms.toFixed(1)} ms, ${r.pagesFailed} failed, ${r.peakMemoryMb.toFixed(0)} MB, ${r.peakOpenFiles} files`,
-    );
-    const rooms: Room[] = [];
-    for (let n = 0; n < context.repetitions; n += 1) {
-      const measured = await room(server, files);
-      context.progress(
-        `room ${n + 1}: last phone ${measured.lastPhoneMs.toFixed(0)} ms, ${measured.failed} failed`,
-      );
-      rooms.push(measured);
+    await bystander(server.baseUrl, WARM_UP_MS);
+    const limit = openFileLimit(server.pid);
+    const peaks = samplePeaks(server.pid);
+    let timeMs: number;
+    let failed: number;
+    if (side === 'room') {
+      const measured = await room(server.baseUrl, files);
+      timeMs = measured.lastMs;
+      failed = measured.failed;
+    } else {
+      const attacker = side === 'idle' ? Promise.resolve() : hostileClient(side, server.baseUrl);
+      const pages = await bystander(server.baseUrl, ROUND_MS);
+      await attacker;
+      timeMs = percentile(pages.times, 0.99);
+      failed = pages.failed;
     }
-    return { rounds, rooms };
+    const { memoryMb, openFiles } = peaks();
+    return { timeMs, failed, peakMemoryMb: memoryMb, peakOpenFiles: openFiles, openFileLimit: limit };
+  } catch (error) {
+    context.progress(`  ${side} round failed: ${String(error)}`);
+    throw error;
   } finally {
     await server.stop();
   }
 }
 
-export function hostileRows({ rounds, rooms }: Awaited<ReturnType<typeof measureHostile>>): Row[] {
+export async function measureHostile(context: SuiteContext): Promise<Record<Side, Round[]>> {
+  const { appDir } = await context.builds();
+  let servers = 0;
+  const serverOf = () => {
+    servers += 1;
+    return startServer(REFERENCE_SERVER, {
+      DATABASE_PATH: path.join(context.workDir, `hostile-${servers}.sqlite`),
+      STATIC_DIR: appDir,
+    });
+  };
+  const recorder = await serverOf();
+  let files: string[];
+  try {
+    files = await appFiles(recorder.baseUrl);
+  } finally {
+    await recorder.stop();
+  }
+  context.progress(`a phone fetches ${files.length} files to show the app`);
+  return measureInTurns(
+    context,
+    SIDES,
+    (side) => round(context, side, files, serverOf),
+    (r) =>
+      `${r.timeMs.toFixed(1)} ms, ${r.failed} failed, ${r.peakMemoryMb.toFixed(0)} MB, ${r.peakOpenFiles} files`,
+  );
+}
+
+/** The rows of one kind of round: memory and open files beside the idle rounds', each with its goal. */
+function resourceRows(suite: string, about: string, rounds: readonly Round[], idle: readonly Round[]): Row[] {
+  const limit = Math.min(...rounds.map((r) => r.openFileLimit));
+  return [
+    {
+      suite,
+      figure: `server memory peak, ${about}`,
+      unit: 'MB',
+      ours: rounds.map((r) => r.peakMemoryMb),
+      reference: { name: 'idle rounds', values: idle.map((r) => r.peakMemoryMb) },
+      goal: noneAbove(
+        rounds.map((r) => r.peakMemoryMb),
+        MEMORY_GOAL_MB,
+        `< ${MEMORY_GOAL_MB} MB`,
+      ),
+    },
+    {
+      suite,
+      figure: `server open files peak, ${about}`,
+      unit: 'count',
+      ours: rounds.map((r) => r.peakOpenFiles),
+      reference: { name: 'idle rounds', values: idle.map((r) => r.peakOpenFiles) },
+      goal: noneAbove(
+        rounds.map((r) => r.peakOpenFiles),
+        limit - 1,
+        `below the limit, ${limit}`,
+      ),
+    },
+  ];
+}
+
+export function hostileRows(rounds: Record<Side, Round[]>): Row[] {
   const suite = 'hostile';
-  const idleP99 = rounds.idle.map((r) => r.p99Ms);
+  const idleP99 = rounds.idle.map((r) => r.timeMs);
   const rows: Row[] = HOSTILE_KINDS.flatMap((kind): Row[] => {
     const during = rounds[kind];
     return [
@@ -189,70 +299,58 @@ export function hostileRows({ rounds, rooms }: Awaited<ReturnType<typeof measure
         suite,
         figure: `bystander's page p99, ${ABOUT[kind]}`,
         unit: 'ms',
-        ours: during.map((r) => r.p99Ms),
+        ours: during.map((r) => r.timeMs),
         reference: { name: 'idle rounds', values: idleP99 },
-        goal: ratioAtMost(
-          during.map((r) => r.p99Ms),
-          idleP99,
-          LATENCY_GOAL_RATIO,
-          `<= ${LATENCY_GOAL_RATIO} x idle`,
-        ),
+        ...(LATENCY_GOAL_KINDS.includes(kind)
+          ? {
+              goal: ratioAtMost(
+                during.map((r) => r.timeMs),
+                idleP99,
+                LATENCY_GOAL_RATIO,
+                `<= ${LATENCY_GOAL_RATIO} x idle`,
+              ),
+            }
+          : {}),
       },
       {
         suite,
         figure: `bystander's pages failed, ${ABOUT[kind]}`,
         unit: 'count',
-        ours: during.map((r) => r.pagesFailed),
+        ours: during.map((r) => r.failed),
         goal: noneAbove(
-          during.map((r) => r.pagesFailed),
+          during.map((r) => r.failed),
           0,
           'none',
         ),
       },
-      {
-        suite,
-        figure: `server memory peak, ${ABOUT[kind]}`,
-        unit: 'MB',
-        ours: during.map((r) => r.peakMemoryMb),
-        reference: { name: 'idle rounds', values: rounds.idle.map((r) => r.peakMemoryMb) },
-        goal: noneAbove(
-          during.map((r) => r.peakMemoryMb),
-          MEMORY_GOAL_MB,
-          `< ${MEMORY_GOAL_MB} MB`,
-        ),
-      },
-      {
-        suite,
-        figure: `server open files peak, ${ABOUT[kind]}`,
-        unit: 'count',
-        ours: during.map((r) => r.peakOpenFiles),
-        reference: { name: 'idle rounds', values: rounds.idle.map((r) => r.peakOpenFiles) },
-      },
+      ...resourceRows(suite, ABOUT[kind], during, rounds.idle),
     ];
   });
+  const about = `room of ${ROOM_PHONES} phones on one address loading the app at once`;
   rows.push(
     {
       suite,
-      figure: `room of ${ROOM_PHONES} phones on one address loading the app at once: the last one done`,
+      figure: `${about}: the last one done`,
       unit: 'ms',
-      ours: rooms.map((r) => r.lastPhoneMs),
+      ours: rounds.room.map((r) => r.timeMs),
       goal: atMost(
-        rooms.map((r) => r.lastPhoneMs),
-        30_000,
+        rounds.room.map((r) => r.timeMs),
+        APP_TIME_LIMIT_MS,
         'within the app’s 30 s',
       ),
     },
     {
       suite,
-      figure: `room of ${ROOM_PHONES}: files not served`,
+      figure: `${about}: files not served`,
       unit: 'count',
-      ours: rooms.map((r) => r.failed),
+      ours: rounds.room.map((r) => r.failed),
       goal: noneAbove(
-        rooms.map((r) => r.failed),
+        rounds.room.map((r) => r.failed),
         0,
         'none',
       ),
     },
+    ...resourceRows(suite, about, rounds.room, rounds.idle),
   );
   return rows;
 }
