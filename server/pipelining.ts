@@ -13,11 +13,14 @@ import { closingRefusal } from './errors';
  */
 
 /**
- * Requests a connection may have waiting behind the one being answered. Browsers send one at a
- * time; a client that sends more ahead gets 429 for the first one past this, and the connection is
- * closed after that answer, as HTTP lets a server do with requests it will not answer.
+ * Requests a connection may have waiting behind the one being answered. Browsers send one at a time;
+ * the few clients that send requests ahead send fewer than this, and what waits costs a couple of
+ * kilobytes a request. A client that sends more gets 429 for the first one past this, and the
+ * connection is closed after that answer, as HTTP lets a server do with requests it will not answer.
+ * (With eight, a flood of 200 connections of ten ahead each was refused on every connection, and the
+ * reconnections cost the server more than the answers.)
  */
-export const PIPELINED_REQUESTS_PER_CONNECTION = 8;
+export const PIPELINED_REQUESTS_PER_CONNECTION = 16;
 
 /**
  * A refused connection on which nothing moves either way for this long is closed, with the answers
