@@ -238,6 +238,8 @@ describe('connection caps', () => {
 
     expect((await newcomer.ended).text).toBe('');
     expect(busy.map(({ socket }) => socket.destroyed)).toEqual([false, false]);
+    // Otherwise the server, stopping after the test, gives their requests its whole grace.
+    for (const { socket } of busy) socket.destroy();
   });
 });
 

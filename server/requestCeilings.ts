@@ -9,7 +9,8 @@ import { NoSlotInTime, Slots } from './slots';
  * every client's pages: a client with thousands of requests under way put every other client's page
  * behind them (3.3 s where 2.8 ms was usual), and one open file for each of them ran the process out
  * of files. Requests past a ceiling wait their turn, so a burst is served a little later; only a
- * request that waits past the limit is refused, with 503 and Retry-After.
+ * request that waits past the limit is refused, with 503 and Retry-After. A connection hands the
+ * framework one request at a time (pipelining.ts), so those waiting are no more than the connections.
  *
  * Each client address has its requests under way held to a number (answers on their way to slow
  * phones hold a place, and an open file, until they are out), and has the server work on one of them
