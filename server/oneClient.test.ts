@@ -12,7 +12,7 @@ const tempDir = useTempDir();
 const startServer = useServers();
 
 /** Larger than loopback's socket buffers take, so that an answer nobody reads stays under way. */
-const LARGE_DOCUMENT_BYTES = 16 * 1024 * 1024;
+const LARGE_DOCUMENT_BYTES = 4 * 1024 * 1024;
 const DOCUMENT = DOCUMENT_NAMES[0] ?? 'proposal.pdf';
 
 async function serverWithLargeDocument(overrides: Partial<Settings> = {}) {
@@ -102,6 +102,8 @@ const MANY_AHEAD = get(`/${DOCUMENT}`).repeat(24_000);
 /** What Node parses of the requests sent ahead, at most, when it reads no more than a read or two. */
 const A_FEW_READS = 5_000;
 const notFound = get('/users/unknown', 'Connection: close\r\n');
+/** For the tests that wait out the server's own timers (the refused connection's second, the allowance's). */
+const SERVER_TIMERS_TEST_MS = 15_000;
 
 describe('requests sent ahead on one connection', () => {
   test('are handled one at a time, the socket unread while an answer is not taken; past the cap 429', async () => {
@@ -133,36 +135,48 @@ describe('requests sent ahead on one connection', () => {
       error: 'too many requests sent ahead on one connection; send the rest again',
     });
   });
-  test('from a client that never reads, no more is read than a read or two, and the connection is closed', async () => {
-    const { port, parsed, closed } = await serverWithLargeDocument();
-    const client = await rawClient(port, '127.0.0.2', false);
-    client.socket.write(MANY_AHEAD);
+  test(
+    'from a client that never reads, no more is read than a read or two, and the connection is closed',
+    async () => {
+      const { port, parsed, closed } = await serverWithLargeDocument();
+      const client = await rawClient(port, '127.0.0.2', false);
+      client.socket.write(MANY_AHEAD);
 
-    await until(() => closed() === 1);
-    const bystander = await rawClient(port, '127.0.0.3');
-    bystander.socket.write(notFound);
+      await until(() => closed() === 1);
+      const bystander = await rawClient(port, '127.0.0.3');
+      bystander.socket.write(notFound);
 
-    expect(answers(await bystander.ended).map((answer) => answer.status)).toEqual([404]);
-    expect(parsed()).toBeLessThan(A_FEW_READS);
-  });
+      expect(answers(await bystander.ended).map((answer) => answer.status)).toEqual([404]);
+      expect(parsed()).toBeLessThan(A_FEW_READS);
+    },
+    SERVER_TIMERS_TEST_MS,
+  );
 
-  test('an address whose clients keep sending past the cap has its new connections wait; others do not', async () => {
-    const { port, parsed } = await serverWithLargeDocument();
-    // Each has a read's worth of requests past the cap dropped: together past the address's allowance.
-    const overrunning = await Promise.all([1, 2].map(() => rawClient(port, '127.0.0.2', false)));
-    for (const client of overrunning) client.socket.write(MANY_AHEAD);
-    await until(() => parsed() > OVERRUN_ALLOWANCE);
+  test(
+    'an address whose clients keep sending past the cap has its new connections wait; others do not',
+    async () => {
+      const { port, parsed } = await serverWithLargeDocument();
+      // Each has what one read brought past the cap dropped, until the address is past its allowance.
+      const taken = PIPELINED_REQUESTS_PER_CONNECTION + 1;
+      for (let sent = 0; parsed() - taken * sent <= OVERRUN_ALLOWANCE; sent += 1) {
+        const before = parsed();
+        const overrunning = await rawClient(port, '127.0.0.2', false);
+        overrunning.socket.write(MANY_AHEAD);
+        await until(() => parsed() > before + taken);
+      }
 
-    const held = await rawClient(port, '127.0.0.2');
-    held.socket.write(notFound);
-    const elsewhere = await rawClient(port, '127.0.0.3');
-    elsewhere.socket.write(notFound);
+      const held = await rawClient(port, '127.0.0.2');
+      held.socket.write(notFound);
+      const elsewhere = await rawClient(port, '127.0.0.3');
+      elsewhere.socket.write(notFound);
 
-    expect(answers(await elsewhere.ended).map((answer) => answer.status)).toEqual([404]);
-    expect(held.socket.bytesRead).toBe(0);
-    // Once the address is back within its allowance, its waiting connection is read and answered.
-    expect(answers(await held.ended).map((answer) => answer.status)).toEqual([404]);
-  });
+      expect(answers(await elsewhere.ended).map((answer) => answer.status)).toEqual([404]);
+      expect(held.socket.bytesRead).toBe(0);
+      // Once the address is back within its allowance, its waiting connection is read and answered.
+      expect(answers(await held.ended).map((answer) => answer.status)).toEqual([404]);
+    },
+    SERVER_TIMERS_TEST_MS,
+  );
 });
 
 describe('requests at once per client address', () => {
