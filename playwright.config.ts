@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
+import { SERVER_NODE_FLAGS } from './server/nodeFlags';
 
 const port = Number(process.env.E2E_PORT ?? 8197);
 export const E2E_BASE_URL = `http://127.0.0.1:${port}`;
@@ -42,7 +43,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node --import tsx server/main.ts',
+    command: `node ${SERVER_NODE_FLAGS.join(' ')} --import tsx server/main.ts`,
     url: `${E2E_BASE_URL}/`,
     reuseExistingServer: false,
     stdout: 'ignore',

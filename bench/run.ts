@@ -7,6 +7,8 @@ import { buildBoth } from './builds';
 import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
+import { hostileSuite } from './hostile';
+import { writePerformanceDoc, PERFORMANCE_DOC } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
 import { startSuite } from './start';
 import type { Builds, Row, Suite, SuiteContext } from './suite';
@@ -26,6 +28,7 @@ const SUITES: readonly Suite[] = [
   backendSuite,
   enginesSuite,
   registrationFloodSuite,
+  hostileSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';
@@ -110,5 +113,6 @@ const results = {
   rows: rows.map(resultOf),
 };
 writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-console.log(`Written to ${RESULTS_FILE}`);
+writePerformanceDoc(args.suites, rows, results);
+console.log(`Written to ${RESULTS_FILE} and ${PERFORMANCE_DOC}`);
 if (failures.length > 0) process.exit(1);

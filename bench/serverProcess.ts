@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { SERVER_NODE_FLAGS } from '../server/nodeFlags';
 
 export interface RunningServer {
   readonly baseUrl: string;
@@ -17,11 +18,11 @@ export const REFERENCE_SERVER = 'bench/benchServer.ts';
 export const FLOOR_SERVER = 'bench/floorServer.ts';
 
 /**
- * Starts a bench server script in a node process of its own, on a free loopback port, and waits
- * until it prints "ready <port>".
+ * Starts a bench server script in a node process of its own, with the flags `npm start` gives the
+ * server, on a free loopback port, and waits until it prints "ready <port>".
  */
 export async function startServer(script: string, env: Record<string, string>): Promise<RunningServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', script], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -4,10 +4,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../src/shared/bodyLimits';
-import { ConnectionGuard, httpLimits } from './connections';
-import { installErrorHandlers } from './errors';
+import { ConnectionGuard, httpLimits, SILENT_CONNECTION_TIMEOUT_MS } from './connections';
+import { frameworkErrorHandler, installErrorHandlers } from './errors';
+import { parseJsonBody } from './jsonBody';
+import { limitRequestsPerAddress, openFiles } from './requestCeilings';
 import { HashPool } from './hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from './openStore';
@@ -48,22 +50,22 @@ export interface ServerOptions {
 
 /** The users service, the document server and (when built) the app, all on one Fastify instance. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const connections = new ConnectionGuard(settings);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
-    ...httpLimits(settings),
+    serverFactory: connections.serverFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
     clientErrorHandler: parserErrorHandler(),
     // While stopping, a request on a connection already open is answered as usual, and its connection
     // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.
     return503OnClosing: false,
     // Off unless proxies are named: X-Forwarded-For from anyone else would let a client pick its address.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
+    // An address the router cannot decode ("/%ff") is refused in the one error form, not Fastify's.
+    frameworkErrors: frameworkErrorHandler,
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
 
-  const connections = new ConnectionGuard(app.server, settings);
   let stopGrace: NodeJS.Timeout | undefined;
   app.addHook('preClose', () => {
     connections.drain();
@@ -92,12 +94,20 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   installErrorHandlers(app);
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
+  // Read as bytes, so that a body that is not UTF-8 is refused rather than decoded with replacements.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer' },
+    async (_request: FastifyRequest, body: Buffer) => parseJsonBody(body),
+  );
 
   const headers = securityHeaders();
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
   });
+  limitRequestsPerAddress(app, settings);
   await app.register(fastifyCors, {
     origin: [...settings.corsOrigins],
     methods: ['GET', 'HEAD', 'POST'],
@@ -131,10 +141,11 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,
   });
-  await app.register(documentsRoutes, { documentsDir: settings.documentsDir });
+  const files = openFiles(settings);
+  await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
 
   if (existsSync(path.join(settings.staticDir, 'index.html'))) {
-    await app.register(webAppRoutes, { staticDir: settings.staticDir });
+    await app.register(webAppRoutes, { staticDir: settings.staticDir, files });
   } else {
     app.log.warn(
       `No built app in ${settings.staticDir} (run "npm run build"); serving the API and documents.`,

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { pendingMigrations, type Migration } from './migrations';
+import { keptApartNotice, passingKey, planRekey, type StoredKey } from './emailKeyMigration';
+import { pendingMigrations, type Migration, type MigrationLog } from './migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from './privateFiles';
 
 /**
@@ -10,7 +11,9 @@ import { makePrivateFile, makePrivateFolder, restrictIfPresent } from './private
  *
  * users: one row per e-mail address.
  *   email         the address as last registered
- *   email_key     the address in lower case; unique, so addresses compare case-insensitively
+ *   email_key     the address's identity key (src/shared/emailIdentity.ts: compatibility-normalised and
+ *                 case-folded); unique, so the ways of typing one address find one user. A key with a
+ *                 space is a registration kept apart when the key changed (emailKeyMigration.ts)
  *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
  *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
  *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
@@ -68,12 +71,28 @@ const TABLES = `
   ) STRICT, WITHOUT ROWID;
 `;
 
+/** A migration of the SQLite file: its work on the rows runs inside the file's one transaction. */
+type SqliteMigration = Omit<Migration<Database.Database>, 'rework'> & {
+  readonly rework?: (db: Database.Database) => string | undefined;
+};
+
+/** Every user's key recomputed (emailKeyMigration.ts), in two steps so that no two rows meet on one key. */
+function rekeyUsers(db: Database.Database): string | undefined {
+  const users = db.prepare<[], StoredKey>('SELECT id, email, email_key AS emailKey FROM users').all();
+  const { changes, keptApart } = planRekey(users);
+  const setKey = db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE id = ?');
+  for (const { id } of changes) setKey.run(passingKey(id), id);
+  for (const { id, emailKey } of changes) setKey.run(emailKey, id);
+  return keptApartNotice(keptApart);
+}
+
 /**
  * The SQLite file's versions, kept in its user_version. A file made before versions were kept is at 0
  * with the tables of version 1 already there: "IF NOT EXISTS" leaves them as they are.
  */
-export const SQLITE_MIGRATIONS: readonly Migration[] = [
+export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   { version: 1, name: 'users and reports', sql: TABLES },
+  { version: 2, name: 'e-mail identity keys by compatibility and case folding', sql: '', rework: rekeyUsers },
 ];
 
 /**
@@ -81,14 +100,23 @@ export const SQLITE_MIGRATIONS: readonly Migration[] = [
  * IMMEDIATE), so that a second process opening the file at the same moment waits and then finds the
  * work done.
  */
-function migrate(db: Database.Database): void {
-  db.transaction(() => {
-    const current = db.pragma('user_version', { simple: true }) as number;
-    const pending = pendingMigrations(SQLITE_MIGRATIONS, current);
-    for (const migration of pending) db.exec(migration.sql);
-    const latest = pending.at(-1);
-    if (latest) db.pragma(`user_version = ${latest.version}`);
-  }).immediate();
+function migrate(db: Database.Database, log: MigrationLog): void {
+  const notices = db
+    .transaction(() => {
+      const current = db.pragma('user_version', { simple: true }) as number;
+      const pending = pendingMigrations(SQLITE_MIGRATIONS, current);
+      const said: string[] = [];
+      for (const migration of pending) {
+        db.exec(migration.sql);
+        const notice = migration.rework?.(db);
+        if (notice) said.push(notice);
+      }
+      const latest = pending.at(-1);
+      if (latest) db.pragma(`user_version = ${latest.version}`);
+      return said;
+    })
+    .immediate();
+  for (const notice of notices) log.warn(notice);
 }
 
 /** The files SQLite keeps beside the database, left from an earlier run that may predate their mode. */
@@ -113,13 +141,13 @@ export function openConnection(databasePath: string): Database.Database {
  * it is made readable by the server's user alone, and SQLite gives its WAL and shared-memory files the
  * mode of the database file.
  */
-export function openDatabase(databasePath: string): Database.Database {
+export function openDatabase(databasePath: string, log: MigrationLog): Database.Database {
   makePrivateFolder(path.dirname(databasePath));
   makePrivateFile(databasePath);
   for (const suffix of SIDE_FILE_SUFFIXES) restrictIfPresent(`${databasePath}${suffix}`);
   const db = openConnection(databasePath);
   try {
-    migrate(db);
+    migrate(db, log);
   } catch (error) {
     db.close();
     throw error;

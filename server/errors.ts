@@ -1,5 +1,14 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { RequestRefused } from './jsonBody';
 import { NOT_BLANK_PATTERN } from './schemas';
+import { securityHeaders } from './securityHeaders';
 import { StoreUnavailable } from './store';
 
 /**
@@ -10,13 +19,23 @@ import { StoreUnavailable } from './store';
 const INTERNAL_ERROR = 'internal error';
 const STORE_UNAVAILABLE = 'the service is unavailable for a moment; try again shortly';
 
-/** Fastify's own request errors, said shortly. */
+/**
+ * Fastify's own request errors, said shortly. Their own messages may quote the request (the address,
+ * the Content-Type), so one not listed here is said by its status alone.
+ */
 const REQUEST_ERROR_TEXTS: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'body must be JSON (Content-Type: application/json)',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'body is not valid JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'body is not as long as its Content-Length says',
+  FST_ERR_BAD_URL: 'the address is not valid',
 };
+
+/** A refusal said by its status alone: "bad request", "range not satisfiable". */
+function statusText(status: number): string {
+  return (STATUS_CODES[status] ?? 'request refused').toLowerCase();
+}
 
 /** "/4/questionNumber" reads "[4].questionNumber"; the body itself is "body". */
 function fieldName(instancePath: string, child?: unknown): string {
@@ -73,8 +92,62 @@ const ERROR_CACHE_CONTROL = 'no-store';
 /** A body is read as sent: inflating one on request is work that a stranger could ask for. */
 const ACCEPTED_CONTENT_ENCODING = 'identity';
 
-function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).header('cache-control', ERROR_CACHE_CONTROL).send({ error: text });
+/**
+ * Headers a file's answer may have set before it failed (a file that could not be opened, a range
+ * past its end), which would describe the refusal as the file.
+ */
+const FILE_HEADERS = [
+  'content-length',
+  'content-range',
+  'content-disposition',
+  'content-encoding',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'vary',
+];
+const ERROR_CONTENT_TYPE = 'application/json; charset=utf-8';
+const SECURITY_HEADERS = securityHeaders();
+
+/**
+ * A refusal in the one form for the answers made beneath the framework (the HTTP parser's, and the
+ * one for requests sent ahead past a connection's cap), after which the connection is closed.
+ */
+export function closingRefusal(text: string): { headers: Record<string, string>; body: string } {
+  const body = JSON.stringify({ error: text });
+  return {
+    body,
+    headers: {
+      ...SECURITY_HEADERS,
+      'content-type': ERROR_CONTENT_TYPE,
+      'content-length': String(Buffer.byteLength(body)),
+      'cache-control': ERROR_CACHE_CONTROL,
+      connection: 'close',
+    },
+  };
+}
+
+export function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  for (const name of FILE_HEADERS) reply.removeHeader(name);
+  // The security headers again: a refusal made before any hook ran (an address the router cannot
+  // read) has none yet.
+  return reply
+    .code(status)
+    .headers(SECURITY_HEADERS)
+    .header('cache-control', ERROR_CACHE_CONTROL)
+    .type(ERROR_CONTENT_TYPE)
+    .send({ error: text });
+}
+
+/** Fastify's errors from before a route is found, in the one form; the request is not quoted. */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const text = REQUEST_ERROR_TEXTS[error.code] ?? statusText(error.statusCode ?? 400);
+  request.log.info({ refused: text }, 'request refused');
+  void refuse(reply, error.statusCode ?? 400, text);
 }
 
 /**
@@ -94,6 +167,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 asks every request to name its host; Node's own refusal of one that does not is bare.
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      request.log.info({ refused: 'host' }, 'request refused');
+      return refuse(reply, 400, 'request has no Host header');
+    }
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== ACCEPTED_CONTENT_ENCODING) {
       request.log.info({ refused: 'content-encoding' }, 'request refused');
@@ -120,8 +198,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return refuse(reply, 500, INTERNAL_ERROR);
     }
     // Malformed JSON and the keys __proto__ and constructor.prototype all arrive as the JSON body error,
-    // without the parser's own message (which would quote the body).
-    const text = REQUEST_ERROR_TEXTS[error.code] ?? error.message;
+    // without the parser's own message (which would quote the body). The service's own refusals (its
+    // limits, a body that is not UTF-8) carry their text.
+    const own = error instanceof RequestRefused || error.code === undefined;
+    const text = REQUEST_ERROR_TEXTS[error.code] ?? (own ? error.message : statusText(status));
     request.log.info({ refused: text }, 'request refused');
     return refuse(reply, status, text);
   });

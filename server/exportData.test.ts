@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, test } from 'vitest';
@@ -7,6 +7,9 @@ import { REGISTRATIONS_FILE, REPORTS_FILE, writeExport } from './exportData';
 import type { Settings } from './settings';
 import {
   ENGINE,
+  fillDisk,
+  IS_ROOT,
+  mountSmallDisk,
   postJson,
   query,
   registration,
@@ -141,3 +144,33 @@ describe('the CSV export', () => {
     EXPORT_PROCESSES_TIMEOUT_MS,
   );
 });
+
+describe.skipIf(!IS_ROOT)(
+  'an export that cannot be written whole (tmpfs of the test’s own; needs root)',
+  () => {
+    test('leaves the files of the export before whole, and nothing half-written beside them', async () => {
+      const dir = tempDir();
+      const settings = await databaseWithData(dir);
+      const folder = path.join(dir, 'export');
+      const unmount = mountSmallDisk(folder);
+      try {
+        await writeExport(settings, folder);
+        const before = readdirSync(folder).map((name) => [
+          name,
+          readFileSync(path.join(folder, name), 'utf8'),
+        ]);
+        fillDisk(folder, 0);
+
+        await expect(writeExport(settings, folder)).rejects.toThrow(/ENOSPC/);
+
+        const after = readdirSync(folder)
+          .filter((name) => name !== 'filler')
+          .map((name) => [name, readFileSync(path.join(folder, name), 'utf8')]);
+        expect(after).toEqual(before);
+        expect(before.map(([name]) => name).sort()).toEqual([REGISTRATIONS_FILE, REPORTS_FILE].sort());
+      } finally {
+        unmount();
+      }
+    });
+  },
+);

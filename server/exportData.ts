@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { csvText, type CsvCell } from './csv';
 import { connectionOptions } from './postgresConnection';
-import { makePrivateFolder, writePrivateFile } from './privateFiles';
-import { emailKey } from './registrations';
+import { makePrivateFolder, replacePrivateFiles } from './privateFiles';
+import { emailIdentityKey } from '../src/shared/emailIdentity';
 import type { Settings } from './settings';
 
 /**
@@ -118,7 +118,8 @@ export async function writeExport(
   const reportRows: CsvCell[][] = [
     ['report', 'received_at', 'user_email', 'fullname', 'organization', 'unlocked_cards'],
     ...reports.map((report) => {
-      const user = report.user_email === null ? undefined : usersByKey.get(emailKey(report.user_email));
+      const user =
+        report.user_email === null ? undefined : usersByKey.get(emailIdentityKey(report.user_email));
       return [
         report.id,
         report.received_at,
@@ -134,7 +135,9 @@ export async function writeExport(
   makePrivateFolder(directory);
   const registrationsFile = path.join(directory, REGISTRATIONS_FILE);
   const reportsFile = path.join(directory, REPORTS_FILE);
-  writePrivateFile(registrationsFile, csvText(registrationRows));
-  writePrivateFile(reportsFile, csvText(reportRows));
+  replacePrivateFiles([
+    { file: registrationsFile, content: csvText(registrationRows) },
+    { file: reportsFile, content: csvText(reportRows) },
+  ]);
   return { files: [registrationsFile, reportsFile], registrations: users.length, reports: reports.length };
 }

@@ -1,7 +1,16 @@
 import net from 'node:net';
 import { describe, expect, test } from 'vitest';
 import { NODE_KEEP_ALIVE_MARGIN_MS } from './connections';
-import { listen, postJson, report, testSettings, useServers, useTempDir } from './testSupport';
+import {
+  listen,
+  postJson,
+  registration,
+  report,
+  rowCounts,
+  testSettings,
+  useServers,
+  useTempDir,
+} from './testSupport';
 import type { Settings } from './settings';
 
 const tempDir = useTempDir();
@@ -117,7 +126,7 @@ describe('time limits', () => {
   });
 });
 
-describe("the HTTP parser's own refusals", () => {
+describe("the HTTP parser's and the router's own refusals", () => {
   test.each([
     {
       name: 'a request line that is not HTTP',
@@ -137,6 +146,24 @@ describe("the HTTP parser's own refusals", () => {
       status: 400,
       error: 'malformed request',
     },
+    {
+      name: 'an address that is not UTF-8 once decoded',
+      raw: 'GET /%ff HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'the address is not valid',
+    },
+    {
+      name: 'a path that climbs out in an overlong encoding',
+      raw: 'GET /..%c0%af..%c0%afetc/passwd HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'the address is not valid',
+    },
+    {
+      name: 'an HTTP/1.1 request without Host',
+      raw: 'GET /proposal.pdf HTTP/1.1\r\nConnection: close\r\n\r\n',
+      status: 400,
+      error: 'request has no Host header',
+    },
   ])(
     '$name: $status as {"error"}, with the security headers of every answer',
     async ({ raw, status, error }) => {
@@ -151,6 +178,8 @@ describe("the HTTP parser's own refusals", () => {
       expect(JSON.parse(answer.body)).toEqual({ error });
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(answer.headers['cache-control']).toBe('no-store');
+      // Nothing of the request is said back.
+      expect(answer.body).not.toMatch(/%|passwd|proposal/);
       for (const name of [
         'content-security-policy',
         'x-content-type-options',
@@ -177,20 +206,40 @@ describe('connection caps', () => {
     expect(held.map(({ socket }) => socket.destroyed)).toEqual([false, false, false]);
   });
 
-  test('past the cap on all connections, a new one is dropped until one closes', async () => {
+  test('at the cap on all connections, a new one takes the place of the one idle longest', async () => {
     const { port } = await listening({ maxConnections: 4 });
-    const held = await Promise.all(
-      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => connect(port, a)),
-    );
+    const held: Connection[] = [];
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+      held.push(await connect(port, address));
+    // The first one is used and so idle since its answer, the newest of the idle ones.
+    held[0]?.socket.write('GET /users/unknown HTTP/1.1\r\nHost: t\r\n\r\n');
+    await new Promise((resolve) => held[0]?.socket.once('data', resolve));
 
-    const fifth = await connect(port, '127.0.0.6');
-    expect((await fifth.ended).text).toBe('');
+    const newcomer = await connect(port, '127.0.0.6');
+    newcomer.socket.write('GET /users/unknown HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
 
-    held[0]?.socket.destroy();
-    await held[0]?.ended;
-    const afterOneClosed = await connect(port, '127.0.0.6');
-    afterOneClosed.socket.write('GET /users/unknown HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n');
-    expect(parse((await afterOneClosed.ended).text).status).toBe(404);
+    expect(parse((await newcomer.ended).text).status).toBe(404);
+    await held[1]?.ended;
+    expect(held.map(({ socket }) => socket.destroyed)).toEqual([false, true, false, false]);
+  });
+
+  test('at the cap with every connection answering, a new one is dropped', async () => {
+    const { port } = await listening({ maxConnections: 2 });
+    const busy = await Promise.all(['127.0.0.2', '127.0.0.3'].map((address) => connect(port, address)));
+    // A report whose body is still on its way keeps its connection busy.
+    for (const { socket } of busy) {
+      socket.write(
+        'POST /users/skill HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n[',
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    const newcomer = await connect(port, '127.0.0.4');
+
+    expect((await newcomer.ended).text).toBe('');
+    expect(busy.map(({ socket }) => socket.destroyed)).toEqual([false, false]);
+    // Otherwise the server, stopping after the test, gives their requests its whole grace.
+    for (const { socket } of busy) socket.destroy();
   });
 });
 
@@ -281,6 +330,40 @@ describe('one answer form', () => {
       expect(response.json().error).toContain('uncompressed');
     },
   );
+
+  test.each([
+    { url: '/users/register', name: 'a registration', body: '{"username":"Uni \xC0\xAF User"}' },
+    { url: '/users/skill', name: 'a report', body: '[{"answer":"yes\xFF"}]' },
+  ])('$name with bytes that are not UTF-8: 400 naming it, and nothing stored', async ({ url, body }) => {
+    const settings = await testSettings(tempDir());
+    const app = await startServer(settings);
+
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: Buffer.from(body, 'latin1'),
+    });
+
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'body is not valid UTF-8 text' });
+    expect(await rowCounts(settings)).toMatchObject({ users: 0, reports: 0 });
+  });
+
+  test('two passwords that differ only in bytes that are not UTF-8 are never taken as one', async () => {
+    const app = await startServer(await testSettings(tempDir()));
+    const withPassword = (bytes: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/users/register',
+        headers: { 'content-type': 'application/json' },
+        payload: Buffer.from(JSON.stringify(registration({ password: `secret ${bytes} one` })), 'latin1'),
+      });
+
+    const answers = [await withPassword('\xFF'), await withPassword('\xFE')];
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([400, 400]);
+  });
 
   test('Content-Encoding: identity is the body as sent', async () => {
     const app = await startServer(await testSettings(tempDir()));

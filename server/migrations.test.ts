@@ -137,7 +137,7 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
 
     expect(rowsBefore).toEqual({ users: 2, reports: 2, report_answers: 126, report_cards: 5 });
     expect(schema(settings.databasePath)).toEqual(before);
-    expect(await appliedVersions(settings)).toEqual([1]);
+    expect(await appliedVersions(settings)).toEqual(latest);
     expect([samePassword.statusCode, otherPassword.statusCode]).toEqual([200, 409]);
     expect([resent.statusCode, resentAnonymous.statusCode]).toEqual([200, 200]);
     expect(await rowCounts(settings)).toEqual(rowsBefore);

@@ -14,7 +14,7 @@ export interface StoreOptions {
 /** PostgreSQL when DATABASE_URL is set, otherwise the embedded SQLite file. */
 export async function openStore(settings: Settings, options: StoreOptions): Promise<Store> {
   const { databaseUrl } = settings;
-  if (databaseUrl === undefined) return openSqliteStore(settings, options.storeReports);
+  if (databaseUrl === undefined) return openSqliteStore(settings, options.storeReports, options.log);
   const store = await openPostgresStore({ ...settings, databaseUrl }, options.log);
   // PostgreSQL's reports need nothing closed: the pool is the store's own.
   return options.storeReports

@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { securityHeaderLines } from './securityHeaders';
+import { closingRefusal } from './errors';
 
 /**
  * The answers the HTTP parser gives before any route or hook runs (a request it cannot read, headers
@@ -25,24 +25,19 @@ export function parserErrorHandler(): (
   error: Error & { code?: string },
   socket: Socket,
 ) => void {
-  const headers = securityHeaderLines();
   return function answer(error, socket) {
     // A reset connection is gone already: there is no one to answer.
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, text] = PARSER_ERRORS[error.code ?? ''] ?? MALFORMED;
     this.log.info({ refused: text, code: error.code }, 'request refused by the HTTP parser');
-    const body = JSON.stringify({ error: text });
+    const { headers, body } = closingRefusal(text);
     // As Node does itself: an answer only where no other answer has begun on the connection.
     const answerUnderWay = (socket as HttpSocket)._httpMessage?.headersSent ?? false;
     if (socket.writable && !answerUnderWay) {
       socket.write(
         [
           `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
-          'Content-Type: application/json; charset=utf-8',
-          `Content-Length: ${Buffer.byteLength(body)}`,
-          'Cache-Control: no-store',
-          'Connection: close',
-          headers,
+          ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
           '',
           body,
         ].join('\r\n'),

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreUnavailable } from './store';
+import { OUT_OF_ROOM_RETRY_AFTER_S, StoreUnavailable } from './store';
 
 /**
  * The instance's connections to PostgreSQL, and what becomes of a request when the database is away:
@@ -50,6 +50,8 @@ const UNAVAILABLE_SQLSTATES = new Set([
   '40001',
   '40P01',
 ]);
+/** PostgreSQL's SQLSTATE for a disk out of room: answered as SQLite's is (sqliteErrors.ts). */
+const DISK_FULL = '53100';
 /** node-postgres's own errors for a connection that broke or never came, which carry no code. */
 const CLIENT_FAILURES =
   /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|Connection ended/;
@@ -65,7 +67,11 @@ export function isUnavailable(error: unknown): boolean {
 
 /** The error a request should see: StoreUnavailable for a database that is away, the error itself otherwise. */
 export function asStoreError(error: unknown): unknown {
-  return isUnavailable(error) ? new StoreUnavailable(UNAVAILABLE_RETRY_AFTER_S, { cause: error }) : error;
+  if (!isUnavailable(error)) return error;
+  const outOfRoom = (error as { code?: unknown }).code === DISK_FULL;
+  return new StoreUnavailable(outOfRoom ? OUT_OF_ROOM_RETRY_AFTER_S : UNAVAILABLE_RETRY_AFTER_S, {
+    cause: error,
+  });
 }
 
 export function connectionOptions(databaseUrl: string): pg.ClientConfig {

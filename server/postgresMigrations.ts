@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { pendingMigrations, type Migration } from './migrations';
+import { keptApartNotice, passingKey, planRekey } from './emailKeyMigration';
+import { pendingMigrations, type Migration, type MigrationLog } from './migrations';
 import { asStoreError, connectionOptions } from './postgresConnection';
 
 /**
@@ -151,9 +152,28 @@ const SHARED_LIMITS = `
   END $$;
 `;
 
-export const POSTGRES_MIGRATIONS: readonly Migration[] = [
+/** Every user's key recomputed (emailKeyMigration.ts), in two steps so that no two rows meet on one key. */
+async function rekeyUsers(client: pg.ClientBase): Promise<string | undefined> {
+  const { rows } = await client.query<{ id: string; email: string; email_key: string }>(
+    'SELECT id, email, email_key FROM users',
+  );
+  const { changes, keptApart } = planRekey(
+    rows.map((row) => ({ id: Number(row.id), email: row.email, emailKey: row.email_key })),
+  );
+  if (changes.length > 0) {
+    const ids = changes.map((change) => change.id);
+    const rekey = `UPDATE users SET email_key = changed.key
+                   FROM unnest($1::BIGINT[], $2::TEXT[]) AS changed (id, key) WHERE users.id = changed.id`;
+    await client.query(rekey, [ids, ids.map(passingKey)]);
+    await client.query(rekey, [ids, changes.map((change) => change.emailKey)]);
+  }
+  return keptApartNotice(keptApart);
+}
+
+export const POSTGRES_MIGRATIONS: readonly Migration<pg.ClientBase>[] = [
   { version: 1, name: 'users and reports', sql: TABLES },
   { version: 2, name: 'limits shared by every instance', sql: SHARED_LIMITS },
+  { version: 3, name: 'e-mail identity keys by compatibility and case folding', sql: '', rework: rekeyUsers },
 ];
 
 /** Every instance that migrates takes this lock first, so each migration runs once. */
@@ -165,7 +185,7 @@ const MIGRATION_LOCK_KEY = 0x7a1_0a5c_4e3a;
  * finds the work done. A connection of its own, without the pool's statement time limit, since the
  * wait for the lock may be long.
  */
-export async function migratePostgres(databaseUrl: string): Promise<void> {
+export async function migratePostgres(databaseUrl: string, log: MigrationLog): Promise<void> {
   const client = new pg.Client(connectionOptions(databaseUrl));
   // A connection that breaks here fails the query under way, which is reported below.
   client.on('error', () => undefined);
@@ -183,14 +203,18 @@ export async function migratePostgres(databaseUrl: string): Promise<void> {
     const { rows } = await client.query<{ version: number }>(
       'SELECT coalesce(max(version), 0)::INTEGER AS version FROM schema_migrations',
     );
+    const notices: string[] = [];
     for (const migration of pendingMigrations(POSTGRES_MIGRATIONS, rows[0]?.version ?? 0)) {
-      await client.query(migration.sql);
+      if (migration.sql !== '') await client.query(migration.sql);
+      const notice = await migration.rework?.(client);
+      if (notice) notices.push(notice);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
         migration.name,
       ]);
     }
     await client.query('COMMIT');
+    for (const notice of notices) log.warn(notice);
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw asStoreError(error);

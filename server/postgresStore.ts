@@ -199,7 +199,7 @@ export async function openPostgresStore(
   settings: Settings & { readonly databaseUrl: string },
   log: PostgresStoreLog,
 ): Promise<Store> {
-  await migratePostgres(settings.databaseUrl);
+  await migratePostgres(settings.databaseUrl, log);
   const pool = openPool(settings.databaseUrl, settings.databasePoolSize, (error) =>
     log.warn(`an idle database connection broke (${error.message}); it is replaced when next needed`),
   );

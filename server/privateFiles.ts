@@ -1,4 +1,15 @@
-import { chmodSync, closeSync, fchmodSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  fchmodSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -41,13 +52,42 @@ export function restrictIfPresent(file: string): void {
   }
 }
 
-/** Writes the file whole, private from its first byte on. */
-export function writePrivateFile(file: string, content: string): void {
-  const descriptor = openSync(file, 'w', PRIVATE_FILE_MODE);
+/**
+ * Writes each file whole beside its target, under a name of its own, then renames them into place, all
+ * or none: a write that fails (a full disk) leaves the files there before whole, and no part of a
+ * new one. Each is on disk before the rename, and the rename is on disk when this returns.
+ */
+export function replacePrivateFiles(
+  files: readonly { readonly file: string; readonly content: string }[],
+): void {
+  const written: { readonly temporary: string; readonly file: string }[] = [];
   try {
-    fchmodSync(descriptor, PRIVATE_FILE_MODE);
-    writeFileSync(descriptor, content);
-  } finally {
-    closeSync(descriptor);
+    for (const { file, content } of files) {
+      const temporary = path.join(
+        path.dirname(file),
+        `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`,
+      );
+      written.push({ temporary, file });
+      const descriptor = openSync(temporary, 'wx', PRIVATE_FILE_MODE);
+      try {
+        fchmodSync(descriptor, PRIVATE_FILE_MODE);
+        writeFileSync(descriptor, content);
+        fsyncSync(descriptor);
+      } finally {
+        closeSync(descriptor);
+      }
+    }
+  } catch (error) {
+    for (const { temporary } of written) rmSync(temporary, { force: true });
+    throw error;
+  }
+  for (const { temporary, file } of written) renameSync(temporary, file);
+  for (const folder of new Set(written.map(({ file }) => path.dirname(file)))) {
+    const descriptor = openSync(folder, 'r');
+    try {
+      fsyncSync(descriptor);
+    } finally {
+      closeSync(descriptor);
+    }
   }
 }

@@ -1,3 +1,4 @@
+import { emailIdentityKey } from '../src/shared/emailIdentity';
 import type { RegistrationRecord } from '../src/shared/registrationFields';
 import type { PasswordHasher } from './hashPool';
 import type { StoredUser, UserStore } from './store';
@@ -9,11 +10,6 @@ import type { StoredUser, UserStore } from './store';
  */
 export type RegistrationOutcome = 'registered' | 'repeated' | 'conflict';
 
-/** Addresses compare case-insensitively; the address is kept as typed beside this key. */
-export function emailKey(email: string): string {
-  return email.toLowerCase();
-}
-
 export class Registrations {
   constructor(
     private readonly users: UserStore,
@@ -21,7 +17,7 @@ export class Registrations {
   ) {}
 
   async register(record: RegistrationRecord): Promise<RegistrationOutcome> {
-    const key = emailKey(record.email);
+    const key = emailIdentityKey(record.email);
     const known = await this.users.findUser(key);
     if (known) return this.repeat(known, record);
 

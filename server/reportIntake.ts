@@ -1,15 +1,18 @@
-import { emailKey } from './registrations';
+import { emailIdentityKey } from '../src/shared/emailIdentity';
 import type { ReportOutcome, ReportRows, ReportSaver } from './reports';
 import { REPORT_WINDOW_MS, type Settings } from './settings';
 import type { ReportRefused, ReportStore } from './store';
 import { COUNTED_KEYS_LIMIT, WindowCounter } from './windowCounter';
 
 /**
- * What a report's distinct reports a day are counted against: its e-mail address, or, for a report
- * sent before registering, the client's own address.
+ * What a report's distinct reports a day are counted against: its e-mail address together with the
+ * client's address, or, for a report sent before registering, the client's address alone. An address
+ * claimed from elsewhere uses up that client's count, never the owner's.
  */
 export function reportLimitKey(report: ReportRows, clientAddress: string): string {
-  return report.userEmail === null ? `client ${clientAddress}` : `email ${emailKey(report.userEmail)}`;
+  return report.userEmail === null
+    ? `client ${clientAddress}`
+    : `email ${emailIdentityKey(report.userEmail)} from ${clientAddress}`;
 }
 
 /**

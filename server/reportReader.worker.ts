@@ -2,6 +2,7 @@ import { parentPort } from 'node:worker_threads';
 import { AjvCompiler } from '@fastify/ajv-compiler';
 import secureJsonParse from 'secure-json-parse';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
+import { JSON_PARSE_OPTIONS } from './jsonBody';
 import type { ReaderReply, ReaderRequest, SchemaFault } from './reportReaderProtocol';
 import { normalisedReportBody, reportRows } from './reports';
 import { reportBodySchema, VALIDATOR_OPTIONS } from './schemas';
@@ -17,8 +18,6 @@ import { reportBodySchema, VALIDATOR_OPTIONS } from './schemas';
 const port = parentPort;
 if (!port) throw new Error('The report reader runs as a worker thread.');
 
-/** The server's own parser settings (app.ts): either key refuses the body as malformed JSON. */
-const PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
 const validate = AjvCompiler()({}, { customOptions: VALIDATOR_OPTIONS, plugins: [] })({
   schema: reportBodySchema,
   method: 'POST',
@@ -31,7 +30,7 @@ function read({ id, body }: ReaderRequest): ReaderReply {
   let parsed: unknown = null;
   if (body !== undefined) {
     try {
-      parsed = secureJsonParse.parse(body, PARSE_OPTIONS);
+      parsed = secureJsonParse.parse(body, JSON_PARSE_OPTIONS);
     } catch {
       return { id, refused: 'malformed' };
     }

@@ -143,7 +143,8 @@ function commit(): void {
       try {
         reply({ id, outcome: saveOne(report) });
       } catch (error) {
-        reply({ id, error: String(error) });
+        const code = (error as { code?: unknown }).code;
+        reply({ id, error: String(error), ...(typeof code === 'string' ? { code } : {}) });
       }
     }
   }

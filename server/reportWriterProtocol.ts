@@ -64,5 +64,7 @@ export interface CheckpointerData {
 /** A report to store, or the word to write what is waiting and stop. */
 export type WriterRequest = { readonly id: number; readonly report: WriterReport } | { readonly close: true };
 
+/** A failed save says why, and SQLite's code for it (SQLITE_FULL for a disk out of room), when it has one. */
 export type WriterReply =
-  { readonly id: number; readonly outcome: ReportOutcome } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly outcome: ReportOutcome }
+  | { readonly id: number; readonly error: string; readonly code?: string };

@@ -1,6 +1,7 @@
 import { hash } from 'node:crypto';
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { normalisedEmail } from '../src/shared/emailIdentity';
 import type { AnswerRecordJson } from '../src/shared/reportFormat';
 import { unlockedCardKeys } from '../src/shared/scoring';
 import {
@@ -13,6 +14,7 @@ import {
   type WriterReply,
   type WriterRequest,
 } from './reportWriterProtocol';
+import { asSqliteStoreError } from './sqliteErrors';
 import { startTypeScriptWorker } from './workerThreads';
 import { isJsonObject } from './jsonObject';
 
@@ -27,14 +29,15 @@ export interface ReportSaver {
 }
 
 /**
- * The report with its addresses composed (NFC), so that they match the registration's. The records are
- * the parser's own fresh objects, changed in place: a copy of 63 records a report is work for nothing.
+ * The report with its addresses normalised as the registration's are (composed, without the spaces
+ * around them), so that they match it. The records are the parser's own fresh objects, changed in
+ * place: a copy of 63 records a report is work for nothing.
  */
 export function normalisedReportBody(body: unknown): unknown {
   if (!Array.isArray(body)) return body;
   for (const record of body as unknown[]) {
     if (isJsonObject(record) && typeof record.userEmail === 'string')
-      record.userEmail = record.userEmail.normalize('NFC');
+      record.userEmail = normalisedEmail(record.userEmail);
   }
   return body;
 }
@@ -137,7 +140,12 @@ export class Reports implements ReportSaver {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);
       if ('outcome' in reply) waiting?.resolve(reply.outcome);
-      else waiting?.reject(new Error(`The report could not be stored: ${reply.error}`));
+      else {
+        const error = Object.assign(new Error(`The report could not be stored: ${reply.error}`), {
+          code: reply.code,
+        });
+        waiting?.reject(asSqliteStoreError(error) as Error);
+      }
     });
     const failAll = (error: Error): void => {
       this.writerFailure = error;

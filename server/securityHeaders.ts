@@ -42,13 +42,3 @@ export function securityHeaders(): Readonly<Record<string, string>> {
   helmet(SECURITY_HEADER_OPTIONS)({} as IncomingMessage, response, () => undefined);
   return headers;
 }
-
-/**
- * The same headers as "Name: value" lines, for the few answers the HTTP parser makes on the bare socket
- * before any route or hook runs.
- */
-export function securityHeaderLines(): string {
-  return Object.entries(securityHeaders())
-    .map(([name, value]) => `${name}: ${value}`)
-    .join('\r\n');
-}

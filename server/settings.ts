@@ -38,6 +38,10 @@ export interface Settings {
   readonly maxConnections: number;
   /** Connections open at once from one client address (a trusted proxy's are not counted). */
   readonly maxConnectionsPerAddress: number;
+  /** Requests handled at once for one client address (the users service's two routes aside); the rest wait. */
+  readonly requestsAtOncePerAddress: number;
+  /** How long a request may wait for its turn (per address, or for an open file) before 503. */
+  readonly turnWaitMs: number;
   /** From a connection's start or its last request, until the next request's headers are in. */
   readonly headersTimeoutMs: number;
   /** From a request's start until its body is in. */
@@ -89,6 +93,13 @@ export const REPORT_WINDOW_MS = DAY_MS;
 export const DEFAULT_MAX_CONNECTIONS = 2048;
 /** A room of 200 phones behind one address, each loading the web app over six connections at once. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 1280;
+/**
+ * Enough to keep a phone's six connections and a few more phones busy; few enough that what one
+ * address has under way costs another client's page a millisecond or two on the one main thread.
+ */
+export const DEFAULT_REQUESTS_AT_ONCE_PER_ADDRESS = 16;
+/** A room of 200 loading the app on one address is through in seconds; the app gives up after 30. */
+export const DEFAULT_TURN_WAIT_MS = 20_000;
 /** A phone sends its headers in a moment even on a poor network; an idle socket is let go soon. */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 /** The app gives up on a request after 30 s, so the server need not wait for a slow body any longer. */
@@ -248,6 +259,14 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
       1,
       MANY,
     ),
+    requestsAtOncePerAddress: wholeNumber(
+      env,
+      'REQUESTS_AT_ONCE_PER_ADDRESS',
+      DEFAULT_REQUESTS_AT_ONCE_PER_ADDRESS,
+      1,
+      MANY,
+    ),
+    turnWaitMs: wholeNumber(env, 'TURN_WAIT_MS', DEFAULT_TURN_WAIT_MS, 0, DAY_MS),
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 1, DAY_MS),

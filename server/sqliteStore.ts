@@ -1,8 +1,10 @@
 import { closeSync, openSync } from 'node:fs';
 import type Database from 'better-sqlite3';
 import { openDatabase } from './database';
+import type { MigrationLog } from './migrations';
 import { localReportIntake } from './reportIntake';
 import { Reports, UnstoredReports, type ReportSaver } from './reports';
+import { asSqliteStoreError } from './sqliteErrors';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from './settings';
 import type { NewUser, Store, StoredUser, UserDetails, UserStore } from './store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from './windowCounter';
@@ -34,11 +36,19 @@ class SqliteUsers implements UserStore {
   }
 
   async insertUser(user: NewUser): Promise<boolean> {
-    return this.insert.run(user).changes === 1;
+    try {
+      return this.insert.run(user).changes === 1;
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
   }
 
   async refreshUser(id: number, details: UserDetails): Promise<void> {
-    this.refresh.run({ ...details, id });
+    try {
+      this.refresh.run({ ...details, id });
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
   }
 }
 
@@ -46,8 +56,8 @@ class SqliteUsers implements UserStore {
  * The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's
  * memory. `storeReports` false (benchmarks only) checks reports but starts no writer and writes none.
  */
-export function openSqliteStore(settings: Settings, storeReports: boolean): Store {
-  const db = openDatabase(settings.databasePath);
+export function openSqliteStore(settings: Settings, storeReports: boolean, log: MigrationLog): Store {
+  const db = openDatabase(settings.databasePath, log);
   // Closing any descriptor of the file drops every lock this process holds on it, its SQLite
   // connections' too: this one is closed only after the last of them.
   let databaseFile: number | undefined;

@@ -93,3 +93,6 @@ export class StoreUnavailable extends Error {
     super('The database cannot be reached.', options);
   }
 }
+
+/** A disk that filled up is seldom cleared within seconds: clients are told to come back later. */
+export const OUT_OF_ROOM_RETRY_AFTER_S = 30;

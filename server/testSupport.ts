@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -242,4 +242,30 @@ export function startServerProcess(settings: StoreSettings, dir: string, env: Re
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return { child, address, exited };
+}
+
+/** Mounting a disk of a test's own needs root; the tests that do are listed as skipped otherwise. */
+export const IS_ROOT = process.getuid?.() === 0;
+const SMALL_DISK_BYTES = 4 * 1024 * 1024;
+
+/** Mounts a 4 MiB tmpfs on the folder (made if missing); gives the function that unmounts it. */
+export function mountSmallDisk(folder: string): () => void {
+  mkdirSync(folder, { recursive: true });
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${SMALL_DISK_BYTES},mode=0755`, 'tmpfs', folder]);
+  return () => {
+    try {
+      execFileSync('umount', [folder]);
+    } catch {
+      // Still held by a process that has not let go yet: detached now, freed when it does.
+      execFileSync('umount', ['-l', folder]);
+    }
+  };
+}
+
+/** Fills the disk of the folder but for `leftFreeBytes`; gives the function that makes the room again. */
+export function fillDisk(folder: string, leftFreeBytes = 256 * 1024): () => void {
+  const { bavail, bsize } = statfsSync(folder);
+  const filler = path.join(folder, 'filler');
+  writeFileSync(filler, Buffer.alloc(Math.max(0, bavail * bsize - leftFreeBytes)));
+  return () => rmSync(filler);
 }

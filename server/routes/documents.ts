@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { LEARNING_DOCUMENTS } from '../../src/shared/documents';
+import { limitOpenFiles, type OpenFiles } from '../requestCeilings';
 
 /**
  * The documents the app's Learn tab downloads, each at the server's root under its own name. Taken
@@ -12,9 +13,12 @@ const DOCUMENT_CACHE_CONTROL = 'public, no-cache';
 
 export interface DocumentsRoutesOptions {
   readonly documentsDir: string;
+  /** The open files the server's file-serving routes share. */
+  readonly files: OpenFiles;
 }
 
-export async function documentsRoutes(app: FastifyInstance, { documentsDir }: DocumentsRoutesOptions) {
+export async function documentsRoutes(app: FastifyInstance, { documentsDir, files }: DocumentsRoutesOptions) {
+  limitOpenFiles(app, files);
   for (const name of DOCUMENT_NAMES) {
     app.get(`/${name}`, (_request, reply) => {
       reply.header('cache-control', DOCUMENT_CACHE_CONTROL);

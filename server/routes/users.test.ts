@@ -7,7 +7,7 @@ import { REPORT_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
 import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
 import { REGISTRATION_FIELD_CASES } from '../../src/shared/registrationFields.cases';
 import { buildServer } from '../app';
-import { emailKey } from '../registrations';
+import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { Settings } from '../settings';
 import {
   ENGINE,
@@ -147,7 +147,7 @@ describe('POST /users/register takes exactly what the app form takes', () => {
       const [row] = await query<Record<string, string>>(
         settings,
         `SELECT ${column} AS value FROM users WHERE email_key = ?`,
-        emailKey(normalisedValue(registrationField('email'), email)),
+        emailIdentityKey(normalisedValue(registrationField('email'), email)),
       );
       expect(row?.value).toBe(stored);
     },

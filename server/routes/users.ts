@@ -9,10 +9,12 @@ import { HashersBusy } from '../hashPool';
 import { reportLimitKey } from '../reportIntake';
 import type { ReportReaders } from '../reportReaders';
 import type { ReportRows } from '../reports';
-import { emailKey, type Registrations } from '../registrations';
+import { emailIdentityKey } from '../../src/shared/emailIdentity';
+import type { Registrations } from '../registrations';
 import { registrationBodySchema, responseSchemas } from '../schemas';
 import type { AttemptCounter, ReportStore } from '../store';
 import { isJsonObject } from '../jsonObject';
+import { bodyText } from '../jsonBody';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
@@ -30,6 +32,7 @@ const API_CACHE_CONTROL = 'no-store';
 
 function rateLimit(max: number, text: string) {
   return {
+    ownCeilings: true as const,
     rateLimit: {
       max,
       timeWindow: RATE_LIMIT_WINDOW_MS,
@@ -81,7 +84,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
       // A known address answers 409 to a wrong password; the count per address is what keeps that
       // answer from serving to guess passwords with. Each attempt counts until it proves right, so that
       // many guesses sent at once cannot all slip in before the first one is judged.
-      const key = emailKey(request.body.email);
+      const key = emailIdentityKey(request.body.email);
       const counted = await passwordFailures.count(key);
       if ('retryAfterSeconds' in counted) {
         return retryLater(
@@ -118,8 +121,8 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     reportScope.removeContentTypeParser('application/json');
     reportScope.addContentTypeParser(
       'application/json',
-      { parseAs: 'string' },
-      (_request: FastifyRequest, body: string) => reportReaders.read(body),
+      { parseAs: 'buffer' },
+      async (_request: FastifyRequest, body: Buffer) => reportReaders.read(bodyText(body)),
     );
     reportScope.post<{ Body: ReportRows | undefined }>(
       '/skill',

@@ -207,6 +207,29 @@ describe('distinct reports per address a day', () => {
     expect((await rowCounts(settings)).reports).toBe(1);
   });
 
+  test("reports sent under someone's address from elsewhere never use up that user's own day", async () => {
+    const { app } = await server({ dailyReportLimit: 2 });
+    const elsewhere = '198.51.100.66';
+
+    const claimed = [];
+    for (const yesTo of [
+      [1, 2, 3],
+      [4, 5, 6],
+      [7, 8, 9],
+    ]) {
+      claimed.push(await from(app, elsewhere, '/users/skill', sent([...yesTo, 19, 20, 21])));
+    }
+    const own = [
+      await from(app, VENUE, '/users/skill', sent([10, 11, 12, 19, 20, 21])),
+      await from(app, VENUE, '/users/skill', sent([13, 14, 15, 19, 20, 21], ' AMARA@example.org ')),
+      await from(app, VENUE, '/users/skill', sent([16, 17, 18, 19, 20, 21], 'amara@example.org')),
+    ];
+
+    expect(statuses(claimed)).toEqual([201, 201, 429]);
+    // The address trimmed and compared as registration compares it: one user, at one address, two a day.
+    expect(statuses(own)).toEqual([201, 201, 429]);
+  });
+
   test('reports sent before registering count per client address', async () => {
     const { app, settings } = await server({ dailyReportLimit: 1 });
 

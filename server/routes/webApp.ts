@@ -1,6 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { limitOpenFiles, type OpenFiles } from '../requestCeilings';
 
 /** Vite names every file under assets/ after its content, so a copy can be kept for good. */
 const HASHED_ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
@@ -12,9 +13,12 @@ const DEEP_LINK_ROUTES = ['/intro', '/tabs', '/tabs/*'];
 
 export interface WebAppRoutesOptions {
   readonly staticDir: string;
+  /** The open files the server's file-serving routes share. */
+  readonly files: OpenFiles;
 }
 
-export async function webAppRoutes(app: FastifyInstance, { staticDir }: WebAppRoutesOptions) {
+export async function webAppRoutes(app: FastifyInstance, { staticDir, files }: WebAppRoutesOptions) {
+  limitOpenFiles(app, files);
   const assetsDir = path.join(staticDir, 'assets') + path.sep;
 
   await app.register(fastifyStatic, {

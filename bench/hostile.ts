@@ -1,0 +1,363 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { launchChromium } from './browser';
+import { percentile } from './comparison';
+import { HOSTILE_KINDS, type HostileKind } from './hostileClient';
+import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import {
+  atMost,
+  measureInTurns,
+  noneAbove,
+  ratioAtMost,
+  type Row,
+  type Suite,
+  type SuiteContext,
+} from './suite';
+
+/**
+ * One hostile client beside a bystander: rounds in which a client sends requests ahead that it never
+ * reads, floods the pages with 200 connections of 10 requests each, or holds 3,000 idle sockets from
+ * three addresses; rounds of a workshop room, 200 phones on one venue address loading the app at once;
+ * and idle rounds, all interleaved. In every round but the room's, a bystander on an address of its
+ * own loads the start page over a new connection of its own again and again. Each round has a server
+ * of its own, started for it and stopped after it, so that no round inherits what another left behind;
+ * the server's memory and open files are sampled throughout. Run alone with `npm run bench -- --only
+ * hostile`.
+ */
+
+const ROUND_MS = 5_000;
+/** Unmeasured pages before each round, so that no round is timed while the server's code is cold. */
+const WARM_UP_MS = 1_000;
+const BYSTANDER = '127.0.0.2';
+const VENUE = '127.0.0.20';
+const ROOM_PHONES = 200;
+/** A phone's browser opens at most six connections to one host. */
+const CONNECTIONS_PER_PHONE = 6;
+/** What a phone's browser says it takes; the server compresses for it as it would for a phone. */
+const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
+const SAMPLE_MS = 100;
+/** A bystander's page that takes longer than this counts as failed. */
+const PAGE_TIME_LIMIT_MS = 10_000;
+/** The app gives up on a request after this long. */
+const APP_TIME_LIMIT_MS = 30_000;
+const LATENCY_GOAL_RATIO = 2;
+const MEMORY_GOAL_MB = 512;
+const MB = 1024 * 1024;
+
+type Side = 'idle' | HostileKind | 'room';
+const SIDES: readonly Side[] = ['idle', ...HOSTILE_KINDS, 'room'];
+const ABOUT: Readonly<Record<HostileKind, string>> = {
+  unread: 'requests sent ahead, answers never read',
+  flood: 'GET flood, 200 connections x 10 ahead',
+  sockets: '3 x 1,000 idle sockets',
+};
+/**
+ * The floods under which a bystander's page must stay within twice its idle time. Under the idle
+ * sockets the goal is that its pages load at all: every new connection there takes the place of one
+ * of theirs, which reconnect as fast as they are let go.
+ */
+const LATENCY_GOAL_KINDS: readonly HostileKind[] = ['unread', 'flood'];
+
+interface Round {
+  /** The bystander's page p99; in the room's rounds, the time until the last phone had all. */
+  readonly timeMs: number;
+  /** Pages the bystander did not get; files the room did not get, in the room's rounds. */
+  readonly failed: number;
+  readonly peakMemoryMb: number;
+  readonly peakOpenFiles: number;
+  /** The server process's own limit on open files. */
+  readonly openFileLimit: number;
+}
+
+interface Peaks {
+  memoryMb: number;
+  openFiles: number;
+}
+
+function sample(pid: number): Peaks {
+  const kilobytes = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return { memoryMb: (Number(kilobytes) * 1024) / MB, openFiles: readdirSync(`/proc/${pid}/fd`).length };
+}
+
+function openFileLimit(pid: number): number {
+  return Number(/^Max open files\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1]);
+}
+
+/** Samples the server's memory and open files until the returned function is called, which gives their peaks. */
+function samplePeaks(pid: number): () => Peaks {
+  const peak = sample(pid);
+  const sampler = setInterval(() => {
+    const now = sample(pid);
+    peak.memoryMb = Math.max(peak.memoryMb, now.memoryMb);
+    peak.openFiles = Math.max(peak.openFiles, now.openFiles);
+  }, SAMPLE_MS);
+  return () => {
+    clearInterval(sampler);
+    return peak;
+  };
+}
+
+interface GetOptions {
+  readonly localAddress: string;
+  readonly agent?: http.Agent;
+  readonly headers?: http.OutgoingHttpHeaders;
+  readonly timeoutMs: number;
+}
+
+/** One GET over a connection of its own (or of `agent`): its time, or undefined when it failed. */
+function get(baseUrl: string, target: string, options: GetOptions): Promise<number | undefined> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(
+      `${baseUrl}${target}`,
+      {
+        agent: options.agent ?? false,
+        localAddress: options.localAddress,
+        headers: options.headers,
+        timeout: options.timeoutMs,
+      },
+      (response) => {
+        response.resume();
+        response.once('end', () =>
+          resolve(response.statusCode === 200 ? performance.now() - started : undefined),
+        );
+        response.once('error', () => resolve(undefined));
+      },
+    );
+    request.once('timeout', () => request.destroy());
+    request.once('error', () => resolve(undefined));
+  });
+}
+
+/** The bystander's start pages until `ms` have passed: their times, and how many failed. */
+async function bystander(baseUrl: string, ms: number): Promise<{ times: number[]; failed: number }> {
+  const endsAt = performance.now() + ms;
+  const times: number[] = [];
+  let failed = 0;
+  while (performance.now() < endsAt) {
+    const time = await get(baseUrl, '/', { localAddress: BYSTANDER, timeoutMs: PAGE_TIME_LIMIT_MS });
+    if (time === undefined) failed += 1;
+    else times.push(time);
+  }
+  return { times, failed };
+}
+
+function hostileClient(kind: HostileKind, baseUrl: string): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/hostileClient.ts', kind, new URL(baseUrl).port, String(ROUND_MS)],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** The files a phone's browser fetches to show the app's first screen, as Chromium fetched them. */
+async function appFiles(baseUrl: string): Promise<string[]> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.setViewport({ width: 360, height: 640, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === baseUrl && request.method() === 'GET') fetched.push(url.pathname + url.search);
+    });
+    await page.goto(`${baseUrl}/`, { waitUntil: 'networkidle0' });
+    return [...new Set(fetched)];
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * 200 phones on one address loading the app at once, each over six connections of its own: the
+ * start page first, then everything it leads to. Gives the time until the last phone had all.
+ */
+async function room(baseUrl: string, files: readonly string[]): Promise<{ lastMs: number; failed: number }> {
+  const started = performance.now();
+  let failed = 0;
+  const [first = '/', ...rest] = files;
+  await Promise.all(
+    Array.from({ length: ROOM_PHONES }, async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_PHONE });
+      const options: GetOptions = {
+        localAddress: VENUE,
+        agent,
+        headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING },
+        timeoutMs: APP_TIME_LIMIT_MS,
+      };
+      const times = [await get(baseUrl, first, options)];
+      times.push(...(await Promise.all(rest.map((file) => get(baseUrl, file, options)))));
+      failed += times.filter((time) => time === undefined).length;
+      agent.destroy();
+    }),
+  );
+  return { lastMs: performance.now() - started, failed };
+}
+
+async function round(
+  context: SuiteContext,
+  side: Side,
+  files: readonly string[],
+  serverOf: () => Promise<RunningServer>,
+): Promise<Round> {
+  const server = await serverOf();
+  try {
+    await bystander(server.baseUrl, WARM_UP_MS);
+    const limit = openFileLimit(server.pid);
+    const peaks = samplePeaks(server.pid);
+    let timeMs: number;
+    let failed: number;
+    if (side === 'room') {
+      const measured = await room(server.baseUrl, files);
+      timeMs = measured.lastMs;
+      failed = measured.failed;
+    } else {
+      const attacker = side === 'idle' ? Promise.resolve() : hostileClient(side, server.baseUrl);
+      const pages = await bystander(server.baseUrl, ROUND_MS);
+      await attacker;
+      timeMs = percentile(pages.times, 0.99);
+      failed = pages.failed;
+    }
+    const { memoryMb, openFiles } = peaks();
+    return { timeMs, failed, peakMemoryMb: memoryMb, peakOpenFiles: openFiles, openFileLimit: limit };
+  } catch (error) {
+    context.progress(`  ${side} round failed: ${String(error)}`);
+    throw error;
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function measureHostile(context: SuiteContext): Promise<Record<Side, Round[]>> {
+  const { appDir } = await context.builds();
+  let servers = 0;
+  const serverOf = () => {
+    servers += 1;
+    return startServer(REFERENCE_SERVER, {
+      DATABASE_PATH: path.join(context.workDir, `hostile-${servers}.sqlite`),
+      STATIC_DIR: appDir,
+    });
+  };
+  const recorder = await serverOf();
+  let files: string[];
+  try {
+    files = await appFiles(recorder.baseUrl);
+  } finally {
+    await recorder.stop();
+  }
+  context.progress(`a phone fetches ${files.length} files to show the app`);
+  return measureInTurns(
+    context,
+    SIDES,
+    (side) => round(context, side, files, serverOf),
+    (r) =>
+      `${r.timeMs.toFixed(1)} ms, ${r.failed} failed, ${r.peakMemoryMb.toFixed(0)} MB, ${r.peakOpenFiles} files`,
+  );
+}
+
+/** The rows of one kind of round: memory and open files beside the idle rounds', each with its goal. */
+function resourceRows(suite: string, about: string, rounds: readonly Round[], idle: readonly Round[]): Row[] {
+  const limit = Math.min(...rounds.map((r) => r.openFileLimit));
+  return [
+    {
+      suite,
+      figure: `server memory peak, ${about}`,
+      unit: 'MB',
+      ours: rounds.map((r) => r.peakMemoryMb),
+      reference: { name: 'idle rounds', values: idle.map((r) => r.peakMemoryMb) },
+      goal: noneAbove(
+        rounds.map((r) => r.peakMemoryMb),
+        MEMORY_GOAL_MB,
+        `< ${MEMORY_GOAL_MB} MB`,
+      ),
+    },
+    {
+      suite,
+      figure: `server open files peak, ${about}`,
+      unit: 'count',
+      ours: rounds.map((r) => r.peakOpenFiles),
+      reference: { name: 'idle rounds', values: idle.map((r) => r.peakOpenFiles) },
+      goal: noneAbove(
+        rounds.map((r) => r.peakOpenFiles),
+        limit - 1,
+        `below the limit, ${limit}`,
+      ),
+    },
+  ];
+}
+
+export function hostileRows(rounds: Record<Side, Round[]>): Row[] {
+  const suite = 'hostile';
+  const idleP99 = rounds.idle.map((r) => r.timeMs);
+  const rows: Row[] = HOSTILE_KINDS.flatMap((kind): Row[] => {
+    const during = rounds[kind];
+    return [
+      {
+        suite,
+        figure: `bystander's page p99, ${ABOUT[kind]}`,
+        unit: 'ms',
+        ours: during.map((r) => r.timeMs),
+        reference: { name: 'idle rounds', values: idleP99 },
+        ...(LATENCY_GOAL_KINDS.includes(kind)
+          ? {
+              goal: ratioAtMost(
+                during.map((r) => r.timeMs),
+                idleP99,
+                LATENCY_GOAL_RATIO,
+                `<= ${LATENCY_GOAL_RATIO} x idle`,
+              ),
+            }
+          : {}),
+      },
+      {
+        suite,
+        figure: `bystander's pages failed, ${ABOUT[kind]}`,
+        unit: 'count',
+        ours: during.map((r) => r.failed),
+        goal: noneAbove(
+          during.map((r) => r.failed),
+          0,
+          'none',
+        ),
+      },
+      ...resourceRows(suite, ABOUT[kind], during, rounds.idle),
+    ];
+  });
+  const about = `room of ${ROOM_PHONES} phones on one address loading the app at once`;
+  rows.push(
+    {
+      suite,
+      figure: `${about}: the last one done`,
+      unit: 'ms',
+      ours: rounds.room.map((r) => r.timeMs),
+      goal: atMost(
+        rounds.room.map((r) => r.timeMs),
+        APP_TIME_LIMIT_MS,
+        'within the app’s 30 s',
+      ),
+    },
+    {
+      suite,
+      figure: `${about}: files not served`,
+      unit: 'count',
+      ours: rounds.room.map((r) => r.failed),
+      goal: noneAbove(
+        rounds.room.map((r) => r.failed),
+        0,
+        'none',
+      ),
+    },
+    ...resourceRows(suite, about, rounds.room, rounds.idle),
+  );
+  return rows;
+}
+
+export const hostileSuite: Suite = {
+  name: 'hostile',
+  about:
+    "a bystander's page and the server's memory beside one hostile client's floods; a room of 200 loading the app",
+  run: async (context) => hostileRows(await measureHostile(context)),
+};
