@@ -1,4 +1,4 @@
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { readSettings } from './settings';
 
 /** Starts the server from environment settings and stops it cleanly on Ctrl-C or a service stop. */

@@ -1,0 +1,98 @@
+import { closeSync, openSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { openDatabase } from './database';
+import type { MigrationLog } from '../migrations';
+import { localReportIntake } from '../../domain/reportIntake';
+import { Reports, UnstoredReports, type ReportSaver } from '../../domain/reports';
+import { asSqliteStoreError } from './sqliteErrors';
+import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from '../../settings';
+import type { NewUser, Store, StoredUser, UserDetails, UserStore } from '../../domain/store';
+import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from '../../domain/windowCounter';
+
+class SqliteUsers implements UserStore {
+  private readonly find: Database.Statement<[string], { id: number; password_hash: string }>;
+  private readonly insert: Database.Statement<[NewUser]>;
+  private readonly refresh: Database.Statement<[UserDetails & { id: number }]>;
+
+  constructor(db: Database.Database) {
+    this.find = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
+    this.insert = db.prepare(
+      `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
+                          registered_at, updated_at)
+       VALUES (@email, @emailKey, @username, @mobile, @organization, @sponsor, @referral, @passwordHash,
+               @now, @now)
+       ON CONFLICT (email_key) DO NOTHING`,
+    );
+    this.refresh = db.prepare(
+      `UPDATE users SET email = @email, username = @username, mobile = @mobile, organization = @organization,
+                        sponsor = @sponsor, referral = @referral, updated_at = @now
+       WHERE id = @id`,
+    );
+  }
+
+  async findUser(emailKey: string): Promise<StoredUser | undefined> {
+    const row = this.find.get(emailKey);
+    return row && { id: row.id, passwordHash: row.password_hash };
+  }
+
+  async insertUser(user: NewUser): Promise<boolean> {
+    try {
+      return this.insert.run(user).changes === 1;
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
+  }
+
+  async refreshUser(id: number, details: UserDetails): Promise<void> {
+    try {
+      this.refresh.run({ ...details, id });
+    } catch (error) {
+      throw asSqliteStoreError(error);
+    }
+  }
+}
+
+/**
+ * The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's
+ * memory. `storeReports` false (benchmarks only) checks reports but starts no writer and writes none.
+ */
+export function openSqliteStore(settings: Settings, storeReports: boolean, log: MigrationLog): Store {
+  const db = openDatabase(settings.databasePath, log);
+  // Closing any descriptor of the file drops every lock this process holds on it, its SQLite
+  // connections' too: this one is closed only after the last of them.
+  let databaseFile: number | undefined;
+  const closeAll = (): void => {
+    db.close();
+    if (databaseFile !== undefined) closeSync(databaseFile);
+  };
+  try {
+    let saver: ReportSaver = new UnstoredReports();
+    if (storeReports) {
+      databaseFile = openSync(settings.databasePath, 'r');
+      saver = new Reports(db, settings.databasePath, databaseFile);
+    }
+    const reports = localReportIntake(saver, settings);
+    const passwordFailures = new LocalAttemptCounter(
+      new WindowCounter({
+        limit: settings.passwordFailureLimit,
+        windowMs: PASSWORD_FAILURE_WINDOW_MS,
+        maxKeys: COUNTED_KEYS_LIMIT,
+      }),
+    );
+    return {
+      description: describeDatabase({ databasePath: settings.databasePath, databaseUrl: undefined }),
+      users: new SqliteUsers(db),
+      reports,
+      passwordFailures,
+      requestCounter: undefined,
+      close: async () => {
+        // What the writer holds is written before the main connection closes.
+        await reports.close();
+        closeAll();
+      },
+    };
+  } catch (error) {
+    closeAll();
+    throw error;
+  }
+}
