@@ -1,10 +1,11 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { Settings } from '../settings';
 import { describe, expect, test } from 'vitest';
 import { buildServer } from '../http/app';
 import { pendingMigrations, type Migration } from './migrations';
-import { POSTGRES_MIGRATIONS } from './postgres/postgresMigrations';
+import { POSTGRES_LIMITS_MIGRATION, POSTGRES_MIGRATIONS } from './postgres/postgresMigrations';
 import { SQLITE_MIGRATIONS } from './sqlite/database';
 import {
   ENGINE,
@@ -119,6 +120,17 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
     }
   };
 
+  test('a new file gets, to the letter, the tables a file from before versions holds', async () => {
+    const dir = tempDir();
+    const settings = await testSettings(dir);
+    const earlier = path.join(dir, 'earlier.sqlite');
+    copyFileSync(UNVERSIONED_FILE, earlier);
+
+    await startServer(settings);
+
+    expect(schema(settings.databasePath)).toEqual(schema(earlier));
+  });
+
   test('opens with its tables and rows unchanged, and its users and reports known', async () => {
     const dir = tempDir();
     const settings = await testSettings(dir);
@@ -147,52 +159,101 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
   });
 });
 
-interface Column {
+const TABLES = ['users', 'reports', 'report_answers', 'report_cards'];
+
+/** A table's columns and keys as both engines can tell them: SQLite's words, PostgreSQL's mapped to them. */
+interface TableShape {
   readonly table: string;
-  readonly name: string;
-  readonly nullable: boolean;
+  readonly columns: readonly string[];
+  readonly keys: readonly string[];
 }
 
-describe.skipIf(ENGINE !== 'postgres')('PostgreSQL beside SQLite', () => {
-  test('holds the same tables with the same columns, in the same order, nullable alike', async () => {
-    const dir = tempDir();
-    const settings = await testSettings(dir);
-    await startServer(settings);
-    await startServer({ ...settings, databaseUrl: undefined });
-    const tables = ['users', 'reports', 'report_answers', 'report_cards'];
+const POSTGRES_TYPES: Readonly<Record<string, string>> = {
+  text: 'TEXT',
+  integer: 'INTEGER',
+  bigint: 'INTEGER',
+};
 
-    const sqliteColumns = (
-      await Promise.all(
-        tables.map(async (table) =>
-          (
-            await query<{ name: string; notnull: number; pk: number }>(
-              { ...settings, databaseUrl: undefined },
-              `SELECT name, "notnull", pk FROM pragma_table_info('${table}') ORDER BY cid`,
-            )
-          ).map((column): Column => ({
-            table,
-            name: column.name,
-            // SQLite's rowid key takes no NULL whatever it declares.
-            nullable: column.notnull === 0 && column.pk === 0,
-          })),
-        ),
-      )
-    ).flat();
-    const postgresColumns = (
-      await query<{ table_name: string; column_name: string; is_nullable: string }>(
-        settings,
-        `SELECT table_name, column_name, is_nullable FROM information_schema.columns
-         WHERE table_schema = 'public' AND table_name IN ('users', 'reports', 'report_answers', 'report_cards')
-         ORDER BY array_position(ARRAY['users', 'reports', 'report_answers', 'report_cards']::text[], table_name::text),
-                  ordinal_position`,
-      )
-    ).map((column): Column => ({
-      table: column.table_name,
-      name: column.column_name,
-      nullable: column.is_nullable === 'YES',
-    }));
+async function sqliteShape(settings: Settings, table: string): Promise<TableShape> {
+  const sqlite = { ...settings, databaseUrl: undefined };
+  const columns = await query<{ name: string; type: string; notnull: number; pk: number }>(
+    sqlite,
+    `SELECT name, type, "notnull", pk FROM pragma_table_info('${table}') ORDER BY cid`,
+  );
+  const primary = columns.filter((column) => column.pk > 0).sort((a, b) => a.pk - b.pk);
+  const unique = await query<{ columns: string }>(
+    sqlite,
+    `SELECT (SELECT group_concat(name, ', ') FROM pragma_index_info(list.name)) AS columns
+     FROM pragma_index_list('${table}') AS list WHERE origin = 'u'`,
+  );
+  const references = await query<{ from: string; table: string; to: string }>(
+    sqlite,
+    `SELECT "from", "table", "to" FROM pragma_foreign_key_list('${table}')`,
+  );
+  return {
+    table,
+    // SQLite's rowid key takes no NULL whatever it declares.
+    columns: columns.map(
+      (column) =>
+        `${column.name} ${column.type}${column.notnull === 0 && column.pk === 0 ? '' : ' NOT NULL'}`,
+    ),
+    keys: [
+      `PRIMARY KEY (${primary.map((column) => column.name).join(', ')})`,
+      ...unique.map((index) => `UNIQUE (${index.columns})`),
+      ...references.map((key) => `FOREIGN KEY (${key.from}) REFERENCES ${key.table}(${key.to})`),
+    ].sort(),
+  };
+}
 
-    expect(postgresColumns).toEqual(sqliteColumns);
-    expect(sqliteColumns.length).toBeGreaterThan(20);
+async function postgresShape(settings: Settings, table: string): Promise<TableShape> {
+  const columns = await query<{ column_name: string; data_type: string; is_nullable: string }>(
+    settings,
+    `SELECT column_name, data_type, is_nullable FROM information_schema.columns
+     WHERE table_schema = 'public' AND table_name = ? ORDER BY ordinal_position`,
+    table,
+  );
+  const keys = await query<{ definition: string }>(
+    settings,
+    `SELECT pg_get_constraintdef(oid) AS definition FROM pg_constraint
+     WHERE conrelid = ?::regclass AND contype IN ('p', 'u', 'f')`,
+    table,
+  );
+  return {
+    table,
+    columns: columns.map(
+      (column) =>
+        `${column.column_name} ${POSTGRES_TYPES[column.data_type] ?? column.data_type}${column.is_nullable === 'YES' ? '' : ' NOT NULL'}`,
+    ),
+    // PostgreSQL quotes a column named as a keyword ("position").
+    keys: keys.map((key) => key.definition.replaceAll('"', '')).sort(),
+  };
+}
+
+describe('the two engines beside each other', () => {
+  test("take the same migrations in the same order, but for PostgreSQL's counters shared by its instances", () => {
+    const names = (migrations: readonly Migration<never>[]) => migrations.map((m) => m.name);
+
+    expect(names(SQLITE_MIGRATIONS)).toEqual(
+      names(POSTGRES_MIGRATIONS).filter((name) => name !== POSTGRES_LIMITS_MIGRATION),
+    );
   });
+
+  test.skipIf(ENGINE !== 'postgres')(
+    'hold the same tables: columns in the same order, of the same kinds, nullable alike, with the same keys',
+    async () => {
+      const settings = await testSettings(tempDir());
+      await startServer(settings);
+      await startServer({ ...settings, databaseUrl: undefined });
+
+      const sqlite = await Promise.all(TABLES.map((table) => sqliteShape(settings, table)));
+      const postgres = await Promise.all(TABLES.map((table) => postgresShape(settings, table)));
+
+      expect(postgres).toEqual(sqlite);
+      expect(sqlite.flatMap((shape) => shape.columns).length).toBeGreaterThan(20);
+      expect(sqlite.find((shape) => shape.table === 'report_answers')?.keys).toEqual([
+        'FOREIGN KEY (report_id) REFERENCES reports(id)',
+        'PRIMARY KEY (report_id, question_number)',
+      ]);
+    },
+  );
 });

@@ -3,73 +3,20 @@ import Database from 'better-sqlite3';
 import { keptApartNotice, passingKey, planRekey, type StoredKey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from '../privateFiles';
+import { SHARED_MIGRATION_NAMES, tablesSql, type TableDialect } from '../tables';
 
 /**
- * The backend's tables, in the embedded SQLite file or in PostgreSQL (postgresMigrations.ts holds the
- * same tables in PostgreSQL's types). Other tools (the export, browser tests) read them directly, so
- * the schema is kept plain and described here.
- *
- * users: one row per e-mail address.
- *   email         the address as last registered
- *   email_key     the address's identity key (src/shared/emailIdentity.ts: compatibility-normalised and
- *                 case-folded); unique, so the ways of typing one address find one user. A key with a
- *                 space is a registration kept apart when the key changed (emailKeyMigration.ts)
- *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
- *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
- *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
- *
- * reports: one row per distinct quiz report.
- *   body_sha256   hex SHA-256 of the report in its canonical JSON form; unique, so a resent report
- *                 is stored once
- *   user_email    the userEmail of the last answer (what the phone held when the quiz was finished),
- *                 as sent: it may be null or name no registered user
- *   received_at   ISO 8601 UTC
- *
- * report_answers: the 63 answers of a report, one row each, keyed by (report_id, question_number);
- *   columns answer, user_email, date_created, question_step hold the record's fields as sent.
- *
- * report_cards: the cards a report unlocks, worked out by the server with the app's own scoring;
- *   position orders them as the app lists them (from 0).
+ * The tables in SQLite's words: STRICT holds every column to its declared type, and the answers and
+ * cards, keyed by their report and position, are stored in their key's order without a rowid. "IF NOT
+ * EXISTS" lets a file made before the schema had versions open as version 1 (SQLITE_MIGRATIONS).
  */
-const TABLES = `
-  CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    username TEXT NOT NULL,
-    mobile TEXT NOT NULL,
-    organization TEXT NOT NULL,
-    sponsor TEXT NOT NULL,
-    referral TEXT NOT NULL,
-    password_hash TEXT NOT NULL,
-    registered_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  ) STRICT;
-
-  CREATE TABLE IF NOT EXISTS reports (
-    id INTEGER PRIMARY KEY,
-    body_sha256 TEXT NOT NULL UNIQUE,
-    user_email TEXT,
-    received_at TEXT NOT NULL
-  ) STRICT;
-
-  CREATE TABLE IF NOT EXISTS report_answers (
-    report_id INTEGER NOT NULL REFERENCES reports (id),
-    question_number INTEGER NOT NULL,
-    answer TEXT NOT NULL,
-    user_email TEXT,
-    date_created TEXT NOT NULL,
-    question_step TEXT NOT NULL,
-    PRIMARY KEY (report_id, question_number)
-  ) STRICT, WITHOUT ROWID;
-
-  CREATE TABLE IF NOT EXISTS report_cards (
-    report_id INTEGER NOT NULL REFERENCES reports (id),
-    position INTEGER NOT NULL,
-    card_key TEXT NOT NULL,
-    PRIMARY KEY (report_id, position)
-  ) STRICT, WITHOUT ROWID;
-`;
+const SQLITE_DIALECT: TableDialect = {
+  create: 'CREATE TABLE IF NOT EXISTS',
+  key: 'INTEGER PRIMARY KEY',
+  reportKey: 'INTEGER',
+  keyedOptions: ' STRICT',
+  pairKeyedOptions: ' STRICT, WITHOUT ROWID',
+};
 
 /** A migration of the SQLite file: its work on the rows runs inside the file's one transaction. */
 type SqliteMigration = Omit<Migration<Database.Database>, 'rework'> & {
@@ -91,8 +38,8 @@ function rekeyUsers(db: Database.Database): string | undefined {
  * with the tables of version 1 already there: "IF NOT EXISTS" leaves them as they are.
  */
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
-  { version: 1, name: 'users and reports', sql: TABLES },
-  { version: 2, name: 'e-mail identity keys by compatibility and case folding', sql: '', rework: rekeyUsers },
+  { version: 1, name: SHARED_MIGRATION_NAMES.tables, sql: tablesSql(SQLITE_DIALECT) },
+  { version: 2, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
 ];
 
 /**
