@@ -8,6 +8,7 @@ import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { workshopSuite } from './workshop';
 import { writePerformanceDoc, PERFORMANCE_DOC } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
 import { startSuite } from './start';
@@ -29,6 +30,7 @@ const SUITES: readonly Suite[] = [
   enginesSuite,
   registrationFloodSuite,
   hostileSuite,
+  workshopSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';
@@ -74,11 +76,12 @@ try {
     const context: SuiteContext = {
       workDir,
       repetitions: args.repetitions,
+      baseline: args.baseline,
       progress: (message) => console.log(`[${elapsed()}] ${suite.name}: ${message}`),
       builds: async () => {
         if (!builds) {
           context.progress('building the app and the bare app');
-          builds = buildBoth();
+          builds = await buildBoth();
         }
         return builds;
       },

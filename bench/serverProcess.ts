@@ -17,11 +17,19 @@ export const REFERENCE_SERVER = 'bench/benchServer.ts';
 /** The framework's floor: a bare route of the bench's own (bench/floorServer.ts). */
 export const FLOOR_SERVER = 'bench/floorServer.ts';
 
+/** What the bench's server scripts print once they listen. */
+const READY = /^ready (\d+)$/;
+
 /**
  * Starts a bench server script in a node process of its own, with the flags `npm start` gives the
- * server, on a free loopback port, and waits until it prints "ready <port>".
+ * server, on a free loopback port, and waits until it prints its port ("ready <port>", or the line
+ * `ready` matches).
  */
-export async function startServer(script: string, env: Record<string, string>): Promise<RunningServer> {
+export async function startServer(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp = READY,
+): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', script], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -31,7 +39,7 @@ export async function startServer(script: string, env: Record<string, string>): 
   const port = await new Promise<number>((resolve, reject) => {
     const lines = createInterface({ input: stdout });
     lines.on('line', (line) => {
-      const match = /^ready (\d+)$/.exec(line);
+      const match = ready.exec(line);
       if (match) resolve(Number(match[1]));
     });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}.`)));
