@@ -1,5 +1,5 @@
 import { emailIdentityKey } from '../../src/shared/emailIdentity';
-import type { ReportOutcome, ReportRows, ReportSaver } from './reports';
+import type { ReportOutcome, ReportRows } from './reports';
 import { REPORT_WINDOW_MS, type Settings } from '../settings';
 import type { ReportRefused, ReportStore } from './store';
 import { COUNTED_KEYS_LIMIT, WindowCounter } from './windowCounter';
@@ -16,54 +16,48 @@ export function reportLimitKey(report: ReportRows, clientAddress: string): strin
 }
 
 /**
- * Takes reports in within one process: the day's counts live in its memory, and a resend that arrives
- * while the first one is being saved waits for it. Right for the SQLite file, which one instance owns.
+ * Where one process writes the reports it takes in. A save is one transaction, done when it returns:
+ * the report is then on disk, whole, or the save has thrown and nothing of it is kept.
+ */
+export interface ReportSaver {
+  /** True when a report with this fingerprint is stored. */
+  isStored(fingerprint: string): boolean;
+  /** Stores the report; 'duplicate' when one with its fingerprint was stored already. */
+  save(report: ReportRows): ReportOutcome;
+}
+
+/**
+ * Takes reports in within one process, the day's counts in its memory: right for the SQLite file,
+ * which one instance owns. The check, the count and the save run without a wait between them, so no
+ * other request comes between them: a resend is always a duplicate, and no two reports can both slip
+ * in under the limit.
  */
 export class LocalReportIntake implements ReportStore {
-  /** Saves under way by fingerprint, so that a resend arriving meanwhile waits for the first one. */
-  private readonly saving = new Map<string, Promise<ReportOutcome>>();
-
   constructor(
     private readonly saver: ReportSaver,
     private readonly dailyReports: WindowCounter,
   ) {}
 
   async receive(report: ReportRows, key: string): Promise<ReportOutcome | ReportRefused> {
-    let earlier = this.saving.get(report.fingerprint);
-    while (earlier) {
-      try {
-        await earlier;
-        return 'duplicate';
-      } catch {
-        // The earlier try was not stored: this one is a try of its own.
-      }
-      const next = this.saving.get(report.fingerprint);
-      earlier = next === earlier ? undefined : next;
-    }
-    // From here to the save being listed the code does not wait, so no other request comes between.
     if (this.dailyReports.isFull(key)) {
       // A report stored already is taken past the limit; one not stored is refused.
       if (this.saver.isStored(report.fingerprint)) return 'duplicate';
       return { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) };
     }
-    // Counted now; the writer finds a report stored already, which is then counted off again.
-    const counted = this.dailyReports.add(key);
-    const saving = this.saver.save(report);
-    this.saving.set(report.fingerprint, saving);
-    try {
-      const outcome = await saving;
-      if (outcome === 'duplicate') this.dailyReports.remove(key, counted);
-      return outcome;
-    } catch (error) {
-      this.dailyReports.remove(key, counted);
-      throw error;
-    } finally {
-      this.saving.delete(report.fingerprint);
-    }
+    const outcome = this.saver.save(report);
+    if (outcome === 'stored') this.dailyReports.add(key);
+    return outcome;
+  }
+}
+
+/** Benchmarks only: does the work of a save short of writing, to show what the write costs. */
+export class UnstoredReports implements ReportSaver {
+  isStored(): boolean {
+    return false;
   }
 
-  close(): Promise<void> {
-    return this.saver.close();
+  save(): ReportOutcome {
+    return 'stored';
   }
 }
 

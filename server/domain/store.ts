@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { ReportOutcome, ReportRows } from '../threads/reportWriterProtocol';
+import type { ReportOutcome, ReportRows } from './reports';
 
 /**
  * What the users service keeps, whichever engine keeps it: the embedded SQLite file (one instance) or
@@ -44,13 +44,12 @@ export interface ReportRefused {
 
 export interface ReportStore {
   /**
-   * Stores a report, once however often it is sent: a report already stored, or on its way to be, is a
-   * duplicate and never counts; a new one counts against `limitKey`'s distinct reports for the day and
+   * Stores a report, once however often it is sent: a report already stored is a duplicate and never
+   * counts; a new one counts against `limitKey`'s distinct reports for the day and
    * is refused past them. A report is stored whole or not at all, and its outcome is given only once
    * it is on disk.
    */
   receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused>;
-  close(): Promise<void>;
 }
 
 /** Counts attempts per key over a sliding window: wrong passwords per e-mail address. */
@@ -77,7 +76,7 @@ export interface Store {
    * is right only while it is the one instance.
    */
   readonly requestCounter: FastifyRateLimitStoreCtor | undefined;
-  /** Writes what is waiting to be written and lets the database go. */
+  /** Lets the database go. */
   close(): Promise<void>;
 }
 

@@ -14,7 +14,6 @@ import { HashPool } from '../threads/hashPool';
 import { parserErrorHandler } from './parserErrors';
 import { openStore } from '../stores/openStore';
 import { Registrations } from '../domain/registrations';
-import { reportReaders } from '../threads/reportReaders';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
@@ -34,7 +33,7 @@ const DEFAULT_BODY_LIMIT_BYTES = REGISTRATION_BODY_LIMIT_BYTES;
 const HASH_QUEUE_LIMIT = 400;
 /**
  * When the server stops, answers in flight get this long; then every connection is closed, so that
- * with the writer's last commit the process is gone within the ten seconds process managers allow.
+ * the process is gone within the ten seconds process managers allow.
  */
 const STOP_GRACE_MS = 8_000;
 
@@ -75,7 +74,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
   const store = await openStore(settings, { storeReports: options.storeReports ?? true, log: app.log });
   app.log.info(`keeping registrations and reports in the ${store.description}`);
-  // Runs once the answers in flight are out: what the report writer holds is written first.
+  // Runs once the answers in flight are out.
   app.addHook('onClose', () => store.close());
 
   try {
@@ -136,7 +135,6 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     prefix: '/users',
     registrations: new Registrations(store.users, hashers),
     reports: store.reports,
-    reportReaders: reportReaders(),
     passwordFailures: store.passwordFailures,
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,

@@ -8,8 +8,8 @@ import secureJsonParse from 'secure-json-parse';
  * two different passwords hash alike; such a body is refused instead, before it is read as text.
  */
 
-/** Either key refuses the body as malformed JSON (the server's own setting, app.ts). */
-export const JSON_PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
+/** Either key refuses the body as malformed JSON. */
+const JSON_PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
 
 export const NOT_UTF8_TEXT = 'body is not valid UTF-8 text';
 
@@ -24,7 +24,7 @@ export class RequestRefused extends Error {
 }
 
 /** The body's text; refused when its bytes are not UTF-8. */
-export function bodyText(body: Buffer): string {
+function bodyText(body: Buffer): string {
   if (!isUtf8(body)) throw new RequestRefused(400, NOT_UTF8_TEXT);
   return body.toString('utf8');
 }

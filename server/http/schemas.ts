@@ -19,9 +19,8 @@ export const DATE_CREATED_FORMAT = 'date-created';
 const SCHEMA_FORMATS = { [DATE_CREATED_FORMAT]: isValidDateCreated };
 
 /**
- * The validator's options, the server's own and the report readers' (reportReader.worker.ts), so that
- * a report is checked alike in either. Fastify's defaults would turn "1" into 1 and drop unknown keys
- * silently; the app never sends either, so both are refused instead.
+ * The validator's options. Fastify's defaults would turn "1" into 1 and drop unknown keys silently; the
+ * app never sends either, so both are refused instead.
  */
 export const VALIDATOR_OPTIONS = {
   coerceTypes: false,

@@ -1,6 +1,5 @@
 import { openPostgresStore, type PostgresStoreLog } from './postgres/postgresStore';
-import { localReportIntake } from '../domain/reportIntake';
-import { UnstoredReports } from '../domain/reports';
+import { localReportIntake, UnstoredReports } from '../domain/reportIntake';
 import type { Settings } from '../settings';
 import { openSqliteStore } from './sqlite/sqliteStore';
 import type { Store } from '../domain/store';
@@ -16,7 +15,6 @@ export async function openStore(settings: Settings, options: StoreOptions): Prom
   const { databaseUrl } = settings;
   if (databaseUrl === undefined) return openSqliteStore(settings, options.storeReports, options.log);
   const store = await openPostgresStore({ ...settings, databaseUrl }, options.log);
-  // PostgreSQL's reports need nothing closed: the pool is the store's own.
   return options.storeReports
     ? store
     : { ...store, reports: localReportIntake(new UnstoredReports(), settings) };

@@ -2,7 +2,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type pg from 'pg';
 import { openPool, run } from './postgresConnection';
 import { migratePostgres } from './postgresMigrations';
-import type { ReportOutcome, ReportRows } from '../../threads/reportWriterProtocol';
+import type { ReportOutcome, ReportRows } from '../../domain/reports';
 import {
   describeDatabase,
   PASSWORD_FAILURE_WINDOW_MS,
@@ -103,7 +103,7 @@ class PostgresReports implements ReportStore {
         report.fingerprint,
         report.userEmail,
         report.receivedAt,
-        report.records,
+        report.canonical,
         report.cards,
         limitKey,
         this.dailyLimit,
@@ -116,8 +116,6 @@ class PostgresReports implements ReportStore {
       return { retryAfterSeconds: retryAfterSeconds(Number(rows[0]?.retry_after_ms)) };
     throw new Error(`store_report answered ${String(outcome)}.`);
   }
-
-  async close(): Promise<void> {}
 }
 
 class PostgresAttemptCounter implements AttemptCounter {
