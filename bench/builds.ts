@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { precompress } from '../scripts/build/precompress';
 import type { Builds } from './suite';
 
 const APP_DIR = 'dist';
@@ -8,9 +9,14 @@ function viteBuild(args: readonly string[]): void {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...args], { stdio: 'ignore' });
 }
 
-/** Builds the app and the bare three-tab app with the same toolchain and settings. */
-export function buildBoth(): Builds {
+/**
+ * Builds the app and the bare three-tab app with the same toolchain and settings, each with its files
+ * compressed beside it as `npm start` serves them.
+ */
+export async function buildBoth(): Promise<Builds> {
   viteBuild([]);
   viteBuild(['--config', 'bench/bare-app/vite.config.ts']);
+  await precompress(APP_DIR);
+  await precompress(BARE_APP_DIR);
   return { appDir: APP_DIR, bareAppDir: BARE_APP_DIR };
 }

@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
+import { precompress } from '../../../scripts/build/precompress';
 import { postJson, registration, testSettings, useServers, useTempDir } from '../../testing/testSupport';
 
 const tempDir = useTempDir();
@@ -110,6 +111,35 @@ describe('the built app', () => {
       expect(response.headers['content-encoding'], url).toBe(encoding);
       expect(decompress(response.rawPayload).toString(), url).toBe(content);
     }
+  });
+
+  test('a file compressed beside the build goes out as it was written; without one, as before', async () => {
+    const dir = tempDir();
+    const staticDir = builtApp(dir);
+    await precompress(staticDir);
+    const app = await startServer(await testSettings(dir, { staticDir }));
+    const url = '/assets/index-B3k9xQ2a.js';
+
+    const brotli = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    const gzipped = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    const plain = await app.inject({ method: 'GET', url });
+    const revalidated = await app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(brotli.headers.etag) },
+    });
+
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.rawPayload).toEqual(readFileSync(path.join(staticDir, `${url}.br`)));
+    expect(gzipped.rawPayload).toEqual(readFileSync(path.join(staticDir, `${url}.gz`)));
+    for (const response of [brotli, gzipped, plain]) {
+      expect(response.headers['content-type']).toBe('application/javascript; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.vary).toMatch(/(^|, )accept-encoding$/);
+    }
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(APP_SCRIPT);
+    expect(revalidated.statusCode).toBe(304);
   });
 
   test('without a built app the users service and documents still answer', async () => {

@@ -26,10 +26,20 @@ export async function webAppRoutes(app: FastifyInstance, { staticDir, files }: W
     // reply.sendFile is decorated once, by the registration in buildServer that serves nothing itself.
     decorateReply: false,
     cacheControl: false,
+    // The files compressed beside the build (scripts/build/precompress.ts) go out as they are, to a
+    // browser that takes them; a file without them is compressed as it is sent.
+    preCompressed: true,
     setHeaders: (response, filePath) => {
       const hashed = filePath.startsWith(assetsDir);
       response.setHeader('cache-control', hashed ? HASHED_ASSET_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
     },
+  });
+  // Each file may go out in another form to another browser, compressed beside the build or as it is
+  // sent: a cache must keep the forms apart.
+  app.addHook('onSend', async (_request, reply) => {
+    const vary = [reply.getHeader('vary') ?? []].flat().join(', ');
+    if (!/\baccept-encoding\b/i.test(vary))
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
 
   for (const route of DEEP_LINK_ROUTES) {
