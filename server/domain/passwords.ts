@@ -8,6 +8,12 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
  * thread and never on libuv's thread pool, which file serving needs.
  */
 
+/** Hashes and checks passwords; a registration needs one or the other. */
+export interface PasswordHasher {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+}
+
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
 const SALT_BYTES = 16;

@@ -1,6 +1,6 @@
 import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { RegistrationRecord } from '../../src/shared/registrationFields';
-import type { PasswordHasher } from '../threads/hashPool';
+import type { PasswordHasher } from './passwords';
 import type { StoredUser, UserStore } from './store';
 
 /**

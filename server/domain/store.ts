@@ -1,9 +1,8 @@
-import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { ReportOutcome, ReportRows } from './reports';
 
 /**
  * What the users service keeps, whichever engine keeps it: the embedded SQLite file (one instance) or
- * a PostgreSQL database that several instances share. Both hold the same tables (database.ts) and
+ * a PostgreSQL database that several instances share. Both hold the same tables (stores/tables.ts) and
  * give the same answers; where a rule needs counting across requests, each engine counts where every
  * instance that uses it can see: SQLite's instance in its own memory, PostgreSQL's in the database.
  */
@@ -63,21 +62,6 @@ export interface AttemptCounter {
   /** Counts off an attempt that `count` gave, which turned out not to be one. */
   uncount(key: string, attempt: number): Promise<void>;
   clear(key: string): Promise<void>;
-}
-
-export interface Store {
-  /** Where the store is, for the log: never a password. */
-  readonly description: string;
-  readonly users: UserStore;
-  readonly reports: ReportStore;
-  readonly passwordFailures: AttemptCounter;
-  /**
-   * Where the per-client ceilings (requests a minute) are counted; undefined: in this process, which
-   * is right only while it is the one instance.
-   */
-  readonly requestCounter: FastifyRateLimitStoreCtor | undefined;
-  /** Lets the database go. */
-  close(): Promise<void>;
 }
 
 /**

@@ -20,7 +20,7 @@ import { webAppRoutes } from './routes/webApp';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from '../settings';
-import type { Store } from '../domain/store';
+import type { Store } from '../stores/store';
 
 /** How long a browser may reuse a CORS preflight answer. */
 const PREFLIGHT_MAX_AGE_S = 600;

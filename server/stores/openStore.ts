@@ -2,7 +2,7 @@ import { openPostgresStore, type PostgresStoreLog } from './postgres/postgresSto
 import { localReportIntake, UnstoredReports } from '../domain/reportIntake';
 import type { Settings } from '../settings';
 import { openSqliteStore } from './sqlite/sqliteStore';
-import type { Store } from '../domain/store';
+import type { Store } from './store';
 
 export interface StoreOptions {
   /** Benchmarks only: false checks and scores reports but writes none (see ServerOptions). */

@@ -1,12 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import type { HashReply, HashRequest, HashTask } from './passwordHasherProtocol';
 import { startTypeScriptWorker } from './workerThreads';
-
-/** Hashes and checks passwords; a registration needs one or the other. */
-export interface PasswordHasher {
-  hash(password: string): Promise<string>;
-  verify(password: string, stored: string): Promise<boolean>;
-}
+import type { PasswordHasher } from '../domain/passwords';
 
 /** Every hashing thread is busy and the wait for one would be too long: try again later. */
 export class HashersBusy extends Error {

@@ -14,11 +14,11 @@ import type {
   NewUser,
   ReportRefused,
   ReportStore,
-  Store,
   StoredUser,
   UserDetails,
   UserStore,
 } from '../../domain/store';
+import type { Store } from '../store';
 
 /**
  * The store in PostgreSQL, shared by every instance pointed at it: the rows, and the counts behind the

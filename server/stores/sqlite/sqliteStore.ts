@@ -5,7 +5,8 @@ import { localReportIntake, UnstoredReports, type ReportSaver } from '../../doma
 import type { Address, ReportOutcome, ReportRows } from '../../domain/reports';
 import { asSqliteStoreError } from './sqliteErrors';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from '../../settings';
-import type { NewUser, Store, StoredUser, UserDetails, UserStore } from '../../domain/store';
+import type { NewUser, StoredUser, UserDetails, UserStore } from '../../domain/store';
+import type { Store } from '../store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from '../../domain/windowCounter';
 
 class SqliteUsers implements UserStore {
