@@ -17,6 +17,7 @@ export default tseslint.config(
       'playwright-report/',
       'bench/results/',
       'bench/.work/',
+      'screenshots/',
     ],
   },
   js.configs.recommended,

@@ -18,8 +18,8 @@ import { settled } from './support/phones';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
-/** The smallest size a control may have on each side, per WCAG 2.2's target size guidance and platform norms. */
-const MIN_TARGET_PX = 44;
+/** The smallest size a control may have on each side: a thumb's width, as the platform's own guidance has it. */
+const MIN_TARGET_PX = 48;
 
 interface Violation {
   id: string;
@@ -68,17 +68,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=radio]), label.answer, ion-button, ion-tab-button, [role=button]',
+      'button, a[href], input:not([type=radio]), label.answer, [role=button], [role=tab]',
     );
     return [...controls]
-      .filter(
-        (control) =>
-          control.offsetParent !== null && !control.closest('.ion-page-hidden, [aria-hidden=true]'),
-      )
-      .filter(
-        (control) =>
-          !control.closest('ion-button, ion-tab-button') || control.matches('ion-button, ion-tab-button'),
-      )
+      .filter((control) => control.offsetParent !== null && !control.closest('[aria-hidden=true]'))
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < minimum - 0.5 || box.height < minimum - 0.5))
       .map(
@@ -177,7 +170,11 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expectSelectedTab(page, 'home');
 
-    await tabTo(page, '#tab-button-quiz');
+    // The tab bar is one stop: Tab reaches the selected tab, the arrow keys the others.
+    await tabTo(page, '[role=tablist]');
+    await expect(page.locator('#tab-button-home')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#tab-button-quiz')).toBeFocused();
     await page.keyboard.press('Enter');
     await expectSelectedTab(page, 'quiz');
     await page.getByRole('button', { name: 'Take Quiz' }).focus();

@@ -9,21 +9,21 @@ import {
   GATE_MESSAGE,
   openApp,
   REGISTERED_USER,
+  shownScreen,
   storeOnDevice,
   tabButton,
   test,
 } from './support/fixtures';
 import { expectFits, PHONE_SIZES } from './support/phones';
 
-/** The screen showing in the current tab (the last, for the instant of a tab change when two are in the page). */
-const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+/** The screen showing in the current tab. */
+const screen = shownScreen;
 
-/** The part of the screen below the title bar and above the tab bar. */
+/** The part of the screen below the title bar and above what stands under the content (the tab bar, an action area). */
 async function contentArea(page: Page): Promise<{ top: number; bottom: number }> {
-  const header = await screen(page).locator('ion-header').boundingBox();
-  const tabBar = await page.locator('ion-tab-bar').boundingBox();
-  if (!header || !tabBar) throw new Error('no title bar or tab bar on screen');
-  return { top: header.y + header.height, bottom: tabBar.y };
+  const content = await screen(page).locator('.screen-content').boundingBox();
+  if (!content) throw new Error('no content area on screen');
+  return { top: content.y, bottom: content.y + content.height };
 }
 
 /** Each picture shows in the shape it was drawn in (within a pixel of rounding). */
@@ -103,7 +103,7 @@ for (const size of PHONE_SIZES) {
       await tabButton(page, 'Quiz').tap();
       await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
       await expectFits(page, 'quiz intro card');
-      expect(await distortedPictures(page, 'ion-card.intro img')).toEqual([]);
+      expect(await distortedPictures(page, '.intro img')).toEqual([]);
       await page.getByRole('button', { name: 'Take Quiz' }).tap();
       await expectFits(page, 'quiz question');
 
@@ -125,16 +125,16 @@ for (const size of PHONE_SIZES) {
       );
       await tabButton(page, 'Home').tap();
       await tabButton(page, 'Results').tap();
-      await expect(screen(page).locator('ion-item')).toHaveCount(3);
+      await expect(screen(page).getByRole('listitem')).toHaveCount(3);
       await expectFits(page, 'results');
-      const pictures = screen(page).locator('ion-item img');
+      const pictures = screen(page).getByRole('listitem').locator('img');
       for (const picture of await pictures.all()) {
         await picture.scrollIntoViewIfNeeded();
         await expect
           .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
           .toBeGreaterThan(0);
       }
-      expect(await distortedPictures(page, 'ion-item img')).toEqual([]);
+      expect(await distortedPictures(page, '.app-item img')).toEqual([]);
     });
 
     test('after every Next and Finish the new question stands in view below the title bar', async ({

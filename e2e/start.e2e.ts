@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acknowledge, dialogs, expect, expectSelectedTab, GATE_MESSAGE, test } from './support/fixtures';
+import { acknowledge, dialogs, expect, expectSelectedTab, GATE_MESSAGE, tabBar, test } from './support/fixtures';
 import { PHONE_SIZES } from './support/phones';
 
 /** The tab shell's code, which the intro fetches while the user reads it. */
@@ -65,10 +65,10 @@ async function watchFrames(page: Page, button: string): Promise<void> {
         const screens: ShownScreen[] = [];
         const intro = document.querySelector('main.intro');
         if (intro && intro.getBoundingClientRect().width > 0) screens.push(describe('intro', intro));
-        for (const tabPage of document.querySelectorAll('ion-tabs ion-router-outlet > .ion-page')) {
-          if (tabPage.classList.contains('ion-page-hidden') || tabPage.getBoundingClientRect().width === 0)
+        for (const tabPage of document.querySelectorAll('.tab-shell .tab-panel')) {
+          if (tabPage.getBoundingClientRect().width === 0 || getComputedStyle(tabPage).visibility === 'hidden')
             continue;
-          screens.push(describe(tabPage.querySelector('ion-title')?.textContent?.trim() ?? 'a tab', tabPage));
+          screens.push(describe(tabPage.querySelector('h1')?.textContent?.trim() ?? 'a tab', tabPage));
         }
         for (const dialog of document.querySelectorAll('.overlay-dialog'))
           screens.push(describe('dialog', dialog));
@@ -167,7 +167,7 @@ for (const size of PHONE_SIZES) {
       await expectSelectedTab(page, 'register');
       await expect(page.locator('main.intro')).toHaveCount(0);
       await expect(page.locator('.app-root')).toHaveCount(1);
-      await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+      await expect(tabBar(page)).toHaveCount(1);
       await acknowledge(page, GATE_MESSAGE);
       await expect(dialogs(page)).toHaveCount(0);
     });
