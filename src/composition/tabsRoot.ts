@@ -1,4 +1,4 @@
-import { createApp, nextTick, reactive, shallowReactive, type Component } from 'vue';
+import { createApp, nextTick, reactive, ref, shallowReactive, type Component } from 'vue';
 import { Capacitor } from '@capacitor/core';
 
 import '../shell/shell.css';
@@ -9,7 +9,7 @@ import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDow
 import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
-import { afterNextFrame, whenIdle } from '../platform/idle';
+import { afterNextFrame, nextTask, whenIdle } from '../platform/idle';
 import { LayeredDialogs } from '../platform/LayeredDialogs';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
@@ -62,8 +62,8 @@ async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<
  */
 export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const { sideMenu, overlays, introRouting, backButton } = start;
-  // This module's code has just been run: the page draws a frame before the shell's is.
-  await afterNextFrame();
+  // This module's code has just been run: the shell's is run in a task of its own.
+  await nextTask();
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
@@ -115,7 +115,8 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   // Connected before the shell is drawn: the intro switches the menu on as it mounts, so home's first
   // drawing already has its menu button and nothing moves in the title bar once the shell is shown.
   sideMenu.connect(() => menu.enable());
-  const app = createApp(AppRootView, { menu });
+  const drawMenu = ref(false);
+  const app = createApp(AppRootView, { menu, drawMenu });
   app.use(router);
   app.provide(SERVICES, services);
   app.provide(TABS, shell);
@@ -146,9 +147,9 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const host = document.createElement('div');
   host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS}`;
   document.body.append(host);
+  // Laid out and styled out of sight in the next frame, while the intro is read; a user who pressed
+  // Skip already has it shown at once, laid out, styled and painted in that one frame.
   app.mount(host);
-  // Laid out and styled out of sight, in a frame of its own, so that showing it is a short task.
-  await afterNextFrame();
 
   return {
     show(): void {
@@ -157,6 +158,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       toastSurface.attach();
       void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
       onScreen = true;
+      whenIdle(() => (drawMenu.value = true));
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
       // One at a time, a frame apart, so that no two chunks are run in one task.

@@ -1,20 +1,11 @@
 import { createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router';
 import type { Component } from 'vue';
-import { TAB, TAB_DEFINITIONS, tabRoute, type TabKey } from '../navigation/tabs';
+import { TAB, TAB_DEFINITIONS, tabRoute } from '../navigation/tabs';
 import type { TabScreens } from '../ui/TabScreens';
 import type { IntroRouting } from './IntroRouting';
+import { TAB_SCREENS, tabAt } from './screenLoaders';
 import type { TabBar } from './TabsPage';
 import TabsPageView from './TabsPageView.vue';
-
-/** Each tab's screen loads the first time the tab is shown. */
-const TAB_SCREENS: Readonly<Record<TabKey, () => Promise<{ default: Component }>>> = {
-  home: () => import('../screens/home/HomePageView.vue'),
-  quiz: () => import('../screens/quiz/SkillPageView.vue'),
-  cardCount: () => import('../screens/cardCount/ScorePageView.vue'),
-  learn: () => import('../screens/learn/LearnPageView.vue'),
-  register: () => import('../screens/register/RegisterPageView.vue'),
-  results: () => import('../screens/results/ResultPageView.vue'),
-};
 
 /** Fetch every screen's code, to have it ahead of its first showing. */
 export const SCREEN_LOADERS: readonly (() => Promise<unknown>)[] = Object.values(TAB_SCREENS);
@@ -45,11 +36,6 @@ function routes({ shell, screens, loaded }: AppRouting): RouteRecordRaw[] {
     { path: `/tabs/:tab(${TAB_PATHS})`, component: TabsPageView, props: { shell, screens, loaded } },
     { path: '/:unknown(.*)*', redirect: home },
   ];
-}
-
-/** The tab a path shows, if it is a tab's. */
-function tabAt(path: string) {
-  return TAB_DEFINITIONS.find((candidate) => tabRoute(candidate.index) === path);
 }
 
 export function createAppRouter(routing: AppRouting): Router {

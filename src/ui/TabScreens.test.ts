@@ -90,11 +90,7 @@ describe("a tab shell's screens", () => {
     const quiz = screens.select('quiz');
     await drawFrame();
     await Promise.all([count, quiz]);
-    expect(log).toEqual([
-      'quiz will show (on screen: home)',
-      'home will leave',
-      'quiz did show',
-    ]);
+    expect(log).toEqual(['quiz will show (on screen: home)', 'home will leave', 'quiz did show']);
     expect(screens.current).toBe('quiz');
     expect(screens.created).toEqual(['home', 'count', 'quiz']);
   });
