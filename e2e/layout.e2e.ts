@@ -11,6 +11,7 @@ import {
   REGISTERED_USER,
   shownScreen,
   storeOnDevice,
+  tabBar,
   tabButton,
   test,
 } from './support/fixtures';
@@ -173,3 +174,52 @@ for (const size of PHONE_SIZES) {
     });
   });
 }
+
+test.describe('at 320x568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("Next and Finish stand in one place above the tab bar on all 63 questions, whatever each one's length", async ({
+    page,
+  }) => {
+    await storeOnDevice(page, { userEmail: 'ada@example.org' });
+    await openApp(page, '/tabs/quiz');
+    await page.getByRole('button', { name: 'Take Quiz' }).tap();
+    const places = new Set<string>();
+    const expectInPlace = async (label: 'Next' | 'Finish', state: string): Promise<void> => {
+      const button = page.getByRole('button', { name: label, exact: true });
+      const box = await button.boundingBox();
+      const bar = await tabBar(page).boundingBox();
+      if (!box || !bar) throw new Error(`${state}: no ${label} or no tab bar on screen`);
+      expect(box.y + box.height, `${state}: ${label} ends above the tab bar`).toBeLessThanOrEqual(
+        bar.y + 0.5,
+      );
+      expect(box.y, `${state}: ${label} is on screen`).toBeGreaterThanOrEqual(0);
+      expect(box.height, `${state}: ${label} is a thumb high`).toBeGreaterThanOrEqual(48);
+      // Nothing lies over it: a tap on its middle reaches it.
+      const reached = await button.evaluate((element) => {
+        const area = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(area.x + area.width / 2, area.y + area.height / 2));
+      });
+      expect(reached, `${state}: ${label} is uncovered`).toBe(true);
+      places.add(`${box.x},${box.y} ${box.width}x${box.height}`);
+    };
+    for (let number = 1; number <= 63; number += 1) {
+      await expect(page.locator('.progress-label')).toHaveText(`Question ${number} of 63`);
+      await expectInPlace('Next', `question ${number}`);
+      await answer(page, consistentAnswer(number));
+      await page.getByRole('button', { name: 'Next', exact: true }).tap();
+      if (number === 18) {
+        await expect(page.locator('.progress-label')).toHaveText('Question 19 of 63');
+        await expectInPlace('Finish', 'question 19, closing section 1');
+        await page.getByRole('button', { name: 'Finish' }).tap();
+        await acknowledge(
+          page,
+          'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',
+        );
+      }
+    }
+    await expect(page.locator('.progress-label')).toHaveText('All 63 questions answered');
+    await expectInPlace('Finish', 'all answered');
+    expect([...places], 'one place for every question').toHaveLength(1);
+  });
+});

@@ -98,9 +98,7 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
       }
     }
 
-    const controls = document.querySelectorAll(
-      'button, a[href], input, label.answer',
-    );
+    const controls = document.querySelectorAll('button, a[href], input, label.answer');
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
