@@ -12,14 +12,23 @@ import type { Builds } from './suite';
 export const BEFORE_COMMIT = '0d9246f';
 const BEFORE_DIR = path.join('bench', '.work', `before-${BEFORE_COMMIT}`);
 
-function viteBuild(cwd: string): void {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build'], { cwd, stdio: 'ignore' });
+/** The app's build for the bench, kept apart from dist/, which a developer may rebuild meanwhile. */
+const APP_DIST = path.join('bench', '.work', 'app-dist');
+
+function viteBuild(cwd: string, outDir = 'dist'): void {
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd,
+      stdio: 'ignore',
+    },
+  );
 }
 
 /** The commit's files, its own dependencies (from its lock file, through npm as any install) and its build. */
 function buildBefore(progress: (message: string) => void): string {
-  const dist = path.join(BEFORE_DIR, 'dist');
-  if (existsSync(path.join(dist, 'index.html'))) return BEFORE_DIR;
+  if (existsSync(path.join(BEFORE_DIR, 'dist', 'index.html'))) return BEFORE_DIR;
   progress(`building the app as it was at ${BEFORE_COMMIT} (once; kept in ${BEFORE_DIR})`);
   rmSync(BEFORE_DIR, { recursive: true, force: true });
   mkdirSync(BEFORE_DIR, { recursive: true });
@@ -35,6 +44,7 @@ function buildBefore(progress: (message: string) => void): string {
 
 /** Builds the app, and the app before (once), each with its own toolchain, to be served by its own server. */
 export function buildBoth(progress: (message: string) => void): Builds {
-  viteBuild('.');
-  return { app: { root: '.' }, before: { root: buildBefore(progress) } };
+  viteBuild('.', APP_DIST);
+  const before = buildBefore(progress);
+  return { app: { root: '.', dist: APP_DIST }, before: { root: before, dist: path.join(before, 'dist') } };
 }

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { BEFORE_COMMIT } from './builds';
 import { bundleSize } from './bundleSize';
 import { atMost, type Suite } from './suite';
@@ -12,8 +11,8 @@ export const bytesSuite: Suite = {
   about: 'JS and CSS, gzip: the entry and the whole build, beside the build before',
   run: async (context) => {
     const { app, before } = await context.builds();
-    const ours = bundleSize(path.join(app.root, 'dist'));
-    const then = bundleSize(path.join(before.root, 'dist'));
+    const ours = bundleSize(app.dist);
+    const then = bundleSize(before.dist);
     const entry = [ours.entryBytes / KB];
     const whole = [ours.wholeBytes / KB];
     const reference = (bytes: number) => ({ name: `build before (${BEFORE_COMMIT})`, values: [bytes / KB] });

@@ -165,9 +165,6 @@ export const registrationFloodSuite: Suite = {
   about: 'page, picture and PDF latency while 40 addresses register at full hashing cost, beside idle rounds',
   run: async (context) =>
     floodRows(
-      await measureRegistrationFlood(
-        path.resolve((await context.builds()).app.root, 'dist'),
-        context.workDir,
-      ),
+      await measureRegistrationFlood(path.resolve((await context.builds()).app.dist), context.workDir),
     ),
 };

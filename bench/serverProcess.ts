@@ -74,7 +74,7 @@ export function serveSite(workDir: string, name: string, staticDir: string): Pro
 export function serveBuild(workDir: string, name: string, build: ProjectBuild): Promise<RunningServer> {
   return startServer(
     REFERENCE_SERVER,
-    { DATABASE_PATH: path.join(workDir, `${name}.sqlite`), STATIC_DIR: path.resolve(build.root, 'dist') },
+    { DATABASE_PATH: path.join(workDir, `${name}.sqlite`), STATIC_DIR: path.resolve(build.dist) },
     build.root,
   );
 }

@@ -36,10 +36,12 @@ export interface SuiteContext {
   builds(): Promise<Builds>;
 }
 
-/** A checkout of the project with its app built into dist/, and the server that serves it. */
+/** A checkout of the project, its app's build, and the server that serves it. */
 export interface ProjectBuild {
   /** The checkout's folder, from which its own reference server runs. */
   readonly root: string;
+  /** The built app's folder. */
+  readonly dist: string;
 }
 
 export interface Builds {
