@@ -140,10 +140,10 @@
   let painted;
 
   /**
-   * From the end of the next touch (a tap is a press once the finger lifts: the browser shows a quick
-   * tap's press then) on: how many frames the page draws until one shows the control pressed (another
-   * background) or busy, or the screen it leads to (`conditions`), and when that frame reaches the
-   * screen (the next frame's start), from the finger's lift.
+   * From the next tap on (its click: the browser takes a quick touch for a tap, and shows its press,
+   * once the finger has lifted, in the task of the click): how many frames the page draws until one
+   * shows the control pressed (another background) or busy, or the screen it leads to (`conditions`),
+   * and when that frame reaches the screen (the next frame's start), from the click.
    * @param {string} selector
    * @param {{ selector: string, text?: string }[]} conditions
    */
@@ -156,7 +156,7 @@
           control.getAttribute('aria-busy') === 'true')) ||
       holds(conditions);
     return new Promise((resolve) => {
-      const onTouch = (/** @type {PointerEvent} */ event) => {
+      const onTouch = (/** @type {MouseEvent} */ event) => {
         const touchedAt = event.timeStamp;
         let frames = 0;
         // Animation frame callbacks run in each frame's rendering steps, after its input: what they
@@ -168,7 +168,7 @@
         };
         requestAnimationFrame(look);
       };
-      window.addEventListener('pointerup', onTouch, { capture: true, passive: true, once: true });
+      window.addEventListener('click', onTouch, { capture: true, passive: true, once: true });
     });
   };
   /** @type {Promise<{ frames: number, ms: number }> | undefined} */

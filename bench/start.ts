@@ -35,7 +35,7 @@ interface StartRun {
   readonly paintedMs: number;
   /** How many frames the page drew from the tap on Skip until one showed it (pressed, busy, or home). */
   readonly pressFrames: number;
-  /** When that frame was on screen, from the tap (the finger's lift). */
+  /** When that frame was on screen, from the tap (its click). */
   readonly pressMs: number;
   /** The first tap on home (on the trivial page, on its question), tap to next paint. */
   readonly firstTapMs: number;
