@@ -49,10 +49,14 @@ type Variant = (typeof VARIANTS)[number];
 
 /** The question with the longest text, numbered from 1, among the first section's. */
 const LONGEST_QUESTION =
-  QUESTIONS.slice(0, 18).reduce((longest, text, index, all) => (text.length > (all[longest] ?? '').length ? index : longest), 0) + 1;
+  QUESTIONS.slice(0, 18).reduce(
+    (longest, text, index, all) => (text.length > (all[longest] ?? '').length ? index : longest),
+    0,
+  ) + 1;
 
 /** Yes for the ant and core-values groups, "Not sure" elsewhere: a consistent result, two cards. */
-const answerFor = (question: number): string => ([1, 2, 3, 19, 20, 21].includes(question) ? 'Yes' : 'Not sure');
+const answerFor = (question: number): string =>
+  [1, 2, 3, 19, 20, 21].includes(question) ? 'Yes' : 'Not sure';
 
 async function startServer(dataDir: string): Promise<{ baseUrl: string; process: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -157,7 +161,8 @@ class Walk {
       ['Sponsor', 'Babbage'],
       ['Referral', 'Mary Somerville'],
     ];
-    for (const [label, value] of fields) await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+    for (const [label, value] of fields)
+      await page.getByRole('textbox', { name: label, exact: true }).fill(value);
     await page.getByRole('textbox', { name: 'Referral', exact: true }).tap();
     await this.shot('06-registration-filled');
     await this.button('Register').tap();
@@ -253,7 +258,10 @@ class Walk {
   }
 
   private async question(number: number): Promise<void> {
-    await this.page.locator('.progress-label').filter({ hasText: `Question ${number} of 63` }).waitFor();
+    await this.page
+      .locator('.progress-label')
+      .filter({ hasText: `Question ${number} of 63` })
+      .waitFor();
   }
 
   private async answer(question: number, press: 'Next' | 'Finish'): Promise<void> {
@@ -304,7 +312,12 @@ async function main(): Promise<void> {
     server.process.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const written = await contactSheet(OUTPUT, VARIANTS.map((variant) => variant.name), SIZES.map((size) => size.name), sharp);
+  const written = await contactSheet(
+    OUTPUT,
+    VARIANTS.map((variant) => variant.name),
+    SIZES.map((size) => size.name),
+    sharp,
+  );
   console.log(`Screenshots in ${OUTPUT}/, ${written} contact sheets in ${OUTPUT}/sheets/`);
 }
 

@@ -37,7 +37,11 @@ export async function contactSheet(
     for (const size of sizes) {
       const [width, height] = size.split('x').map(Number) as [number, number];
       const tiles = variants
-        .map((variant, column) => ({ variant, column, file: path.join(folder, variant, size, `${state}.png`) }))
+        .map((variant, column) => ({
+          variant,
+          column,
+          file: path.join(folder, variant, size, `${state}.png`),
+        }))
         .filter(({ file }) => existsSync(file));
       if (tiles.length === 0) continue;
       const left = (column: number) => column * (width + GAP);
