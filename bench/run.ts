@@ -36,7 +36,9 @@ const RESULTS_FILE = 'bench/results/latest.json';
 function measuredCommit(): string {
   const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
   try {
-    const changed = git('status', '--porcelain', '--', '.', `:!${PERFORMANCE_DOC}`);
+    // Untracked files one by one, so that the bench's own document, even before it is first committed,
+    // counts as no change.
+    const changed = git('status', '--porcelain', '--untracked-files=all', '--', '.', `:!${PERFORMANCE_DOC}`);
     return `${git('rev-parse', '--short', 'HEAD')}${changed ? ' with uncommitted changes' : ''}`;
   } catch {
     return 'an unknown commit (no git)';
