@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { SERVER_NODE_FLAGS } from '../server/nodeFlags';
+import type { ProjectBuild } from './suite';
 
 export interface RunningServer {
   readonly baseUrl: string;
@@ -21,8 +22,13 @@ export const FLOOR_SERVER = 'bench/floorServer.ts';
  * Starts a bench server script in a node process of its own, with the flags `npm start` gives the
  * server, on a free loopback port, and waits until it prints "ready <port>".
  */
-export async function startServer(script: string, env: Record<string, string>): Promise<RunningServer> {
+export async function startServer(
+  script: string,
+  env: Record<string, string>,
+  cwd = '.',
+): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', script], {
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -57,12 +63,21 @@ export async function startServer(script: string, env: Record<string, string>): 
   };
 }
 
-/** The reference server serving a built site (the app, the bare app, the trivial page), with a database of its own. */
+/** The reference server serving a built site (the trivial page), with a database of its own. */
 export function serveSite(workDir: string, name: string, staticDir: string): Promise<RunningServer> {
   return startServer(REFERENCE_SERVER, {
     DATABASE_PATH: path.join(workDir, `${name}.sqlite`),
-    STATIC_DIR: staticDir,
+    STATIC_DIR: path.resolve(staticDir),
   });
+}
+
+/** A project's app served by the project's own reference server, as `npm start` serves it. */
+export function serveBuild(workDir: string, name: string, build: ProjectBuild): Promise<RunningServer> {
+  return startServer(
+    REFERENCE_SERVER,
+    { DATABASE_PATH: path.join(workDir, `${name}.sqlite`), STATIC_DIR: path.resolve(build.dist) },
+    build.root,
+  );
 }
 
 /** Stops every server of a set, each by its own process. */
