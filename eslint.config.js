@@ -17,6 +17,7 @@ export default tseslint.config(
       'playwright-report/',
       'bench/results/',
       'bench/.work/',
+      'screenshots/',
     ],
   },
   js.configs.recommended,
@@ -36,9 +37,6 @@ export default tseslint.config(
       // The screens keep the operation names the product has always used (FirstStep, GetLocalObject).
       '@typescript-eslint/naming-convention': 'off',
       'vue/multi-word-component-names': 'off',
-      // Ionic's components are web components (AppIcon draws one, and hands its attributes on): their
-      // named slots are the platform's own slot attribute.
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^ion-/', 'app-icon'] }],
     },
   },
   {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
 import { loadEnv } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import { assertSafeBackendUrl, resolveEndpoints } from './src/api/endpoints.ts';
 import { LEARNING_DOCUMENTS } from './src/shared/documents.ts';
 import { compileWholeChunks } from './scripts/build/compileWholeChunks.ts';
-import { sharedBuild, sharedPlugins } from './vite.shared.ts';
 
 /**
  * Under `npm run dev` the reference backend runs beside Vite (scripts/dev.mjs): the app reaches the
@@ -31,13 +31,16 @@ export default defineConfig(({ mode }) => {
   if (mode === 'production') assertSafeBackendUrl(endpoints.backendUrl);
 
   return {
-    plugins: [...sharedPlugins(), compileWholeChunks()],
+    // Every component is written with <script setup>: Vue's support for the options API is left out.
+    plugins: [vue({ features: { optionsAPI: false } }), compileWholeChunks()],
     define: { __APP_VERSION__: JSON.stringify(packageVersion()) },
-    build: sharedBuild,
+    build: { target: 'es2022' },
     server: { host: '127.0.0.1', proxy: devBackendProxy() },
     test: {
       environment: 'node',
       restoreMocks: true,
+      // The bench's checkout of the build before (bench/builds.ts) holds the tests of its own time.
+      exclude: [...configDefaults.exclude, 'bench/.work/**'],
       // The server suites run twice, once on each engine the users service keeps its data in; the
       // project's name, shown beside every test, says which.
       projects: [

@@ -1,44 +1,37 @@
+import { BEFORE_COMMIT } from './builds';
 import { bundleSize } from './bundleSize';
 import { atMost, type Suite } from './suite';
 
 const KB = 1024;
-/**
- * The entry (what the intro loads before anything else) may grow no heavier than it was when the
- * goal for the whole app was set: measured on 2026-12-24, at commit f8d4d23.
- */
-export const ENTRY_BOUND_BYTES = 34_554;
-const ENTRY_BOUND_DATE = '2026-12-24';
 /** The whole app's scripts and style sheets, gzip. */
-export const WHOLE_APP_MAX_KB = 150;
+export const WHOLE_APP_MAX_KB = 90;
 
 export const bytesSuite: Suite = {
   name: 'bytes',
-  about: "JS and CSS, gzip: the entry and the whole build, beside the bare app's",
+  about: 'JS and CSS, gzip: the entry and the whole build, beside the build before',
   run: async (context) => {
-    const { appDir, bareAppDir } = await context.builds();
-    const ours = bundleSize(appDir);
-    const bare = bundleSize(bareAppDir);
+    const { app, before } = await context.builds();
+    const ours = bundleSize(app.dist);
+    const then = bundleSize(before.dist);
     const entry = [ours.entryBytes / KB];
     const whole = [ours.wholeBytes / KB];
+    const reference = (bytes: number) => ({ name: `build before (${BEFORE_COMMIT})`, values: [bytes / KB] });
     return [
       {
         suite: 'bytes',
         figure: 'entry JS+CSS, gzip',
         unit: 'kB',
         ours: entry,
-        reference: { name: 'bare app', values: [bare.entryBytes / KB] },
-        goal: atMost(
-          entry,
-          ENTRY_BOUND_BYTES / KB,
-          `<= ${(ENTRY_BOUND_BYTES / KB).toFixed(1)} kB (${ENTRY_BOUND_DATE})`,
-        ),
+        reference: reference(then.entryBytes),
+        // The first screen may grow no heavier than it was.
+        goal: atMost(entry, then.entryBytes / KB, '<= build before'),
       },
       {
         suite: 'bytes',
         figure: 'whole app JS+CSS, gzip',
         unit: 'kB',
         ours: whole,
-        reference: { name: 'bare app', values: [bare.wholeBytes / KB] },
+        reference: reference(then.wholeBytes),
         goal: atMost(whole, WHOLE_APP_MAX_KB, `<= ${WHOLE_APP_MAX_KB} kB`),
       },
     ];

@@ -117,7 +117,7 @@ async function round(
 }
 
 export async function measureHostile(context: SuiteContext): Promise<Record<Side, Round[]>> {
-  const { appDir } = await context.builds();
+  const appDir = (await context.builds()).app.dist;
   let servers = 0;
   const serverOf = () => {
     servers += 1;

@@ -1,11 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { navigation, startFlow } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
-import { BARE_TAB_BUTTON, REGISTERED_USER, SKIP, SKIP_SHOWN } from './appSteps';
+import { REGISTERED_USER } from './appSteps';
 import { launchChromium } from './browser';
+import { BEFORE_COMMIT } from './builds';
 import { PageProbeClient, PROBE_SCRIPT } from './pageProbeClient';
-import { APP_HOME, APP_QUIZ_INTRO, appQuestion, bareTab } from './screens';
-import { serveSite, stopAll, type RunningServer } from './serverProcess';
+import {
+  ANSWER,
+  APP_SCREENS,
+  BEFORE_SCREENS,
+  NEXT,
+  QUIZ_TAB,
+  SKIP,
+  SKIP_SHOWN,
+  TAKE_QUIZ,
+  type AppScreens,
+} from './screens';
+import { serveBuild, stopAll, type RunningServer } from './serverProcess';
 import { atLeast, measureInTurns, type Row, type Suite, type SuiteContext } from './suite';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
@@ -16,8 +27,9 @@ type Scores = Record<Category, number>;
 const LIGHTHOUSE_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 const FULL_SCORE = 100;
 
-const SIDES = ['app', 'bare app'] as const;
+const SIDES = ['app', 'before'] as const;
 type Side = (typeof SIDES)[number];
+const SCREENS: Readonly<Record<Side, AppScreens>> = { app: APP_SCREENS, before: BEFORE_SCREENS };
 
 interface TimespanRun {
   readonly performance: number;
@@ -62,37 +74,25 @@ function probeOf(page: Page): PageProbeClient {
   });
 }
 
-/** The shell on screen: the app's home after Skip, or the bare app's first tab. */
-async function openShell(side: Side, probe: PageProbeClient): Promise<void> {
-  if (side === 'app') {
-    await probe.waitFor(SKIP_SHOWN, 'The intro');
-    await probe.tap(SKIP);
-    await probe.waitFor(APP_HOME, 'The home tab');
-  } else {
-    await probe.waitFor(bareTab(1), "The bare app's first tab");
-  }
+/** The shell on screen: home after Skip. */
+async function openShell(screens: AppScreens, probe: PageProbeClient): Promise<void> {
+  await probe.waitFor(SKIP_SHOWN, 'The intro');
+  await probe.tap(SKIP);
+  await probe.waitFor(screens.home, 'The home tab');
 }
 
 /**
- * Four taps in each, each waited for until its screen shows: in the app, the Quiz tab, Take Quiz, an
- * answer and Next (question 2); in the bare app, tabs 2, 3, 1 and 2. Both make two screens they have
- * not shown before.
+ * Four taps, each waited for until its screen shows: the Quiz tab, Take Quiz, an answer and Next
+ * (question 2), making two screens not shown before.
  */
-async function timespanWork(side: Side, probe: PageProbeClient): Promise<void> {
-  if (side === 'app') {
-    await probe.tap('#tab-button-quiz');
-    await probe.waitFor(APP_QUIZ_INTRO, 'The quiz tab');
-    await probe.tap('.take-quiz');
-    await probe.waitFor(appQuestion(1), 'The first question');
-    await probe.tap('.answer', 1);
-    await probe.tap('.next');
-    await probe.waitFor(appQuestion(2), 'The second question');
-  } else {
-    for (const tab of [2, 3, 1, 2] as const) {
-      await probe.tap(BARE_TAB_BUTTON, tab - 1);
-      await probe.waitFor(bareTab(tab), `The bare app's tab ${tab}`);
-    }
-  }
+async function timespanWork(screens: AppScreens, probe: PageProbeClient): Promise<void> {
+  await probe.tap(QUIZ_TAB);
+  await probe.waitFor(screens.quizIntro, 'The quiz tab');
+  await probe.tap(TAKE_QUIZ);
+  await probe.waitFor(screens.question(1), 'The first question');
+  await probe.tap(ANSWER, 1);
+  await probe.tap(NEXT);
+  await probe.waitFor(screens.question(2), 'The second question');
 }
 
 /** Taps after the shell is on screen, as a Lighthouse timespan (which slows the CPU four times itself). */
@@ -100,14 +100,14 @@ function timespanRun(side: Side, url: string): Promise<TimespanRun> {
   return withPage(async (page) => {
     await page.setViewport(LIGHTHOUSE_PHONE);
     await page.evaluateOnNewDocument(readFileSync(PROBE_SCRIPT, 'utf8'));
-    if (side === 'app') await page.evaluateOnNewDocument(REGISTERED_USER);
+    await page.evaluateOnNewDocument(REGISTERED_USER);
     await page.goto(url);
     const probe = probeOf(page);
-    await openShell(side, probe);
+    await openShell(SCREENS[side], probe);
     await probe.idle();
     const flow = await startFlow(page, { flags: { onlyCategories: ['performance'] } });
     await flow.startTimespan();
-    await timespanWork(side, probe);
+    await timespanWork(SCREENS[side], probe);
     await flow.endTimespan();
     const lhr = (await flow.createFlowResult()).steps[0]?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result for the timespan.');
@@ -119,10 +119,10 @@ function timespanRun(side: Side, url: string): Promise<TimespanRun> {
 }
 
 async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
-  const { appDir, bareAppDir } = await context.builds();
+  const { app, before } = await context.builds();
   return {
-    app: await serveSite(context.workDir, 'lighthouse-app', appDir),
-    'bare app': await serveSite(context.workDir, 'lighthouse-bare', bareAppDir),
+    app: await serveBuild(context.workDir, 'lighthouse-app', app),
+    before: await serveBuild(context.workDir, 'lighthouse-before', before),
   };
 }
 
@@ -132,7 +132,7 @@ const secureOrigin = (server: RunningServer): string =>
 
 function rows(navigations: Record<Side, Scores[]>, timespans: Record<Side, TimespanRun[]>): Row[] {
   const suite = 'lighthouse';
-  const bare = (values: readonly number[]) => ({ name: 'bare app', values });
+  const before = (values: readonly number[]) => ({ name: `build before (${BEFORE_COMMIT})`, values });
   return [
     ...CATEGORIES.map((category): Row => {
       const ours = navigations.app.map((run) => run[category]);
@@ -141,7 +141,7 @@ function rows(navigations: Record<Side, Scores[]>, timespans: Record<Side, Times
         figure: `Lighthouse ${category}: intro (navigation)`,
         unit: 'score',
         ours,
-        reference: bare(navigations['bare app'].map((run) => run[category])),
+        reference: before(navigations.before.map((run) => run[category])),
         goal: atLeast(ours, FULL_SCORE, `${FULL_SCORE}`),
       };
     }),
@@ -150,21 +150,21 @@ function rows(navigations: Record<Side, Scores[]>, timespans: Record<Side, Times
       figure: 'Lighthouse performance: timespan after the shell shows',
       unit: 'score',
       ours: timespans.app.map((run) => run.performance),
-      reference: bare(timespans['bare app'].map((run) => run.performance)),
+      reference: before(timespans.before.map((run) => run.performance)),
     },
     {
       suite,
       figure: 'Lighthouse total blocking time: same timespan',
       unit: 'ms',
       ours: timespans.app.map((run) => run.totalBlockingMs),
-      reference: bare(timespans['bare app'].map((run) => run.totalBlockingMs)),
+      reference: before(timespans.before.map((run) => run.totalBlockingMs)),
     },
   ];
 }
 
 export const lighthouseSuite: Suite = {
   name: 'lighthouse',
-  about: 'Lighthouse 12: the navigation of both apps, and a timespan that starts once the shell shows',
+  about: 'Lighthouse 12: the navigation of both builds, and a timespan that starts once the shell shows',
   run: async (context) => {
     const servers = await startServers(context);
     try {

@@ -139,6 +139,41 @@
   /** @type {Promise<number> | undefined} */
   let painted;
 
+  /**
+   * From the next tap on (its click: the browser takes a quick touch for a tap, and shows its press,
+   * once the finger has lifted, in the task of the click): how many frames the page draws until one
+   * shows the control pressed (another background) or busy, or the screen it leads to (`conditions`),
+   * and when that frame reaches the screen (the next frame's start), from the click.
+   * @param {string} selector
+   * @param {{ selector: string, text?: string }[]} conditions
+   */
+  const whenPressShown = (selector, conditions) => {
+    const control = document.querySelector(selector);
+    const idle = control ? getComputedStyle(control).backgroundColor : '';
+    const shows = () =>
+      (control?.isConnected &&
+        (getComputedStyle(control).backgroundColor !== idle ||
+          control.getAttribute('aria-busy') === 'true')) ||
+      holds(conditions);
+    return new Promise((resolve) => {
+      const onTouch = (/** @type {MouseEvent} */ event) => {
+        const touchedAt = event.timeStamp;
+        let frames = 0;
+        // Animation frame callbacks run in each frame's rendering steps, after its input: what they
+        // find is what that frame draws.
+        const look = () => {
+          frames += 1;
+          if (shows()) requestAnimationFrame((next) => resolve({ frames, ms: next - touchedAt }));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      };
+      window.addEventListener('click', onTouch, { capture: true, passive: true, once: true });
+    });
+  };
+  /** @type {Promise<{ frames: number, ms: number }> | undefined} */
+  let pressShown;
+
   window.__benchProbe = {
     nextInteraction,
     /** Starts watching for a screen; `painted()` then holds when it first reached the screen. */
@@ -146,6 +181,11 @@
       painted = whenPainted(conditions);
     },
     painted: () => painted ?? Promise.reject(new Error('No screen is being watched.')),
+    /** Starts watching for the next touch of a control to show; `pressShown()` then holds how soon it did. */
+    watchPress: (selector, conditions) => {
+      pressShown = whenPressShown(selector, conditions);
+    },
+    pressShown: () => pressShown ?? Promise.reject(new Error('No press is being watched.')),
     interactionCount: () => performance.interactionCount ?? Number.NaN,
     /**
      * What a timed tap starts from, in one evaluation, as each is a task of the page just before the
@@ -161,10 +201,14 @@
     /** Resolves when the page has nothing left to do, or after `limitMs` if it never settles. */
     idle: (limitMs) =>
       new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: limitMs })),
-    /** The centre of the `index`th element matching `selector`, in the viewport's CSS pixels. */
+    /**
+     * The centre of the `index`th element matching `selector`, in the viewport's CSS pixels, once it
+     * is scrolled into view as a user would scroll to it (a button low on a long card, say).
+     */
     centreOf: (selector, index) => {
       const element = document.querySelectorAll(selector)[index];
       if (!element) return null;
+      element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },

@@ -63,17 +63,28 @@ export class PageProbeClient {
 
   /**
    * Taps and returns the time from the touch to the first frame on screen that shows the screen
-   * the tap leads to. The watch starts before the tap, so no frame is missed.
+   * the tap leads to, and how soon the touch itself showed: the frames drawn until one showed the
+   * control pressed (or that screen), and when it was on screen. Both watches start before the tap,
+   * so no frame is missed.
    */
   async tapUntilPainted(
     target: { readonly selector: string; readonly index?: number },
     conditions: readonly ScreenCondition[],
     what: string,
-  ): Promise<number> {
-    await this.probe<undefined>(`watchPaint(${JSON.stringify(conditions)})`);
+  ): Promise<{
+    readonly paintedMs: number;
+    readonly press: { readonly frames: number; readonly ms: number };
+  }> {
+    const watched = JSON.stringify(conditions);
+    await this.probe<undefined>(`watchPaint(${watched})`);
+    await this.probe<undefined>(`watchPress(${JSON.stringify(target.selector)}, ${watched})`);
     await this.tap(target.selector, target.index);
     const paintedAt = await this.withinScreenLimit<number>('painted()', what);
-    return paintedAt - (await this.probe<number>('lastTapAt()'));
+    const press = await this.withinScreenLimit<{ frames: number; ms: number }>(
+      'pressShown()',
+      `${what}'s press`,
+    );
+    return { paintedMs: paintedAt - (await this.probe<number>('lastTapAt()')), press };
   }
 
   /**

@@ -1,35 +1,49 @@
 import { describe, expect, it } from 'vitest';
-import { withSections, type RunFacts } from './performanceDoc';
-import type { Row } from './suite';
+import { performanceDocument, type RunInfo } from './performanceDoc';
 
-const FACTS: RunFacts = {
-  measuredAt: '2026-12-31T20:00:00.000Z',
-  node: 'v20.20.2',
+const RUN: RunInfo = {
+  date: '2026-12-31',
+  commit: 'abc1234',
+  node: '20.20.2',
   cpus: 15,
-  loadAverage: { start: [1.2], end: [3.4] },
+  loadAtStart: 1.23,
+  loadAtEnd: 4.56,
   repetitions: 5,
+  minutes: 17,
 };
-const row = (suite: string, figure: string): Row => ({ suite, figure, unit: 'ms', ours: [1, 2, 3] });
+const ORDER = ['bytes', 'taps', 'start'];
+const table = (figure: string) => `| figure |\n| --- |\n| ${figure} |`;
 
-describe('docs/performance.md', () => {
-  it("replaces the sections of the suites that ran, keeps the others', and adds new ones at the end", () => {
-    const first = withSections(
-      '',
-      ['taps', 'hostile'],
-      [row('taps', 'old tap'), row('hostile', 'old p99')],
-      FACTS,
+describe('the performance document', () => {
+  it("holds each suite's latest table with the run it came from, in the bench's order", () => {
+    const document = performanceDocument(undefined, ORDER, RUN, [
+      { name: 'start', about: 'the start', table: table('Skip to home painted') },
+      { name: 'bytes', about: 'the bytes', table: table('entry JS+CSS') },
+    ]);
+    expect(document).toMatch(/^# Performance\n/);
+    expect(document.indexOf('## bytes: the bytes')).toBeLessThan(document.indexOf('## start: the start'));
+    expect(document).not.toContain('## taps');
+    expect(document).toContain(
+      'Run of 2026-12-31 at abc1234: Node 20.20.2, 15 cores, load average 1.2 at the start and 4.6 at the end, 5 repetitions, 17 minutes in all for the run.',
     );
-    const second = withSections(
-      first,
-      ['hostile', 'bytes'],
-      [row('hostile', 'new p99'), row('bytes', 'app')],
-      FACTS,
-    );
+    expect(document).toContain('| Skip to home painted |');
+  });
 
-    expect(second).toContain('old tap');
-    expect(second).not.toContain('old p99');
-    expect(second.indexOf('## taps')).toBeLessThan(second.indexOf('new p99'));
-    expect(second.indexOf('new p99')).toBeLessThan(second.indexOf('## bytes'));
-    expect(second).toContain('15 cores, load 1.2 to 3.4; 5 repetitions, median (range).');
+  it('rewrites only the suites of a run of some suites, and keeps the others as they were', () => {
+    const first = performanceDocument(undefined, ORDER, RUN, [
+      { name: 'bytes', about: 'the bytes', table: table('entry, first run') },
+      { name: 'taps', about: 'the taps', table: table('p50, first run') },
+    ]);
+    const second = performanceDocument(first, ORDER, { ...RUN, date: '2027-01-02', commit: 'def5678' }, [
+      { name: 'taps', about: 'the taps', table: table('p50, second run') },
+    ]);
+    expect(second).toContain('| entry, first run |');
+    expect(second).toContain('| p50, second run |');
+    expect(second).not.toContain('p50, first run');
+    expect(second).toContain('Run of 2026-12-31 at abc1234');
+    expect(second).toContain('Run of 2027-01-02 at def5678');
+    expect(second.match(/## taps/g)).toHaveLength(1);
+    // A document written again from itself is the same document.
+    expect(performanceDocument(second, ORDER, RUN, [])).toBe(second);
   });
 });

@@ -1,59 +1,114 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { Row } from './suite';
-import { renderTable } from './table';
-
 /**
- * docs/performance.md as the bench writes it: one section per suite, each between markers of its
- * own, so that a run of some suites replaces their sections and leaves the others' figures standing.
+ * docs/performance.md, as `npm run bench` writes it: what the bench measures and how, then one
+ * section for each suite with the table of its latest run. A run of some suites alone (`--only`)
+ * rewrites their sections and keeps the others' as the run before left them; no figure in the file
+ * is typed by hand.
  */
+
 export const PERFORMANCE_DOC = 'docs/performance.md';
 
-const TITLE = '# Performance\n\nWritten by `npm run bench`; each section is the latest run of its suite.\n';
-const start = (suite: string) => `<!-- bench:${suite} -->`;
-const end = (suite: string) => `<!-- /bench:${suite} -->`;
-
-export interface RunFacts {
-  readonly measuredAt: string;
+/** Where one run was made: enough to judge its figures by. */
+export interface RunInfo {
+  readonly date: string;
+  /** The commit measured, and whether the work tree held changes beyond it. */
+  readonly commit: string;
   readonly node: string;
   readonly cpus: number;
-  readonly loadAverage: { readonly start: readonly number[]; readonly end: readonly number[] };
+  readonly loadAtStart: number;
+  readonly loadAtEnd: number;
   readonly repetitions: number;
+  readonly minutes: number;
 }
 
-/** The document with each named suite's section put in (or replaced), in the order they ran. */
-export function withSections(
-  document: string,
-  suites: readonly string[],
-  rows: readonly Row[],
-  facts: RunFacts,
-): string {
-  let text = document.trim() === '' ? TITLE : document;
-  for (const suite of suites) {
-    const suiteRows = rows.filter((row) => row.suite === suite);
-    if (suiteRows.length === 0) continue;
-    const load = `load ${facts.loadAverage.start[0]?.toFixed(1)} to ${facts.loadAverage.end[0]?.toFixed(1)}`;
-    const section = [
-      start(suite),
-      `## ${suite}`,
-      '',
-      `${facts.measuredAt.slice(0, 10)}, Node ${facts.node}, ${facts.cpus} cores, ${load}; ${facts.repetitions} repetitions, median (range).`,
-      '',
-      renderTable(suiteRows),
-      end(suite),
-    ].join('\n');
-    const from = text.indexOf(start(suite));
-    const to = text.indexOf(end(suite));
-    text =
-      from >= 0 && to > from
-        ? text.slice(0, from) + section + text.slice(to + end(suite).length)
-        : `${text.trimEnd()}\n\n${section}\n`;
+export interface SuiteSection {
+  readonly name: string;
+  readonly about: string;
+  /** The suite's table, as the bench prints it. */
+  readonly table: string;
+}
+
+const INTRODUCTION = `# Performance
+
+Written by \`npm run bench\`, never by hand: each section below is the latest run of one of the
+bench's suites, with the machine it ran on. \`npm run bench -- --only taps start\` runs some suites
+alone and rewrites only their sections; \`--repetitions n\` measures each side n times (five unless
+told); \`--help\` lists the suites. Run it under the shared lock on a shared machine:
+\`flock /work/.bench.lock npm run bench\`. Every repetition's values go to \`bench/results/latest.json\`.
+
+## How the figures are taken
+
+The machine is shared and noisy, so no figure stands alone. The sides of each comparison take turns
+(A, B, A, B ...); each figure is the median of its repetitions with their range (lowest–highest) in
+brackets; each ratio is of the two medians of the same run; each goal is judged on the medians of that
+run (a goal of the form "in every round" on all of them).
+
+- The app is set beside the **build before** it drew with its own components (the commit named in
+  the tables, the last with the UI toolkit), built from that commit with its own dependencies and
+  served by its own server, and beside the **trivial page** (\`bench/trivial-page/\`: a radio group
+  and a Next button that swaps the question's text), the floor of a tap and of a navigation.
+- Taps and the start are timed in Debian's Chromium at 390×844 with touch, the CPU slowed four times
+  through the DevTools protocol, with a registered user on the device; Lighthouse uses its own phone
+  emulation and throttling.
+- **Bytes**: gzip (level 9) of the scripts and style sheets the start page loads before anything else
+  (the entry) and of every script and style sheet of the build.
+- **Taps**: Event Timing, the API behind INP: for each tap, input to the next paint after its
+  handlers, from the interaction's longest entry. A run answers 15 questions (an answer, then Next:
+  30 taps). Each tap is a touch sent through the DevTools protocol to the centre of its target, half a
+  second after the one before and once the page is idle; only interactions newer than every one the
+  page reported before the touch are the tap's. Event Timing counts in 8 ms steps.
+- **Start**: a trace of the page's main thread from the navigation until home has answered a tap on
+  its title, with Skip tapped as soon as the intro shows or after 5 s of reading. "Skip to home
+  painted" runs from the touch to the first frame that shows home; "Skip's own tap" is the Event
+  Timing of the press itself, against the trivial page's tap (the next frame). The navigation's own
+  first task is the one in which the browser commits the document, before any of the page's code
+  runs; the longest task after it is the page's own work.
+- **Lighthouse 12**: the navigation of each build (mobile, simulated throttling), and a timespan
+  (with Lighthouse's own fourfold CPU slowdown) from home on screen over four taps: the Quiz tab, Take
+  Quiz, an answer and Next.
+- **Backend**, **engines**, **flood**: autocannon against the reference server beside a bare Fastify
+  route of the bench's own and the server with its database write off; SQLite beside PostgreSQL with
+  one and two instances; page, picture and PDF latency while 40 client addresses register.
+`;
+
+const marker = (name: string, end = false) => `<!-- bench:${end ? '/' : ''}${name} -->`;
+
+/** The sections a document holds now, by suite. */
+function sectionsOf(document: string): Map<string, string> {
+  const sections = new Map<string, string>();
+  for (const match of document.matchAll(/<!-- bench:([\w-]+) -->\n([\s\S]*?)<!-- bench:\/\1 -->/g)) {
+    const [, name, body] = match;
+    if (name !== undefined && body !== undefined) sections.set(name, body);
   }
-  return text;
+  return sections;
 }
 
-export function writePerformanceDoc(suites: readonly string[], rows: readonly Row[], facts: RunFacts): void {
-  const before = existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : '';
-  mkdirSync(path.dirname(PERFORMANCE_DOC), { recursive: true });
-  writeFileSync(PERFORMANCE_DOC, withSections(before, suites, rows, facts));
+function sectionBody(section: SuiteSection, run: RunInfo): string {
+  return [
+    `## ${section.name}: ${section.about}`,
+    '',
+    `Run of ${run.date} at ${run.commit}: Node ${run.node}, ${run.cpus} cores, load average ` +
+      `${run.loadAtStart.toFixed(1)} at the start and ${run.loadAtEnd.toFixed(1)} at the end, ` +
+      `${run.repetitions} repetitions, ${run.minutes} minutes in all for the run.`,
+    '',
+    section.table,
+    '',
+  ].join('\n');
+}
+
+/**
+ * The document after a run: the introduction as the bench states it, then each suite's section in
+ * the bench's order, the ones run now new, the others as `existing` held them.
+ */
+export function performanceDocument(
+  existing: string | undefined,
+  suiteOrder: readonly string[],
+  run: RunInfo,
+  sections: readonly SuiteSection[],
+): string {
+  const kept = sectionsOf(existing ?? '');
+  for (const section of sections) kept.set(section.name, sectionBody(section, run));
+  const body = suiteOrder
+    .filter((name) => kept.has(name))
+    .map((name) => `${marker(name)}\n${kept.get(name) ?? ''}${marker(name, true)}`);
+  return `${[INTRODUCTION, ...body].join('\n')}\n`;
 }

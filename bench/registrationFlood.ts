@@ -164,5 +164,7 @@ export const registrationFloodSuite: Suite = {
   name: 'flood',
   about: 'page, picture and PDF latency while 40 addresses register at full hashing cost, beside idle rounds',
   run: async (context) =>
-    floodRows(await measureRegistrationFlood((await context.builds()).appDir, context.workDir)),
+    floodRows(
+      await measureRegistrationFlood(path.resolve((await context.builds()).app.dist), context.workDir),
+    ),
 };

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BenchArgsError, parseBenchArgs, USAGE, DEFAULT_REPETITIONS } from './args';
@@ -9,7 +10,7 @@ import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
 import { workshopSuite } from './workshop';
-import { writePerformanceDoc, PERFORMANCE_DOC } from './performanceDoc';
+import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
 import { startSuite } from './start';
 import type { Builds, Row, Suite, SuiteContext } from './suite';
@@ -34,6 +35,19 @@ const SUITES: readonly Suite[] = [
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';
+
+/** The commit measured, marked when the work tree holds changes beyond it (the bench's own output aside). */
+function measuredCommit(): string {
+  const git = (...args: string[]) => execFileSync('git', args, { encoding: 'utf8' }).trim();
+  try {
+    // Untracked files one by one, so that the bench's own document, even before it is first committed,
+    // counts as no change.
+    const changed = git('status', '--porcelain', '--untracked-files=all', '--', '.', `:!${PERFORMANCE_DOC}`);
+    return `${git('rev-parse', '--short', 'HEAD')}${changed ? ' with uncommitted changes' : ''}`;
+  } catch {
+    return 'an unknown commit (no git)';
+  }
+}
 
 function readArgs() {
   try {
@@ -69,6 +83,7 @@ if (args.repetitions < DEFAULT_REPETITIONS) {
 const workDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-bench-'));
 let builds: Builds | undefined;
 const rows: Row[] = [];
+const ran: Suite[] = [];
 const failures: { suite: string; error: string }[] = [];
 try {
   for (const suite of SUITES.filter((candidate) => args.suites.includes(candidate.name))) {
@@ -80,14 +95,15 @@ try {
       progress: (message) => console.log(`[${elapsed()}] ${suite.name}: ${message}`),
       builds: async () => {
         if (!builds) {
-          context.progress('building the app and the bare app');
-          builds = await buildBoth();
+          context.progress('building the app and the build before');
+          builds = await buildBoth(context.progress);
         }
         return builds;
       },
     };
     try {
       rows.push(...(await suite.run(context)));
+      ran.push(suite);
     } catch (error) {
       // One suite's fault (a page that never showed, say) leaves the others' figures standing.
       const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
@@ -116,6 +132,26 @@ const results = {
   rows: rows.map(resultOf),
 };
 writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
-writePerformanceDoc(args.suites, rows, results);
+mkdirSync(path.dirname(PERFORMANCE_DOC), { recursive: true });
+const document = performanceDocument(
+  existsSync(PERFORMANCE_DOC) ? readFileSync(PERFORMANCE_DOC, 'utf8') : undefined,
+  SUITES.map((suite) => suite.name),
+  {
+    date: results.measuredAt.slice(0, 10),
+    commit: measuredCommit(),
+    node: process.version.replace(/^v/, ''),
+    cpus: results.cpus,
+    loadAtStart: loadAtStart[0] ?? Number.NaN,
+    loadAtEnd: loadAtEnd[0] ?? Number.NaN,
+    repetitions: args.repetitions,
+    minutes: Math.round((Date.now() - startedAt) / 60_000),
+  },
+  ran.map((suite) => ({
+    name: suite.name,
+    about: suite.about,
+    table: renderTable(rows.filter((row) => row.suite === suite.name)),
+  })),
+);
+writeFileSync(PERFORMANCE_DOC, document);
 console.log(`Written to ${RESULTS_FILE} and ${PERFORMANCE_DOC}`);
 if (failures.length > 0) process.exit(1);

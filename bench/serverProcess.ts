@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { SERVER_NODE_FLAGS } from '../server/nodeFlags';
+import type { ProjectBuild } from './suite';
 
 export interface RunningServer {
   readonly baseUrl: string;
@@ -23,14 +24,15 @@ const READY = /^ready (\d+)$/;
 /**
  * Starts a bench server script in a node process of its own, with the flags `npm start` gives the
  * server, on a free loopback port, and waits until it prints its port ("ready <port>", or the line
- * `ready` matches).
+ * `ready` matches), from `cwd`, where a relative script is found.
  */
 export async function startServer(
   script: string,
   env: Record<string, string>,
-  ready: RegExp = READY,
+  { ready = READY, cwd = '.' }: { readonly ready?: RegExp; readonly cwd?: string } = {},
 ): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', script], {
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -65,12 +67,21 @@ export async function startServer(
   };
 }
 
-/** The reference server serving a built site (the app, the bare app, the trivial page), with a database of its own. */
+/** The reference server serving a built site (the trivial page), with a database of its own. */
 export function serveSite(workDir: string, name: string, staticDir: string): Promise<RunningServer> {
   return startServer(REFERENCE_SERVER, {
     DATABASE_PATH: path.join(workDir, `${name}.sqlite`),
-    STATIC_DIR: staticDir,
+    STATIC_DIR: path.resolve(staticDir),
   });
+}
+
+/** A project's app served by the project's own reference server, as `npm start` serves it. */
+export function serveBuild(workDir: string, name: string, build: ProjectBuild): Promise<RunningServer> {
+  return startServer(
+    REFERENCE_SERVER,
+    { DATABASE_PATH: path.join(workDir, `${name}.sqlite`), STATIC_DIR: path.resolve(build.dist) },
+    { cwd: build.root },
+  );
 }
 
 /** Stops every server of a set, each by its own process. */

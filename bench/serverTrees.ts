@@ -41,5 +41,5 @@ const RUNNING = /^Talvora is running at http:\/\/[^/]+:(\d+)\/$/;
  * folder so that relative settings mean the same for every tree.
  */
 export function startTree(tree: ServerTree, env: Record<string, string>): Promise<RunningServer> {
-  return startServer(path.join(tree.root, 'server', 'main.ts'), env, RUNNING);
+  return startServer(path.join(tree.root, 'server', 'main.ts'), env, { ready: RUNNING });
 }

@@ -34,13 +34,23 @@ export interface SuiteContext {
   readonly baseline: string | undefined;
   /** Prints a line of progress under the suite's name. */
   progress(message: string): void;
-  /** The app's build and the bare app's, made once per run by whichever suite needs them first. */
+  /** The app's build and the one before it, made once per run by whichever suite needs them first. */
   builds(): Promise<Builds>;
 }
 
+/** A checkout of the project, its app's build, and the server that serves it. */
+export interface ProjectBuild {
+  /** The checkout's folder, from which its own reference server runs. */
+  readonly root: string;
+  /** The built app's folder. */
+  readonly dist: string;
+}
+
 export interface Builds {
-  readonly appDir: string;
-  readonly bareAppDir: string;
+  /** The app as it is. */
+  readonly app: ProjectBuild;
+  /** The app as it was before it drew with its own components (bench/builds.ts). */
+  readonly before: ProjectBuild;
 }
 
 /** A named group of measurements; `npm run bench -- --only <name>` runs it alone. */

@@ -1,11 +1,12 @@
 import { percentile, median } from './comparison';
 import type { TapTiming } from './eventTiming';
-import { BARE_TAB_BUTTON, openFirstQuestion, REGISTERED_USER, visitBareTabs } from './appSteps';
+import { openFirstQuestion, REGISTERED_USER } from './appSteps';
+import { BEFORE_COMMIT } from './builds';
 import { CPU_SLOWDOWN, PageDriver } from './pageDriver';
 import type { PageProbeClient } from './pageProbeClient';
-import { TRIVIAL_QUESTION } from './screens';
-import { serveSite, stopAll, type RunningServer } from './serverProcess';
-import { measureInTurns, ratioAtMost, type Goal, type Row, type Suite, type SuiteContext } from './suite';
+import { ANSWER, APP_SCREENS, BEFORE_SCREENS, NEXT, TRIVIAL_QUESTION } from './screens';
+import { serveBuild, serveSite, stopAll, type RunningServer } from './serverProcess';
+import { atMost, measureInTurns, ratioAtMost, type Row, type Suite, type SuiteContext } from './suite';
 import { touchHolds, type TraceEvent } from './trace';
 
 /**
@@ -23,7 +24,7 @@ const THINK_TIME_MS = 500;
 const MAX_P95_RATIO = 1.25;
 const TRIVIAL_PAGE_DIR = 'bench/trivial-page';
 
-const SIDES = ['trivial page', 'bare app', 'app'] as const;
+const SIDES = ['trivial page', 'before', 'app'] as const;
 type Side = (typeof SIDES)[number];
 
 /** The answers a tap picks: never the first, which each question starts with, so every tap changes the choice. */
@@ -33,7 +34,7 @@ const answerFor = (question: number): number => 1 + (question % 2);
 interface TapRun {
   readonly p50: number;
   readonly p95: number;
-  /** The p50 of the answers' taps alone and of the Nexts' alone (on a question page; the others alternate). */
+  /** The p50 of the answers' taps alone and of the Nexts' alone (the taps alternate). */
   readonly answerP50: number;
   readonly nextP50: number;
   readonly inputDelay: number;
@@ -52,7 +53,7 @@ function summarise(timings: readonly TapTiming[], holds: readonly number[]): Tap
   const reported = timings.filter((timing) => timing.reported);
   const part = (pick: (timing: TapTiming) => number | undefined) =>
     median(reported.map(pick).filter((value): value is number => value !== undefined));
-  // A question page's taps alternate, an answer then Next; the bare app's are all alike.
+  // The taps alternate, an answer then Next.
   const everyOther = (first: number) => durations.filter((_, index) => index % 2 === first);
   return {
     p50: percentile(durations, 0.5),
@@ -69,40 +70,28 @@ function summarise(timings: readonly TapTiming[], holds: readonly number[]): Tap
 
 const think = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, THINK_TIME_MS));
 
-/** Answers QUESTIONS questions on a question page (the app's or the trivial one): an answer, then Next. */
+/** Answers QUESTIONS questions on a question page (either build's or the trivial one): an answer, then Next. */
 async function answerQuestions(probe: PageProbeClient): Promise<TapTiming[]> {
   const timings: TapTiming[] = [];
   for (let question = 0; question < QUESTIONS; question += 1) {
     await think();
-    timings.push(await probe.timedTap('.answer', answerFor(question)));
+    timings.push(await probe.timedTap(ANSWER, answerFor(question)));
     await think();
-    timings.push(await probe.timedTap('.next'));
-  }
-  return timings;
-}
-
-/** The same number of taps in the bare app, each one a switch to the next tab. */
-async function switchBareTabs(probe: PageProbeClient): Promise<TapTiming[]> {
-  const timings: TapTiming[] = [];
-  for (let press = 0; press < 2 * QUESTIONS; press += 1) {
-    await think();
-    timings.push(await probe.timedTap(BARE_TAB_BUTTON, (press + 1) % 3));
+    timings.push(await probe.timedTap(NEXT));
   }
   return timings;
 }
 
 /** Brings the side to its first measured tap, then taps with a trace of each touch's way in. */
 async function tapRun(side: Side, server: RunningServer): Promise<TapRun> {
-  const driver = await PageDriver.open(side === 'app' ? [REGISTERED_USER] : []);
+  const driver = await PageDriver.open(side === 'trivial page' ? [] : [REGISTERED_USER]);
   try {
     await driver.goto(`${server.baseUrl}/`);
-    if (side === 'app') await openFirstQuestion(driver.probe);
-    else if (side === 'bare app') await visitBareTabs(driver.probe);
-    else await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
+    if (side === 'trivial page') await driver.probe.waitFor(TRIVIAL_QUESTION, 'The trivial page');
+    else await openFirstQuestion(driver.probe, side === 'app' ? APP_SCREENS : BEFORE_SCREENS);
     let timings: TapTiming[] = [];
     const trace = await driver.traced(TRACE_CATEGORIES, async () => {
-      timings =
-        side === 'bare app' ? await switchBareTabs(driver.probe) : await answerQuestions(driver.probe);
+      timings = await answerQuestions(driver.probe);
     });
     return summarise(timings, touchHolds((trace as { traceEvents: TraceEvent[] }).traceEvents));
   } finally {
@@ -111,20 +100,12 @@ async function tapRun(side: Side, server: RunningServer): Promise<TapRun> {
 }
 
 async function startServers(context: SuiteContext): Promise<Record<Side, RunningServer>> {
-  const { appDir, bareAppDir } = await context.builds();
+  const { app, before } = await context.builds();
   return {
     'trivial page': await serveSite(context.workDir, 'taps-trivial', TRIVIAL_PAGE_DIR),
-    'bare app': await serveSite(context.workDir, 'taps-bare', bareAppDir),
-    app: await serveSite(context.workDir, 'taps-app', appDir),
+    before: await serveBuild(context.workDir, 'taps-before', before),
+    app: await serveBuild(context.workDir, 'taps-app', app),
   };
-}
-
-/**
- * "Equal" to the floor: the app's median p50 lies within the trivial page's own range in the same
- * run (or below it). Event Timing counts in 8 ms steps, so a step apart can be the same work.
- */
-function withinFloorRange(ours: readonly number[], floor: readonly number[]): Goal {
-  return { text: "= floor (within the floor's range)", met: median(ours) <= Math.max(...floor) };
 }
 
 function rows(runs: Record<Side, TapRun[]>): Row[] {
@@ -134,14 +115,20 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
     name: 'trivial page',
     values: of('trivial page', pick),
   });
+  const before = (pick: (run: TapRun) => number) => ({
+    name: `build before (${BEFORE_COMMIT})`,
+    values: of('before', pick),
+  });
   const p50 = (run: TapRun) => run.p50;
   const p95 = (run: TapRun) => run.p95;
+  const processing = (run: TapRun) => run.processing;
   const cpu = `(CPU / ${CPU_SLOWDOWN})`;
   const parts = [
     ['input delay', (run: TapRun) => run.inputDelay],
-    ['processing', (run: TapRun) => run.processing],
+    ['processing', processing],
     ['presentation delay', (run: TapRun) => run.presentationDelay],
   ] as const;
+  const floorMedian = median(of('trivial page', p50));
   return [
     {
       suite,
@@ -149,7 +136,7 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
       unit: 'ms',
       ours: of('app', p50),
       reference: floor(p50),
-      goal: withinFloorRange(of('app', p50), of('trivial page', p50)),
+      goal: atMost(of('app', p50), floorMedian, "<= floor's median"),
     },
     {
       suite,
@@ -166,6 +153,20 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
     },
     {
       suite,
+      figure: `answering a question, tap to next paint, p50, beside the build before ${cpu}`,
+      unit: 'ms',
+      ours: of('app', p50),
+      reference: before(p50),
+    },
+    {
+      suite,
+      figure: `answering a question, tap to next paint, p95, beside the build before ${cpu}`,
+      unit: 'ms',
+      ours: of('app', p95),
+      reference: before(p95),
+    },
+    {
+      suite,
       figure: `answering a question, the answer's tap alone, p50 ${cpu}`,
       unit: 'ms',
       ours: of('app', (run) => run.answerP50),
@@ -177,6 +178,13 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
       unit: 'ms',
       ours: of('app', (run) => run.nextP50),
       reference: floor((run) => run.nextP50),
+    },
+    {
+      suite,
+      figure: `answering a question, Next's tap alone, p50, beside the build before ${cpu}`,
+      unit: 'ms',
+      ours: of('app', (run) => run.nextP50),
+      reference: before((run) => run.nextP50),
     },
     {
       suite,
@@ -195,24 +203,18 @@ function rows(runs: Record<Side, TapRun[]>): Row[] {
     })),
     {
       suite,
-      figure: `bare app's tab switch, tap to next paint, p50 ${cpu}`,
+      figure: 'answering a question, processing, median of the taps, beside the build before',
       unit: 'ms',
-      ours: of('bare app', p50),
-      reference: floor(p50),
-    },
-    {
-      suite,
-      figure: `bare app's tab switch, tap to next paint, p95 ${cpu}`,
-      unit: 'ms',
-      ours: of('bare app', p95),
-      reference: floor(p95),
+      ours: of('app', processing),
+      reference: before(processing),
     },
   ];
 }
 
 export const tapsSuite: Suite = {
   name: 'taps',
-  about: 'Event Timing of answering questions beside a trivial page and the bare app, CPU slowed four times',
+  about:
+    'Event Timing of answering questions beside a trivial page and the build before, CPU slowed four times',
   run: async (context) => {
     const servers = await startServers(context);
     try {

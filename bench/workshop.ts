@@ -173,7 +173,7 @@ async function round(server: RunningServer, files: readonly string[], index: num
 
 async function measure(context: SuiteContext) {
   const { baseline } = context;
-  const { appDir } = await context.builds();
+  const appDir = (await context.builds()).app.dist;
   const trees = [THIS_TREE, ...(baseline === undefined ? [] : [treeAt(baseline, context.workDir)])];
   let servers = 0;
   const serverOf = (tree: ServerTree) =>

@@ -1,5 +1,6 @@
-import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { seriousViolations } from './support/axe';
+import { backgroundBehindRing, contrast, ringOf, type Ring } from './support/looks';
 import { answer, openQuiz } from './support/quiz';
 import {
   acknowledge,
@@ -10,75 +11,28 @@ import {
   GATE_MESSAGE,
   openApp,
   REGISTERED_USER,
+  shownScreen,
   storeOnDevice,
+  tabBar,
   tabButton,
   test,
 } from './support/fixtures';
 import { settled } from './support/phones';
 
-const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The smallest size a control may have on each side, per WCAG 2.2's target size guidance and platform norms. */
-const MIN_TARGET_PX = 44;
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[]; failureSummary?: string; any?: { message: string }[] }[];
-}
+/** The smallest size a control may have on each side: a thumb's width, as the platform's own guidance has it. */
+const MIN_TARGET_PX = 48;
 
 // axe is injected as a script of its own, which the app's content security policy would refuse.
 test.use({ bypassCSP: true });
-
-/**
- * Runs axe over what is on screen and gives the serious and critical findings. The rule against a
- * fixed scale (user zoom off) is left out: the product runs at a fixed scale by requirement.
- */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE_SCRIPT });
-  const violations = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: unknown, options: unknown): Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
-      },
-      rules: { 'meta-viewport': { enabled: false } },
-    });
-    return result.violations;
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes
-          .map(
-            (node) => `${node.target.join(' ')}: ${node.any?.map((check) => check.message).join(' ') ?? ''}`,
-          )
-          .join(', ')})`,
-    );
-}
 
 /** Every control on screen is at least a thumb wide and tall. */
 async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((minimum) => {
     const controls = document.querySelectorAll<HTMLElement>(
-      'button, a[href], input:not([type=radio]), label.answer, ion-button, ion-tab-button, [role=button]',
+      'button, a[href], input:not([type=radio]), label.answer, [role=button], [role=tab]',
     );
     return [...controls]
-      .filter(
-        (control) =>
-          control.offsetParent !== null && !control.closest('.ion-page-hidden, [aria-hidden=true]'),
-      )
-      .filter(
-        (control) =>
-          !control.closest('ion-button, ion-tab-button') || control.matches('ion-button, ion-tab-button'),
-      )
+      .filter((control) => control.offsetParent !== null && !control.closest('[aria-hidden=true]'))
       .map((control) => ({ control, box: control.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < minimum - 0.5 || box.height < minimum - 0.5))
       .map(
@@ -177,7 +131,11 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expectSelectedTab(page, 'home');
 
-    await tabTo(page, '#tab-button-quiz');
+    // The tab bar is one stop: Tab reaches the selected tab, the arrow keys the others.
+    await tabTo(page, '[role=tablist]');
+    await expect(page.locator('#tab-button-home')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#tab-button-quiz')).toBeFocused();
     await page.keyboard.press('Enter');
     await expectSelectedTab(page, 'quiz');
     await page.getByRole('button', { name: 'Take Quiz' }).focus();
@@ -231,3 +189,122 @@ test('a quiz answer keeps its touch target at every question length', async ({ p
   await answer(page, 'none');
   expect(await smallTargets(page)).toEqual([]);
 });
+
+test.describe('the tab bar', () => {
+  test('is one stop of the Tab key; the arrow keys, Home and End move between its tabs, Enter selects', async ({
+    page,
+  }) => {
+    await storeOnDevice(page, { userEmail: 'ada@example.org' });
+    await openApp(page);
+    const list = tabBar(page).getByRole('tablist');
+    await expect(list).toHaveCount(1);
+    const tab = (path: string) => page.locator(`#tab-button-${path}`);
+    const stops = () =>
+      list.getByRole('tab').evaluateAll((tabs) => tabs.filter((element) => element.tabIndex === 0).length);
+
+    await tabTo(page, '[role=tablist]');
+    await expect(tab('home')).toBeFocused();
+    expect(await stops()).toBe(1);
+    for (const [key, focused] of [
+      ['ArrowRight', 'quiz'],
+      ['ArrowRight', 'card-count'],
+      ['ArrowLeft', 'quiz'],
+      ['Home', 'home'],
+      ['ArrowLeft', 'results'],
+      ['ArrowRight', 'home'],
+      ['End', 'results'],
+      ['ArrowLeft', 'register'],
+      ['ArrowLeft', 'learn'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(tab(focused), `${key} moves to ${focused}`).toBeFocused();
+      // Moving is not selecting: the screen stays, and the bar keeps one stop, where the focus is.
+      await expect(tab('home')).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(focused)).toHaveAttribute('tabindex', '0');
+      expect(await stops()).toBe(1);
+    }
+    await page.keyboard.press('Enter');
+    await expectSelectedTab(page, 'learn');
+    await expect(tab('learn')).toBeFocused();
+
+    // Tab leaves the bar at once, and Shift+Tab comes back to the tab that is selected.
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('[role=tablist]') ?? null)).toBeNull();
+    await page.keyboard.press('Shift+Tab');
+    await expect(tab('learn')).toBeFocused();
+    await page.keyboard.press(' ');
+    await expectSelectedTab(page, 'learn');
+  });
+
+  test("is a navigation landmark, and each screen is its tab's panel, titled by its one heading of the first level", async ({
+    page,
+  }) => {
+    await storeOnDevice(page, { ...REGISTERED_USER, UnlockedCards: '["ant"]' });
+    await openApp(page);
+    for (const [title, path, heading] of [
+      ['Home', 'home', 'Home'],
+      ['Quiz', 'quiz', 'Kestrin Quiz'],
+      ['Learn', 'learn', 'Learn'],
+      ['Profile', 'register', 'User Profile'],
+      ['Results', 'results', 'Results'],
+    ] as const) {
+      await tabButton(page, title).tap();
+      await expectSelectedTab(page, path);
+      const panel = shownScreen(page);
+      await expect(panel).toHaveAttribute('aria-labelledby', `tab-button-${path}`);
+      await expect(tabButton(page, title)).toHaveAttribute('aria-controls', `tab-panel-${path}`);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+    }
+  });
+});
+
+/** The controls whose focus ring is checked, each on the background it stands on, in both themes. */
+const RINGED_CONTROLS = [
+  { name: "the title bar's menu button", on: 'the title bar' },
+  { name: 'a tab', on: 'the tab bar' },
+  { name: 'Take Quiz', on: 'a card' },
+  { name: 'Skip', on: 'the intro' },
+] as const;
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('the focus ring stands out from what surrounds it, on the title bar as everywhere', async ({
+      page,
+    }) => {
+      await storeOnDevice(page, { userEmail: 'ada@example.org', QuizCompleted: 'done' });
+      const rings: Record<string, { ring: Ring; behind: string }> = {};
+      const measure = async (name: string, control: Locator) => {
+        await expect(control).toBeFocused();
+        rings[name] = { ring: await ringOf(control), behind: await backgroundBehindRing(control) };
+      };
+
+      await page.goto('/');
+      await page.keyboard.press('Tab');
+      await measure('Skip', page.getByRole('button', { name: 'Skip' }));
+      await page.keyboard.press('Enter');
+      await expectSelectedTab(page, 'home');
+      await tabTo(page, '.title-bar');
+      await measure("the title bar's menu button", page.getByRole('button', { name: 'Open menu' }));
+      await tabTo(page, '[role=tablist]');
+      await measure('a tab', page.locator('#tab-button-home'));
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Enter');
+      await expectSelectedTab(page, 'quiz');
+      await tabTo(page, '.take-quiz');
+      await measure('Take Quiz', page.getByRole('button', { name: 'Take Quiz' }));
+
+      for (const { name, on } of RINGED_CONTROLS) {
+        const { ring, behind } = rings[name] ?? { ring: undefined, behind: '' };
+        expect(ring?.style, `${name}: a solid ring`).toBe('solid');
+        expect(ring?.width, `${name}: at least 2 px`).toBeGreaterThanOrEqual(2);
+        expect(
+          contrast(ring?.color ?? '', behind),
+          `${name}: ${ring?.color} on ${on} (${behind})`,
+        ).toBeGreaterThanOrEqual(3);
+      }
+    });
+  });
+}

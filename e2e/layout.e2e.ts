@@ -9,21 +9,22 @@ import {
   GATE_MESSAGE,
   openApp,
   REGISTERED_USER,
+  shownScreen,
   storeOnDevice,
+  tabBar,
   tabButton,
   test,
 } from './support/fixtures';
 import { expectFits, PHONE_SIZES } from './support/phones';
 
-/** The screen showing in the current tab (the last, for the instant of a tab change when two are in the page). */
-const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+/** The screen showing in the current tab. */
+const screen = shownScreen;
 
-/** The part of the screen below the title bar and above the tab bar. */
+/** The part of the screen below the title bar and above what stands under the content (the tab bar, an action area). */
 async function contentArea(page: Page): Promise<{ top: number; bottom: number }> {
-  const header = await screen(page).locator('ion-header').boundingBox();
-  const tabBar = await page.locator('ion-tab-bar').boundingBox();
-  if (!header || !tabBar) throw new Error('no title bar or tab bar on screen');
-  return { top: header.y + header.height, bottom: tabBar.y };
+  const content = await screen(page).locator('.screen-content').boundingBox();
+  if (!content) throw new Error('no content area on screen');
+  return { top: content.y, bottom: content.y + content.height };
 }
 
 /** Each picture shows in the shape it was drawn in (within a pixel of rounding). */
@@ -103,7 +104,7 @@ for (const size of PHONE_SIZES) {
       await tabButton(page, 'Quiz').tap();
       await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
       await expectFits(page, 'quiz intro card');
-      expect(await distortedPictures(page, 'ion-card.intro img')).toEqual([]);
+      expect(await distortedPictures(page, '.intro img')).toEqual([]);
       await page.getByRole('button', { name: 'Take Quiz' }).tap();
       await expectFits(page, 'quiz question');
 
@@ -125,16 +126,16 @@ for (const size of PHONE_SIZES) {
       );
       await tabButton(page, 'Home').tap();
       await tabButton(page, 'Results').tap();
-      await expect(screen(page).locator('ion-item')).toHaveCount(3);
+      await expect(screen(page).getByRole('listitem')).toHaveCount(3);
       await expectFits(page, 'results');
-      const pictures = screen(page).locator('ion-item img');
+      const pictures = screen(page).getByRole('listitem').locator('img');
       for (const picture of await pictures.all()) {
         await picture.scrollIntoViewIfNeeded();
         await expect
           .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
           .toBeGreaterThan(0);
       }
-      expect(await distortedPictures(page, 'ion-item img')).toEqual([]);
+      expect(await distortedPictures(page, '.app-item img')).toEqual([]);
     });
 
     test('after every Next and Finish the new question stands in view below the title bar', async ({
@@ -173,3 +174,52 @@ for (const size of PHONE_SIZES) {
     });
   });
 }
+
+test.describe('at 320x568', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test("Next and Finish stand in one place above the tab bar on all 63 questions, whatever each one's length", async ({
+    page,
+  }) => {
+    await storeOnDevice(page, { userEmail: 'ada@example.org' });
+    await openApp(page, '/tabs/quiz');
+    await page.getByRole('button', { name: 'Take Quiz' }).tap();
+    const places = new Set<string>();
+    const expectInPlace = async (label: 'Next' | 'Finish', state: string): Promise<void> => {
+      const button = page.getByRole('button', { name: label, exact: true });
+      const box = await button.boundingBox();
+      const bar = await tabBar(page).boundingBox();
+      if (!box || !bar) throw new Error(`${state}: no ${label} or no tab bar on screen`);
+      expect(box.y + box.height, `${state}: ${label} ends above the tab bar`).toBeLessThanOrEqual(
+        bar.y + 0.5,
+      );
+      expect(box.y, `${state}: ${label} is on screen`).toBeGreaterThanOrEqual(0);
+      expect(box.height, `${state}: ${label} is a thumb high`).toBeGreaterThanOrEqual(48);
+      // Nothing lies over it: a tap on its middle reaches it.
+      const reached = await button.evaluate((element) => {
+        const area = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(area.x + area.width / 2, area.y + area.height / 2));
+      });
+      expect(reached, `${state}: ${label} is uncovered`).toBe(true);
+      places.add(`${box.x},${box.y} ${box.width}x${box.height}`);
+    };
+    for (let number = 1; number <= 63; number += 1) {
+      await expect(page.locator('.progress-label')).toHaveText(`Question ${number} of 63`);
+      await expectInPlace('Next', `question ${number}`);
+      await answer(page, consistentAnswer(number));
+      await page.getByRole('button', { name: 'Next', exact: true }).tap();
+      if (number === 18) {
+        await expect(page.locator('.progress-label')).toHaveText('Question 19 of 63');
+        await expectInPlace('Finish', 'question 19, closing section 1');
+        await page.getByRole('button', { name: 'Finish' }).tap();
+        await acknowledge(
+          page,
+          'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',
+        );
+      }
+    }
+    await expect(page.locator('.progress-label')).toHaveText('All 63 questions answered');
+    await expectInPlace('Finish', 'all answered');
+    expect([...places], 'one place for every question').toHaveLength(1);
+  });
+});

@@ -113,7 +113,7 @@ test('while the menu is open, the screen beneath takes no focus and is hidden fr
   // Tabbing goes through the menu's own controls and never lands on the screen beneath.
   for (let step = 1; step <= 10; step += 1) {
     await page.keyboard.press('Tab');
-    const beneath = await page.evaluate(() => document.activeElement?.closest('ion-router-outlet') != null);
+    const beneath = await page.evaluate(() => document.activeElement?.closest('.tab-shell') != null);
     expect(beneath, `Tab press ${step}`).toBe(false);
   }
   await page.keyboard.press('Escape');
@@ -174,8 +174,8 @@ test('nothing listens to every touch, press, key or focus on the whole page', as
   const { listeners } = await session.send('DOMDebugger.getEventListeners', {
     objectId: result.objectId ?? '',
   });
-  // A swipe to open the menu, or the toolkit's trackers of presses and keyboard focus, would listen
-  // here, running on every tap of every screen.
+  // A swipe to open the menu, or trackers of presses and keyboard focus, would listen here, running
+  // on every tap of every screen.
   const everyInput = /^(touch|pointer|mouse|key|focus)/;
   expect(listeners.map(({ type }) => type).filter((type) => everyInput.test(type))).toEqual([]);
 });

@@ -12,15 +12,8 @@ import {
 } from './support/fixtures';
 import { PHONE_SIZES } from './support/phones';
 
-/** The code of every screen, by the names the build gives their files; the dialogs' comes with the shell. */
-const SCREEN_CODE = [
-  'HomePageView',
-  'SkillPageView',
-  'ScorePageView',
-  'LearnPageView',
-  'RegisterPageView',
-  'ResultPageView',
-];
+/** The code of every screen, by the names the build gives their files; home's and the dialogs' come with the shell. */
+const SCREEN_CODE = ['SkillPageView', 'ScorePageView', 'LearnPageView', 'RegisterPageView', 'ResultPageView'];
 
 /** Waits until the page has fetched the code of every screen. */
 async function expectEveryScreenFetched(page: Page): Promise<void> {

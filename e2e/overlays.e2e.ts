@@ -7,6 +7,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  shownScreen,
   tabButton,
   test,
   toast,
@@ -84,7 +85,7 @@ test("the registration's overlay takes every touch while it is up, and leaves no
     Sponsor: 'Babbage',
     Referral: 'Mary Somerville',
   };
-  const screen = page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+  const screen = shownScreen(page);
   for (const [label, value] of Object.entries(fields))
     await screen.getByRole('textbox', { name: label, exact: true }).fill(value);
   await screen.getByRole('button', { name: 'Register', exact: true }).tap();

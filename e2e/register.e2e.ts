@@ -8,6 +8,7 @@ import {
   GATE_MESSAGE,
   openApp,
   screenTitle,
+  shownScreen,
   tabButton,
   test,
 } from './support/fixtures';
@@ -44,7 +45,7 @@ function newUser(): Record<Field, string> {
 }
 
 /** The current screen: the registration tab keeps its screen alive behind the others. */
-const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
+const screen = shownScreen;
 const input = (page: Page, field: Field) => screen(page).getByRole('textbox', { name: field, exact: true });
 const submitButton = (page: Page) => screen(page).getByRole('button', { name: 'Register', exact: true });
 

@@ -4,6 +4,7 @@ import {
   expectSelectedTab,
   openApp,
   screenTitle,
+  shownScreen,
   storeOnDevice,
   tabButton,
   test,
@@ -12,8 +13,8 @@ import {
 const EMPTY_STATE =
   'Take the Kestrin Quiz in the Quiz tab below: the cards it unlocks for you will show here.';
 
-const screen = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)');
-const items = (page: Page) => screen(page).locator('ion-item');
+const screen = shownScreen;
+const items = (page: Page) => screen(page).getByRole('listitem');
 const headings = (page: Page) => items(page).locator('h2');
 
 async function openResults(page: Page, unlockedCards?: readonly string[]): Promise<void> {
@@ -104,10 +105,10 @@ test.describe('stored keys that are not card keys', () => {
     await openResults(page, [...attacks, 'ant']);
 
     await expect(headings(page)).toHaveText([...attacks, 'ant']);
-    await expect(screen(page).locator('ion-item img')).toHaveCount(3);
-    await expect(screen(page).locator('ion-item script, ion-item [onerror]')).toHaveCount(0);
+    await expect(items(page).locator('img')).toHaveCount(3);
+    await expect(items(page).locator('script, [onerror]')).toHaveCount(0);
     // The missing pictures leave the plain backdrop, not a broken-image sign.
-    const missing = screen(page).locator('ion-item img').first();
+    const missing = items(page).locator('img').first();
     await expect.poll(() => missing.evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
     await expect(items(page).nth(0).locator('h3')).toHaveText('');
 

@@ -135,3 +135,18 @@ test('the home screen shows its welcome card and turning pictures', async ({ pag
   await page.getByRole('button', { name: 'Open menu' }).tap();
   await expectMenu(page, true);
 });
+
+test.describe('under reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the turning pictures stay on the first until swiped: nothing moves by itself', async ({ page }) => {
+    await page.clock.install();
+    await storeOnDevice(page, { userEmail: 'ada@example.org' });
+    await openApp(page);
+    const strip = page.locator('.strip');
+    await expect(strip.locator('img').first()).toBeVisible();
+    // Three turns' time.
+    await page.clock.runFor(3 * 2000 + 500);
+    expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
+  });
+});

@@ -1,11 +1,22 @@
 import type { Page } from '@playwright/test';
-import { acknowledge, dialogs, expect, expectSelectedTab, GATE_MESSAGE, test } from './support/fixtures';
+import {
+  acknowledge,
+  dialogs,
+  expect,
+  expectSelectedTab,
+  GATE_MESSAGE,
+  tabBar,
+  test,
+} from './support/fixtures';
 import { PHONE_SIZES } from './support/phones';
 
 /** The tab shell's code, which the intro fetches while the user reads it. */
 const SHELL_CODE = '**/assets/tabsRoot-*.js';
-/** The first screen's code, which the shell loads before it takes the intro's place. */
-const HOME_CODE = '**/assets/HomePageView-*.js';
+/**
+ * The code of the first screen of a start on a deep link to the Learn tab, which the shell loads before
+ * it takes the intro's place (home's own comes with the shell's).
+ */
+const LEARN_CODE = '**/assets/LearnPageView-*.js';
 const START_FAILED = 'Talvora could not be started. Check your connection and try again.';
 
 /**
@@ -65,10 +76,13 @@ async function watchFrames(page: Page, button: string): Promise<void> {
         const screens: ShownScreen[] = [];
         const intro = document.querySelector('main.intro');
         if (intro && intro.getBoundingClientRect().width > 0) screens.push(describe('intro', intro));
-        for (const tabPage of document.querySelectorAll('ion-tabs ion-router-outlet > .ion-page')) {
-          if (tabPage.classList.contains('ion-page-hidden') || tabPage.getBoundingClientRect().width === 0)
+        for (const tabPage of document.querySelectorAll('.tab-shell .tab-panel')) {
+          if (
+            tabPage.getBoundingClientRect().width === 0 ||
+            getComputedStyle(tabPage).visibility === 'hidden'
+          )
             continue;
-          screens.push(describe(tabPage.querySelector('ion-title')?.textContent?.trim() ?? 'a tab', tabPage));
+          screens.push(describe(tabPage.querySelector('h1')?.textContent?.trim() ?? 'a tab', tabPage));
         }
         for (const dialog of document.querySelectorAll('.overlay-dialog'))
           screens.push(describe('dialog', dialog));
@@ -167,7 +181,7 @@ for (const size of PHONE_SIZES) {
       await expectSelectedTab(page, 'register');
       await expect(page.locator('main.intro')).toHaveCount(0);
       await expect(page.locator('.app-root')).toHaveCount(1);
-      await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+      await expect(tabBar(page)).toHaveCount(1);
       await acknowledge(page, GATE_MESSAGE);
       await expect(dialogs(page)).toHaveCount(0);
     });
@@ -193,17 +207,17 @@ for (const size of PHONE_SIZES) {
       test('a first screen whose code cannot be had keeps the intro, and Start tries again', async ({
         page,
       }) => {
-        await page.route(HOME_CODE, (route) => route.abort('internetdisconnected'));
-        await page.goto('/');
+        await page.route(LEARN_CODE, (route) => route.abort('internetdisconnected'));
+        await page.goto('/tabs/learn');
         await page.getByRole('button', { name: 'Slide 3 of 3' }).tap();
         const start = page.getByRole('button', { name: 'Start' });
         await start.tap();
         await expect(page.getByRole('alert')).toHaveText(START_FAILED);
         await expect(start).toBeInViewport();
 
-        await page.unroute(HOME_CODE);
+        await page.unroute(LEARN_CODE);
         await start.tap();
-        await expectSelectedTab(page, 'register');
+        await expectSelectedTab(page, 'learn');
         await expect(page.locator('.app-root')).toHaveCount(1);
       });
     });

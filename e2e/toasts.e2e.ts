@@ -7,6 +7,7 @@ import {
   fillRegistration,
   GATE_MESSAGE,
   openApp,
+  tabBar,
   test,
   toast,
   toasts,
@@ -152,12 +153,12 @@ for (const size of PHONE_SIZES) {
       await expect(toasts(page)).toHaveText(DOCUMENTS.map(unreachable));
       await settled(page);
 
-      const tabBar = await page.locator('ion-tab-bar').boundingBox();
+      const bar = await tabBar(page).boundingBox();
       const boxes = await toasts(page).evaluateAll((elements) =>
         elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
       );
       for (const [index, box] of boxes.entries()) {
-        expect(box.bottom, `toast ${index + 1} ends above the tab bar`).toBeLessThanOrEqual(tabBar?.y ?? 0);
+        expect(box.bottom, `toast ${index + 1} ends above the tab bar`).toBeLessThanOrEqual(bar?.y ?? 0);
         expect(box.top, `toast ${index + 1} is on screen`).toBeGreaterThanOrEqual(0);
         for (const other of boxes.slice(index + 1))
           expect(box.top >= other.bottom || other.top >= box.bottom, 'no toast lies over another').toBe(true);

@@ -23,6 +23,7 @@ export const DIALOG_TEXTS = {
 
 /** What the tab shell says about itself. */
 export const SHELL_TEXTS = {
+  tabBar: 'Tabs',
   screenUnavailable: 'This screen could not be opened. Check your connection and try again.',
 } as const;
 

@@ -65,21 +65,30 @@ export async function acknowledge(page: Page, message: string): Promise<void> {
   await top.getByRole('button', { name: 'Ok' }).tap();
 }
 
-/** The tab bar's button for a tab, by its title. */
+/** The tab bar: a navigation landmark holding the tab list. */
+export function tabBar(page: Page) {
+  return page.getByRole('navigation', { name: 'Tabs' });
+}
+
+/** The tab bar's tab for a tab, by its title. */
 export function tabButton(page: Page, title: string) {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title });
+  return tabBar(page).getByRole('tab', { name: title, exact: true });
 }
 
 export async function expectSelectedTab(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
-  await expect(page.locator(`#tab-button-${path}`)).toHaveClass(/tab-selected/);
+  await expect(page.locator(`#tab-button-${path}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveCount(1);
 }
 
-/** The title bar of the screen showing in the current tab. */
+/** The screen showing in the current tab: the one tab panel on screen. */
+export function shownScreen(page: Page) {
+  return page.getByRole('tabpanel');
+}
+
+/** The title of the screen showing in the current tab: its heading of the first level. */
 export function screenTitle(page: Page) {
-  // For an instant of a tab change both screens are in the page: the last is taken, and an
-  // assertion on it retries until the change is over.
-  return page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last().locator('ion-title');
+  return shownScreen(page).getByRole('heading', { level: 1 });
 }
 
 /** The toasts on screen, lowest (oldest) first. */

@@ -98,9 +98,7 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
       }
     }
 
-    const controls = document.querySelectorAll(
-      'button, a[href], input, ion-button, ion-tab-button, ion-item[button], label.answer',
-    );
+    const controls = document.querySelectorAll('button, a[href], input, label.answer');
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
@@ -122,13 +120,11 @@ export function sidewaysScrolling(page: Page): Promise<Finding[]> {
     const areas: { name: string; element: Element }[] = [
       { name: 'page', element: document.scrollingElement ?? document.documentElement },
     ];
-    for (const content of document.querySelectorAll('ion-content')) {
-      const scroll = content.shadowRoot?.querySelector('.inner-scroll');
-      if (scroll)
-        areas.push({
-          name: `content of "${content.closest('.ion-page')?.querySelector('ion-title')?.textContent}"`,
-          element: scroll,
-        });
+    for (const content of document.querySelectorAll('.screen-content')) {
+      areas.push({
+        name: `content of "${content.parentElement?.querySelector('.title-bar-title')?.textContent}"`,
+        element: content,
+      });
     }
     return areas
       .filter(({ element }) => element.scrollWidth > element.clientWidth + 1)
@@ -139,8 +135,8 @@ export function sidewaysScrolling(page: Page): Promise<Finding[]> {
 /** Tab labels that do not fit their tab: cut short, broken inside a word, or beyond the screen. */
 export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('ion-tab-bar ion-tab-button')].flatMap((button) => {
-      const label = button.querySelector('ion-label');
+    [...document.querySelectorAll('[role=tablist] [role=tab]')].flatMap((button) => {
+      const label = button.querySelector('.tab-label');
       if (!label) return ['a tab without a label'];
       const text = label.textContent?.trim() ?? '';
       const box = label.getBoundingClientRect();
@@ -164,9 +160,8 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
 }
 
 /**
- * Waits until nothing moves on screen: no animation runs (the toolkit animates inside its components'
- * shadow roots, which the document's own list leaves out) and nothing scrolls (a smooth scroll is no
- * animation).
+ * Waits until nothing moves on screen: no animation runs (in the document or in any shadow root) and
+ * nothing scrolls (a smooth scroll is no animation).
  */
 export async function settled(page: Page): Promise<void> {
   await expect

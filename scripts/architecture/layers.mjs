@@ -53,9 +53,8 @@ const NO_FAKES = {
 };
 /** The view layer's packages: screen classes and shared rules stay free of them. */
 const NO_VIEW_PACKAGES = {
-  regex: '^(vue|vue-router|ionicons)(/|$)|^@(ionic|capacitor)/',
-  message:
-    'Screen classes and the logic under them import no Vue, Ionic or Capacitor: views and adapters do.',
+  regex: '^(vue|vue-router)(/|$)|^@capacitor/',
+  message: 'Screen classes and the logic under them import no Vue or Capacitor: views and adapters do.',
 };
 
 /** The server's own code, like the app's, never reaches into its tests' set-up. */
@@ -93,8 +92,8 @@ export const IMPORT_RULES = [
       'src/texts.ts',
       'src/introTexts.ts',
     ],
-    // Composables and the router are the views' own glue.
-    ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts'],
+    // Composables, the router and the screens' views it loads are the views' own glue.
+    ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts', 'src/shell/screenLoaders.ts'],
     patterns: [NO_FAKES, NO_VIEW_PACKAGES],
   },
   {

@@ -10,9 +10,9 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
  */
 const CASES: readonly { file: string; code: string; breaks: boolean }[] = [
   { file: 'src/screens/home/HomePage.ts', code: "import { ref } from 'vue';", breaks: true },
-  { file: 'src/screens/quiz/SkillPage.ts', code: "import { IonButton } from '@ionic/vue';", breaks: true },
+  { file: 'src/screens/quiz/SkillPage.ts', code: "import { useRoute } from 'vue-router';", breaks: true },
   { file: 'src/shell/TabsPage.ts', code: "import { Capacitor } from '@capacitor/core';", breaks: true },
-  { file: 'src/navigation/tabs.ts', code: "import { home } from 'ionicons/icons';", breaks: true },
+  { file: 'src/navigation/tabs.ts', code: "import { computed } from 'vue';", breaks: true },
   {
     file: 'src/screens/home/HomePage.ts',
     code: "import { TAB } from '../../navigation/tabs';",

@@ -2,14 +2,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /**
- * The app's pages load nothing from elsewhere. Styles allow inline: the UI toolkit sets style attributes.
+ * The app's pages load nothing from elsewhere, and no inline style or script runs: the app sets its
+ * styles from its own style sheets, and the few it sets from script through the style object.
  * No upgrade-insecure-requests: the server speaks plain http on loopback, and that directive would send
  * the page's own requests to an https port that does not exist.
  */
 const CONTENT_SECURITY_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
+  styleSrc: ["'self'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'"],

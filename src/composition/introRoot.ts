@@ -5,7 +5,7 @@ import { IntroRouting } from '../shell/IntroRouting';
 import type { RootNavigation, TutorialPagePorts } from '../shell/TutorialPage';
 import { CapacitorDevice } from '../platform/CapacitorDevice';
 import { DeferredSideMenu } from '../platform/DeferredSideMenu';
-import { afterNextFrame, whenIdle } from '../platform/idle';
+import { whenIdle } from '../platform/idle';
 import { lazyLoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import type * as TabsRoot from './tabsRoot';
@@ -31,8 +31,8 @@ async function listeningBackButton(): Promise<PhoneBackButton | undefined> {
 const NO_MEDIA = { play: () => Promise.reject(new Error('The intro has no media to play.')) };
 
 /**
- * The composition root of the first stage of the start: the intro, a small Vue app with no UI
- * toolkit, so the first screen is light. It builds the adapters the intro needs and hands the ones
+ * The composition root of the first stage of the start: the intro, a small Vue app of its own, so
+ * the first screen is light. It builds the adapters the intro needs and hands the ones
  * the tab shell shares on to the second stage (tabsRoot), which loads while the user reads.
  */
 export function startIntro(mountPoint: string): void {
@@ -48,11 +48,7 @@ export function startIntro(mountPoint: string): void {
   // Start; one that failed is forgotten, so the next press tries again.
   let preparing: Promise<TabsRoot.PreparedTabs> | undefined;
   const prepareShell = (): Promise<TabsRoot.PreparedTabs> => {
-    preparing ??= import('./toolkit')
-      // The toolkit's module is handed on, not dropped: with its value unused the bundler folds the
-      // toolkit's code into the shell's chunk, and the two then run as one long task.
-      .then(afterNextFrame)
-      .then(() => import('./tabsRoot'))
+    preparing ??= import('./tabsRoot')
       .then(({ prepareTabs }) => prepareTabs({ sideMenu, overlays, introRouting, backButton }))
       .catch((error: unknown) => {
         preparing = undefined;

@@ -1,12 +1,6 @@
-import { createApp, reactive } from 'vue';
-import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createApp, nextTick, reactive, ref, shallowReactive, type Component } from 'vue';
 import { Capacitor } from '@capacitor/core';
 
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/normalize.css';
-import '@ionic/vue/css/structure.css';
-import '@ionic/vue/css/typography.css';
-import '../theme.css';
 import '../shell/shell.css';
 
 import { MessageProvider } from '../MessageProvider';
@@ -15,7 +9,7 @@ import { CapacitorDownloads, loadCapacitorFiles } from '../platform/CapacitorDow
 import type { DeferredSideMenu } from '../platform/DeferredSideMenu';
 import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
-import { afterNextFrame, whenIdle } from '../platform/idle';
+import { afterNextFrame, nextTask, whenIdle } from '../platform/idle';
 import { LayeredDialogs } from '../platform/LayeredDialogs';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
@@ -31,7 +25,7 @@ import { createAppRouter, SCREEN_LOADERS } from '../shell/router';
 import { TabsPage, type TabNavigator } from '../shell/TabsPage';
 import { SHELL_TEXTS } from '../texts';
 import { SERVICES, SIDE_MENU, TABS, type AppServices } from '../ui/services';
-import { createShellStart, SHELL_START } from '../ui/shellStart';
+import { TabScreens } from '../ui/TabScreens';
 
 /** What the intro's composition root hands over to the tab shell's. */
 export interface TabsStart {
@@ -50,12 +44,6 @@ export interface PreparedTabs {
 /** Holds the shell while it is put together behind the intro; see shell.css. */
 const SHELL_HOST_CLASS = 'shell-host';
 const PREPARING_CLASS = 'shell-preparing';
-/**
- * Keeps the shell's parts out of the page's style and layout while they are drawn: each step would
- * otherwise restyle and lay out the growing shell in its frame. The shell is laid out once, whole, in
- * a frame of its own before it can be shown.
- */
-const UNLAID_CLASS = 'shell-unlaid';
 
 /** Fetches each in turn, a frame apart; one that fails is left for its first use to try again. */
 async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
@@ -68,14 +56,14 @@ async function fetchInTurn(loads: readonly (() => Promise<unknown>)[]): Promise<
 /**
  * The composition root of the second stage of the start: it builds every adapter the tab shell and
  * its screens use, the one data provider, the router and the shell, and draws the shell with its first
- * screen out of sight, a part at a time. It runs while the intro is on screen, so the toolkit and the
- * screens behind it never hold up the first screen; it resolves once the tabs and the first screen are
- * drawn, and rejects, leaving the page as it was, when the first screen's code cannot be had.
+ * screen out of sight. It runs while the intro is on screen, so the screens behind it never hold up
+ * the first screen; it resolves once the tabs and the first screen are drawn, and rejects, leaving the
+ * page as it was, when the first screen's code cannot be had.
  */
 export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const { sideMenu, overlays, introRouting, backButton } = start;
-  // This module's code has just been run: the page draws a frame before the shell's is.
-  await afterNextFrame();
+  // This module's code has just been run: the shell's is run in a task of its own.
+  await nextTask();
   const endpoints = resolveEndpoints(import.meta.env);
   const messageProvider = new MessageProvider(
     new WebStorage(window.localStorage),
@@ -100,16 +88,24 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const introUrl = window.location.href;
   const introState: unknown = window.history.state;
   window.history.replaceState(null, '', introRouting.tabAfterIntro());
-  // Tabs are selected by their routes (the toolkit's own tab selection does nothing with a router),
-  // at once and without a transition, as the tab bar selects them: no two screens show across each other.
-  const navigator: TabNavigator = { open: (route) => ionRouter.navigate(route, 'none', 'push') };
+  // Tabs are selected by their routes, each selection a step of the history, as the tab bar makes them.
+  const navigator: TabNavigator = { open: (route) => void router.push(route) };
   const shell = reactive(new TabsPage(messageProvider, { navigator }));
+  // Its private fields are left out of the reactive type only: the proxy reaches them as it reaches the rest.
+  const screens = reactive(
+    new TabScreens<string>({ rendered: nextTick, afterFrame: afterNextFrame }),
+  ) as TabScreens<string>;
   // A screen whose code cannot be had says so; before the shell is on screen, the intro says it.
   let onScreen = false;
   const router = createAppRouter({
     introRouting,
     shell,
-    onScreenChange: () => overlays.closeAll(),
+    screens,
+    loaded: shallowReactive<Record<string, Component>>({}),
+    onScreenChange: (tabPath) => {
+      overlays.closeAll();
+      void screens.select(tabPath);
+    },
     onScreenUnavailable: (error) => {
       console.warn('A screen could not be opened.', error);
       if (onScreen) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
@@ -119,17 +115,12 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   // Connected before the shell is drawn: the intro switches the menu on as it mounts, so home's first
   // drawing already has its menu button and nothing moves in the title bar once the shell is shown.
   sideMenu.connect(() => menu.enable());
-  await afterNextFrame();
-  // The phone's back button is the app's own (HardwareBack), not the toolkit's.
-  const app = createApp(AppRootView, { menu }).use(IonicVue, { hardwareBackButton: false });
-  await afterNextFrame();
+  const drawMenu = ref(false);
+  const app = createApp(AppRootView, { menu, drawMenu });
   app.use(router);
-  const ionRouter = app.runWithContext(useIonRouter);
-  const shellStart = createShellStart(shell.tabs.length, menu.entries.length);
   app.provide(SERVICES, services);
   app.provide(TABS, shell);
   app.provide(SIDE_MENU, menu);
-  app.provide(SHELL_START, shellStart);
   const hardwareBack = new HardwareBack({
     dialogs,
     menu: { closeIfOpen: () => Promise.resolve(menu.closeIfOpen()) },
@@ -154,30 +145,20 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   window.history.replaceState(introState, '', introUrl);
 
   const host = document.createElement('div');
-  host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS} ${UNLAID_CLASS}`;
+  host.className = `${SHELL_HOST_CLASS} ${PREPARING_CLASS}`;
   document.body.append(host);
-  await afterNextFrame();
+  // Laid out and styled out of sight in the next frame, while the intro is read; a user who pressed
+  // Skip already has it shown at once, laid out, styled and painted in that one frame.
   app.mount(host);
-  const { parts } = shellStart;
-  do await afterNextFrame();
-  while (!parts.tabBarDrawn && parts.drawMore());
-  host.classList.remove(UNLAID_CLASS);
-  await afterNextFrame();
-  // The side menu is not needed to show the shell, only for a later tap: it goes on being drawn after,
-  // out of sight, so that a user who is waiting for the shell waits for its first screen alone.
-  void (async () => {
-    while (parts.drawMore()) await afterNextFrame();
-  })();
 
   return {
     show(): void {
       window.history.replaceState(tabState, '', tabUrl);
-      host.classList.remove(PREPARING_CLASS);
-      // The screen is on screen before it does what it does on entering (the registration gate).
-      void afterNextFrame().then(() => shellStart.shown.open());
+      void screens.reveal(() => host.classList.remove(PREPARING_CLASS));
       toastSurface.attach();
       void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
       onScreen = true;
+      whenIdle(() => (drawMenu.value = true));
       // Every screen's code is fetched while the user looks at the first one, so that a loaded app
       // goes on working when the network drops; a screen that still cannot be had says so (above).
       // One at a time, a frame apart, so that no two chunks are run in one task.

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { DomToastSurface } from './DomToastSurface';
-import { TAB_BAR_ID } from './tabBar';
+import { ACTION_AREA_ATTRIBUTE, TAB_BAR_ID } from './tabBar';
 
 describe('toasts in the page', () => {
   afterEach(() => {
@@ -29,7 +29,7 @@ describe('toasts in the page', () => {
     expect(document.querySelectorAll('.toast-stack')).toHaveLength(1);
   });
 
-  it('stand just above the tab bar, wherever it is, and on the bottom edge without one', () => {
+  it('stand just above the tab bar and the action area on show, wherever they are, and on the bottom edge without them', () => {
     const surface = new DomToastSurface();
     surface.add('Please wait...');
     const stack = document.querySelector<HTMLElement>('.toast-stack');
@@ -42,5 +42,18 @@ describe('toasts in the page', () => {
     document.body.append(bar);
     surface.add('You have been registered successfully.');
     expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('84px');
+
+    // A screen's action area above the bar, and one of a screen out of sight (it has no height).
+    const area = (height: number) => {
+      const element = document.createElement('div');
+      element.setAttribute(ACTION_AREA_ATTRIBUTE, '');
+      element.getBoundingClientRect = () =>
+        DOMRect.fromRect({ x: 0, y: window.innerHeight - 84 - height, width: 390, height });
+      document.body.append(element);
+    };
+    area(0);
+    area(64);
+    surface.add('An Error occurred please try again later');
+    expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('148px');
   });
 });

@@ -1,10 +1,11 @@
 import './toasts.css';
 import { ABOVE_OVERLAYS } from './overlayLayer';
-import { TAB_BAR_ID } from './tabBar';
+import { ACTION_AREA_ATTRIBUTE, TAB_BAR_ID } from './tabBar';
 import type { ShownToast, ToastSurface } from './ToastStack';
 
 /**
- * Toasts drawn as plain elements in one stack above the tab bar. The stack is a polite live region,
+ * Toasts drawn as plain elements in one stack above the tab bar, and above the action area of the
+ * screen on show, so that no toast hides the button the user is about to press. The stack is a polite live region,
  * put in the page before any toast, so that screen readers announce each toast as it comes.
  */
 export class DomToastSurface implements ToastSurface {
@@ -35,10 +36,18 @@ export class DomToastSurface implements ToastSurface {
     return { remove: () => toast.remove() };
   }
 
-  /** The tab bar's height changes with its labels and the phone's insets, so it is measured. */
+  /** The bars' heights change with their labels and the phone's insets, so they are measured. */
   private placeAboveTabBar(): void {
-    const bar = this.page.document.getElementById(TAB_BAR_ID)?.getBoundingClientRect();
-    const above = bar && bar.height > 0 ? Math.max(0, this.page.innerHeight - bar.top) : 0;
+    const { document } = this.page;
+    const bars = [
+      document.getElementById(TAB_BAR_ID),
+      ...document.querySelectorAll(`[${ACTION_AREA_ATTRIBUTE}]`),
+    ];
+    const tops = bars
+      .map((bar) => bar?.getBoundingClientRect())
+      .filter((box): box is DOMRect => box !== undefined && box.height > 0)
+      .map((box) => box.top);
+    const above = tops.length > 0 ? Math.max(0, this.page.innerHeight - Math.min(...tops)) : 0;
     this.stack.style.setProperty('--toast-tab-bar', `${above}px`);
   }
 }

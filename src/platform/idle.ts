@@ -8,6 +8,14 @@ export function whenIdle(work: () => void): void {
 }
 
 /**
+ * Settles in a task of its own, as soon as the page has had its turn (input, a frame that is due):
+ * long work cut at these points never holds the page for long, and waits for nothing else.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, 0));
+}
+
+/**
  * Settles once the page's next frame has been drawn, in a task of its own: a long piece of work cut
  * at these points lets the page draw, and answer a tap, between its pieces.
  */

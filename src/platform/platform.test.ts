@@ -90,7 +90,7 @@ describe('toasts', () => {
 });
 
 describe('loading overlays', () => {
-  function toolkit() {
+  function overlaysWithSlowElements() {
     const log: string[] = [];
     let finishCreating: (() => void) | undefined;
     const create = (text: string): Promise<OverlayElement> =>
@@ -105,7 +105,7 @@ describe('loading overlays', () => {
   }
 
   it('closes once however often it is dismissed', async () => {
-    const { log, overlays, created } = toolkit();
+    const { log, overlays, created } = overlaysWithSlowElements();
     const overlay = overlays.loading('Sending');
     overlay.present();
     created();
@@ -118,7 +118,7 @@ describe('loading overlays', () => {
   });
 
   it('never shows an overlay that was closed while it was being made', async () => {
-    const { log, overlays, created } = toolkit();
+    const { log, overlays, created } = overlaysWithSlowElements();
     overlays.loading('Sending').present();
     overlays.closeAll();
     created();
@@ -127,7 +127,7 @@ describe('loading overlays', () => {
   });
 
   it('closes every open overlay on a change of screen, and never shows one that was not presented', async () => {
-    const { log, overlays, created } = toolkit();
+    const { log, overlays, created } = overlaysWithSlowElements();
     overlays.loading('Never presented');
     overlays.loading('Sending').present();
     created();

@@ -21,7 +21,7 @@ export interface TabsPagePorts {
 }
 
 /** What the tab bar shows of the shell. */
-export type TabBar = Pick<TabsPage, 'tabs'>;
+export type TabBar = Pick<TabsPage, 'tabs' | 'select'>;
 
 /** The six-tab shell. Screens inside it select tabs and retitle them through it. */
 export class TabsPage implements Tabs {

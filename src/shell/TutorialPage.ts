@@ -1,6 +1,7 @@
 import type { Overlays, SideMenu } from '../platform/ports';
 import { INTRO_TEXTS } from '../introTexts';
 import { LOGO_PICTURE as LOGO } from '../content/pictures';
+import type { ScreenLifecycle } from '../navigation/screenLifecycle';
 
 export interface Slide {
   /** Shown formatted: it may hold markup. */
@@ -45,7 +46,7 @@ export const START_BUSY_AFTER_MS = 300;
 /** Where the hand-over to the tab shell stands. */
 export type StartState = 'idle' | 'starting' | 'failed';
 
-export class TutorialPage {
+export class TutorialPage implements ScreenLifecycle {
   showSkip = true;
   readonly slides: readonly Slide[] = [
     { title: '', description: INTRO_TEXTS.welcome, image: LOGO },
@@ -62,11 +63,11 @@ export class TutorialPage {
     this.player = ports.player;
   }
 
-  ionViewDidEnter(): void {
+  didShow(): void {
     this.ports.sideMenu.enable();
   }
 
-  ionViewWillLeave(): void {
+  willLeave(): void {
     this.ports.sideMenu.enable();
   }
 

@@ -42,8 +42,8 @@ describe('registration gate', () => {
   it('runs on every showing of the home screen', () => {
     const ports = new RecordingPorts();
     const home = new HomePage(ports.provider, { dialogs: ports.dialogs, tabs: ports.tabs });
-    home.ionViewDidEnter();
-    home.ionViewDidEnter();
+    home.didShow();
+    home.didShow();
     expect(ports.log).toEqual([
       `dialog: ${GATE_TEXTS.notRegistered}`,
       'tab: 4',
@@ -52,7 +52,7 @@ describe('registration gate', () => {
     ]);
     ports.clearLog();
     ports.provider.SetLocalObject('userEmail', 'ada@example.org');
-    home.ionViewDidEnter();
+    home.didShow();
     expect(ports.log).toEqual([]);
   });
 });
@@ -252,8 +252,8 @@ describe('start-up and intro', () => {
 
   it('switches the side menu on when shown and when left, and hands over to the tabs', () => {
     const { page, ports, started } = intro();
-    page.ionViewDidEnter();
-    page.ionViewWillLeave();
+    page.didShow();
+    page.willLeave();
     page.startApp();
     expect(ports.log).toEqual(['menu enabled', 'menu enabled']);
     expect(started).toHaveLength(1);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
-import { useTopOnChange, type ScrollingContent } from './useTopOnChange';
+import { useTopOnChange } from './useTopOnChange';
 
 /**
  * A scrolling element that records, for each write of its position, what the page showed then, and
@@ -35,18 +35,15 @@ async function mountQuestion() {
   document.body.append(host);
   const scroller = recordingScroller(host);
   const question = ref(1);
-  const content: ScrollingContent = { $el: { getScrollElement: () => Promise.resolve(scroller.element) } };
   const app = createApp(
     defineComponent({
       setup() {
-        useTopOnChange(ref(content), [question]);
+        useTopOnChange(ref(scroller.element), [question]);
         return () => h('p', `Question ${question.value}`);
       },
     }),
   );
   app.mount(host);
-  // The scrolling element is looked up once the view is mounted.
-  await Promise.resolve();
   return { question, scroller, unmount: () => app.unmount() };
 }
 

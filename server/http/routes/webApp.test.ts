@@ -41,7 +41,7 @@ describe('the built app', () => {
     expect(policy).toEqual([
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      "style-src 'self'",
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
       "connect-src 'self'",

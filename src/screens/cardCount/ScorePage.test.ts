@@ -125,14 +125,14 @@ describe('card count screen on every showing', () => {
 
   it('tells a registered user it is under construction and moves on to the quiz', () => {
     const { page, ports } = scorePage(true);
-    page.ionViewDidEnter();
-    page.ionViewDidEnter();
+    page.didShow();
+    page.didShow();
     expect(ports.log).toEqual([NOTICE, 'tab: 1', NOTICE, 'tab: 1']);
   });
 
   it('sends an unregistered user to the registration tab first, then gives the notice and the quiz tab', () => {
     const { page, ports } = scorePage(false);
-    page.ionViewDidEnter();
+    page.didShow();
     expect(ports.log).toEqual([`dialog: ${GATE_TEXTS.notRegistered}`, 'tab: 4', NOTICE, 'tab: 1']);
   });
 
@@ -145,7 +145,7 @@ describe('card count screen on every showing', () => {
     page.score.animalTotal = 9;
     page.score.cardType = 'changed';
 
-    page.ionViewDidEnter();
+    page.didShow();
 
     expect(page.animalModel).toEqual({ showInput: false, cardType: 'ant', total: 0, cardsCount: '12abc' });
     expect(page.score).toEqual({ total: 7, cardType: 'Animal Card', animalTotal: 0 });

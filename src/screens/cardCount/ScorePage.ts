@@ -6,6 +6,7 @@ import { checkUser } from '../../navigation/registrationGate';
 import { TAB, type Tabs } from '../../navigation/tabs';
 import { CARD_COUNT_TEXTS } from '../../texts';
 import { readCount } from './countRule';
+import type { ScreenLifecycle } from '../../navigation/screenLifecycle';
 
 /** The type of the cards counted here, in its code form; the screen shows it split into words. */
 const CARD_TYPE_NAME = 'AnimalCard';
@@ -48,7 +49,7 @@ export interface ScorePagePorts {
  * Counts the user's animal cards, one card at a time. The screen is not open yet: every showing
  * says so and moves on to the quiz, but the counting works all the same for when it opens.
  */
-export class ScorePage {
+export class ScorePage implements ScreenLifecycle {
   readonly score: Score = { total: 0, cardType: splitBeforeCapitals(CARD_TYPE_NAME), animalTotal: 0 };
   readonly animalModel: AnimalModel = {
     showInput: false,
@@ -67,7 +68,7 @@ export class ScorePage {
     return cardPicturePath(this.animalModel.cardType);
   }
 
-  ionViewDidEnter(): void {
+  didShow(): void {
     this.checkUser();
     this.score.animalTotal = 0;
     this.score.cardType = splitBeforeCapitals(CARD_TYPE_NAME);

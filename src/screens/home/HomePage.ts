@@ -3,6 +3,7 @@ import type { Dialogs } from '../../platform/ports';
 import { checkUser } from '../../navigation/registrationGate';
 import type { Tabs } from '../../navigation/tabs';
 import { cardPicturePath } from '../../content/pictures';
+import type { ScreenLifecycle } from '../../navigation/screenLifecycle';
 
 /** The strip of card pictures; the ant shows first and last, so it fills two turns at the wrap. */
 export const HOME_SLIDES: readonly string[] = ['ant', 'bee', 'butterfly', 'ant'].map(cardPicturePath);
@@ -15,7 +16,7 @@ export interface HomePagePorts {
   readonly tabs: Tabs;
 }
 
-export class HomePage {
+export class HomePage implements ScreenLifecycle {
   readonly slides = HOME_SLIDES;
 
   constructor(
@@ -24,7 +25,7 @@ export class HomePage {
   ) {}
 
   /** Every showing sends an unregistered user on to the registration tab. */
-  ionViewDidEnter(): void {
+  didShow(): void {
     checkUser(this.messageProvider, this.ports.dialogs, this.ports.tabs);
   }
 }

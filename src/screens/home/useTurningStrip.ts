@@ -4,7 +4,7 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 const SETTLE_MS = 700;
 
 /**
- * A strip of pictures that turns by itself and loops. It is a native scroll-snap strip, so a swipe
+ * A strip of pictures that turns by itself and loops (but not under reduced motion). It is a native scroll-snap strip, so a swipe
  * moves it as the platform moves any list; the first picture is repeated after the last, and the
  * strip jumps back to the real first picture once that copy has slid in, so the loop shows no rewind.
  */
@@ -21,7 +21,7 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   function scrollTo(index: number, smooth: boolean): void {
     strip.value?.scrollTo({
       left: index * width(),
-      behavior: smooth && !reducedMotion() ? 'smooth' : 'instant',
+      behavior: smooth ? 'smooth' : 'instant',
     });
   }
 
@@ -49,6 +49,8 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
     stop();
     // A turn cut short when the screen was left is finished first.
     settle();
+    // Under reduced motion nothing moves by itself: the pictures turn only when swiped.
+    if (reducedMotion()) return;
     timer = window.setInterval(turn, intervalMs);
   }
 

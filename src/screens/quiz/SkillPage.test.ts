@@ -13,8 +13,8 @@ function quizScreen({ registered = true } = {}) {
   if (registered) ports.provider.SetLocalObject('userEmail', EMAIL);
   const page = new SkillPage(ports.provider, ports);
   // The tab shell shows the screen: about to be shown, then shown.
-  page.ionViewWillEnter();
-  page.ionViewDidEnter();
+  page.willShow();
+  page.didShow();
   ports.clearLog();
   return { page, ports };
 }
@@ -144,7 +144,7 @@ describe('an attempt, press by press', () => {
     page.FirstStep();
     page.Next();
     page.Next();
-    page.ionViewWillEnter();
+    page.willShow();
     expect(page).toMatchObject({
       toggle: true,
       toggleNext: true,
@@ -184,7 +184,7 @@ describe('an attempt, press by press', () => {
 
   it('runs the gate each time the screen has been shown', () => {
     const { page, ports } = quizScreen({ registered: false });
-    page.ionViewDidEnter();
+    page.didShow();
     expect(ports.log).toEqual(GATE);
   });
 });
@@ -295,7 +295,7 @@ describe('the report', () => {
     // Later Finish presses send nothing more, and the quiz cannot be started again.
     page.Next();
     expect(ports.http.requests).toHaveLength(1);
-    page.ionViewWillEnter();
+    page.willShow();
     page.FirstStep();
     expect(ports.log.at(-1)).toBe(`dialog: ${QUIZ_TEXTS.alreadyCompleted}`);
   });
@@ -329,7 +329,7 @@ describe('the report', () => {
   it('still reports the outcome of a report sent before the user left, without touching the new attempt', async () => {
     const { page, ports } = atEndOfQuiz();
     page.Next();
-    page.ionViewWillEnter();
+    page.willShow();
     page.FirstStep();
     page.answer = 'no';
     ports.http.last().reject(new Error('offline'));

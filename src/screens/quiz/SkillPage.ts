@@ -13,6 +13,7 @@ import { checkUser } from '../../navigation/registrationGate';
 import { TAB, type Tabs } from '../../navigation/tabs';
 import { SHARED_TEXTS, QUIZ_TEXTS } from '../../texts';
 import { CARD_GROUPS, isConsistentResult, isUnlocked } from '../../shared/scoring';
+import type { ScreenLifecycle } from '../../navigation/screenLifecycle';
 
 /** The platform services the quiz screen uses. */
 export interface SkillPagePorts {
@@ -31,7 +32,7 @@ export interface SkillPagePorts {
 type ReportStatus = 'notSent' | 'sending' | 'failed' | 'accepted';
 
 /** One attempt at the Kestrin Quiz: its two sections, the scoring and the report. */
-export class SkillPage {
+export class SkillPage implements ScreenLifecycle {
   questions: readonly string[] = [];
   question: { step: string; text: string | undefined } = { step: QUIZ_TEXTS.quizTitle, text: undefined };
   questionNumber = 0;
@@ -60,11 +61,11 @@ export class SkillPage {
     return QUESTION_COUNT;
   }
 
-  ionViewWillEnter(): void {
+  willShow(): void {
     this.ResetQuiz();
   }
 
-  ionViewDidEnter(): void {
+  didShow(): void {
     this.checkUser();
   }
 

@@ -25,7 +25,7 @@ describe('results screen', () => {
   ])('a stored list $stored shows $items', ({ stored, items, toggle }) => {
     const { page } = resultsScreen(stored);
     expect(page.cards).toEqual([]);
-    page.ionViewWillEnter();
+    page.willShow();
     expect(names(page)).toEqual(items);
     expect(page.unlockedCards).toEqual(items);
     expect(page.toggle).toBe(toggle);
@@ -33,7 +33,7 @@ describe('results screen', () => {
 
   it('gives each item its description, looked up whatever the case, and none for an unknown key', () => {
     const { page } = resultsScreen('["clientcustomer","Ant","dragon"]');
-    page.ionViewWillEnter();
+    page.willShow();
     expect(page.cards.map((card) => card.Name)).toEqual(['clientcustomer', 'Ant', 'dragon']);
     expect(page.cards[0]?.Description).toMatch(/^Skill\/Career- Marketing/);
     expect(page.cards[1]?.Description).toMatch(new RegExp(`^${ANT}`));
@@ -43,24 +43,24 @@ describe('results screen', () => {
 
   it('shows the same items on every showing, never doubled', () => {
     const { page } = resultsScreen('["ant","bee","ant"]');
-    for (let showing = 0; showing < 3; showing += 1) page.ionViewWillEnter();
+    for (let showing = 0; showing < 3; showing += 1) page.willShow();
     expect(names(page)).toEqual(['ant', 'bee']);
   });
 
   it('reads the store again on each showing: cards stored later show, a removed list empties it', () => {
     const { page, ports } = resultsScreen();
-    page.ionViewWillEnter();
+    page.willShow();
     expect(page).toMatchObject({ toggle: true, cards: [] });
 
     // A quiz finished while the screen was out of sight.
     for (const key of ['butterfly', 'culture', 'butterfly']) ports.provider.SetUnlockedCards(key);
-    page.ionViewWillEnter();
+    page.willShow();
     expect(names(page)).toEqual(['butterfly', 'culture']);
     expect(page.toggle).toBe(false);
 
     // An inconsistent result removed the list.
     ports.provider.RemoveLocalObject('UnlockedCards');
-    page.ionViewWillEnter();
+    page.willShow();
     expect(page).toMatchObject({ toggle: true, cards: [], unlockedCards: [] });
   });
 

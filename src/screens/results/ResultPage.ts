@@ -1,9 +1,10 @@
 import type { MessageProvider } from '../../MessageProvider';
 import type { Card } from '../../content/Card';
 import { cardRoundPicturePath } from '../../content/pictures';
+import type { ScreenLifecycle } from '../../navigation/screenLifecycle';
 
 /** The cards the quiz has unlocked on this phone, each with its picture and description. */
-export class ResultPage {
+export class ResultPage implements ScreenLifecycle {
   unlockedCards: string[] = [];
   /** True while nothing at all is stored: not even an empty list. */
   toggle = false;
@@ -17,7 +18,7 @@ export class ResultPage {
    * The stored list is read again on every showing: a quiz finished after the screen was first shown,
    * or a list removed after an inconsistent result, shows at once rather than at the next start.
    */
-  ionViewWillEnter(): void {
+  willShow(): void {
     this.readUnlockedCards();
     this.cards = [];
     for (const key of this.unlockedCards) this.AddToCard(key, this.messageProvider.GetCardDescription(key));
