@@ -88,9 +88,9 @@ function foldersBelow(folder: string): string[] {
     .flatMap((entry) => [`${entry.name}/`, ...foldersBelow(path.join(folder, entry.name))]);
 }
 
-describe('the README', () => {
-  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-  const map = /## What is where\n+```\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+describe('the architecture map', () => {
+  const architecture = readFileSync(path.join(ROOT, 'docs', 'architecture.md'), 'utf8');
+  const map = /## What is where\n+```\n([\s\S]*?)```/.exec(architecture)?.[1] ?? '';
   /** The map's lines from `top` to the next entry at the map's top level. */
   const entry = (top: string): string => {
     const lines = `\n${map}`;

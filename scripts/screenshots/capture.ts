@@ -7,6 +7,9 @@
  * It serves the built app (dist/, so run it after a build, as the npm script does) with the
  * reference server on a free loopback port and a database of its own. Naming variants or sizes
  * (`npm run screenshots -- dark 320x568`) takes only those.
+ *
+ * With `--readme` (`npm run screenshots:readme`) it walks the app at 360x640, light and dark, and
+ * writes the README's pictures into docs/images/, so that they always show the app as it is.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -249,6 +252,8 @@ class Walk {
         .every((image) => image.complete),
     );
     await this.shot('24-results');
+    await page.waitForFunction(() => document.querySelector('.toast') === null);
+    await this.shot('24-results-read');
     // Last, so that its toasts cover none of the screens before.
     await this.tab('Learn').tap();
     await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
@@ -275,6 +280,28 @@ class Walk {
   }
 }
 
+/** The README's pictures: which state of which variant, at the phone size most of a room has. */
+const README_IMAGES_DIR = path.join('docs', 'images');
+const README_SIZE = '360x640';
+const README_IMAGES = [
+  { file: 'intro.png', variant: 'light', state: '01-intro' },
+  { file: 'quiz.png', variant: 'light', state: '17-quiz-question-1' },
+  { file: 'results.png', variant: 'light', state: '24-results-read' },
+  { file: 'home-dark.png', variant: 'dark', state: '10-home' },
+] as const;
+
+/** Copies the README's pictures out of a walk's screenshots, as small palette PNGs. */
+async function writeReadmeImages(): Promise<void> {
+  mkdirSync(README_IMAGES_DIR, { recursive: true });
+  for (const image of README_IMAGES) {
+    const source = path.join(OUTPUT, image.variant, README_SIZE, `${image.state}.png`);
+    await sharp(source)
+      .png({ palette: true, compressionLevel: 9 })
+      .toFile(path.join(README_IMAGES_DIR, image.file));
+  }
+  console.log(`README pictures in ${README_IMAGES_DIR}/`);
+}
+
 /** The variants and sizes named on the command line, or all of each kind when none of it is named. */
 function chosen<T extends { name: string }>(all: readonly T[], named: readonly string[]): readonly T[] {
   const picked = all.filter((item) => named.includes(item.name));
@@ -282,7 +309,8 @@ function chosen<T extends { name: string }>(all: readonly T[], named: readonly s
 }
 
 async function main(): Promise<void> {
-  const named = process.argv.slice(2);
+  const readme = process.argv.includes('--readme');
+  const named = readme ? ['light', 'dark', README_SIZE] : process.argv.slice(2);
   const variants = chosen(VARIANTS, named);
   const sizes = chosen(SIZES, named);
   const executablePath = findChromium();
@@ -319,6 +347,7 @@ async function main(): Promise<void> {
     sharp,
   );
   console.log(`Screenshots in ${OUTPUT}/, ${written} contact sheets in ${OUTPUT}/sheets/`);
+  if (readme) await writeReadmeImages();
 }
 
 await main();
