@@ -12,6 +12,7 @@ import { FetchHttp } from '../platform/FetchHttp';
 import { afterNextFrame, nextTask, whenIdle } from '../platform/idle';
 import { LayeredDialogs } from '../platform/LayeredDialogs';
 import { overlayLayer } from '../platform/overlayLayer';
+import { BARS_CHANGED_EVENT } from '../platform/tabBar';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import { ToastStack } from '../platform/ToastStack';
@@ -126,6 +127,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
       overlays.closeAll();
       // A screen shown in place of the one that held the focus takes it, rather than the page.
       showing = screens.select(tabPath).then(() => {
+        window.dispatchEvent(new Event(BARS_CHANGED_EVENT));
         if (layer.depth === 0 && focusIsLost(document)) focusShownScreen(document);
       });
     },
