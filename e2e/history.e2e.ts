@@ -34,6 +34,15 @@ test("back closes the gate's dialog and leaves the user where the gate sent them
   await expectSelectedTab(page, 'register');
   await back(page);
   await expectStill(page, 'register', 0);
+
+  // Sent back to Register from the tab the user picked, they find one Register behind them, not two.
+  await tabButton(page, 'Home').tap();
+  await expect(dialogs(page)).toHaveCount(1);
+  await expectSelectedTab(page, 'register');
+  await back(page);
+  await expectStill(page, 'register', 0);
+  await back(page);
+  await expect(page).toHaveURL('about:blank');
 });
 
 test("the card count's move to the quiz takes its place: back closes the notice, then returns home", async ({

@@ -4,11 +4,15 @@ import type { Diagnostics } from '../platform/ports';
 export interface ScreenRouter {
   push(route: string): Promise<unknown>;
   replace(route: string): Promise<unknown>;
+  /** Calls `hook` after every change of screen (or attempt at one); returns the undoing. */
+  afterEach(hook: () => void): () => void;
 }
 
 /** The router's own history, below its navigations (the shape of vue-router's). */
 export interface RouterHistoryPort {
   readonly location: string;
+  /** The current entry's record: the address of the entry before it, if any. */
+  readonly state: { readonly back?: unknown };
   /** Adds an entry at `location` without a change of screen. */
   push(location: string, state: Record<string, boolean>): void;
   /** Moves in the history; with `triggerListeners` false, the router does not hear of it. */
@@ -25,6 +29,9 @@ export interface DismissibleLayers {
   /** Calls `listener` after every entry that comes or goes. */
   onChange(listener: () => void): void;
 }
+
+/** The longest a change of screen is waited for before the next change of the history goes ahead. */
+const SCREEN_CHANGE_LIMIT_MS = 2000;
 
 /** Marks a history entry that stands for an open dialog or menu rather than for a screen. */
 const LAYER_STATE = { talvoraLayer: true };
@@ -63,11 +70,17 @@ export class BackHistory {
     void this.enqueue(() => this.matchLayers());
   }
 
-  /** Opens a tab's route: the user's pick adds a step, the app's own move takes the current one's place. */
+  /**
+   * Opens a tab's route: the user's pick adds a step, the app's own move takes the current one's
+   * place, or goes back to the entry before when that is where it moves to (the gate sending the
+   * user back to Register), so that no two entries of one screen stand side by side.
+   */
   open(route: string, by: 'user' | 'app'): Promise<void> {
     return this.enqueue(async () => {
       await this.unwind(this.layerEntries);
-      await (by === 'app' ? this.router.replace(route) : this.router.push(route));
+      if (by === 'user') await this.router.push(route);
+      else if (this.history.state.back === route) await this.backToScreenBefore();
+      else await this.router.replace(route);
       await this.matchLayers();
     });
   }
@@ -93,6 +106,20 @@ export class BackHistory {
       this.layerEntries += 1;
     }
     await this.unwind(this.layerEntries - this.layers.dismissible);
+  }
+
+  /** One step back, which the router follows; settles once it has (or, should it never, a while later). */
+  private backToScreenBefore(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        stop();
+        clearTimeout(limit);
+        resolve();
+      };
+      const stop = this.router.afterEach(done);
+      const limit = setTimeout(done, SCREEN_CHANGE_LIMIT_MS);
+      this.history.go(-1, true);
+    });
   }
 
   /** Goes back over `count` layer entries without the router hearing of it. */
