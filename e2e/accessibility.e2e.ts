@@ -11,6 +11,7 @@ import {
   GATE_MESSAGE,
   openApp,
   REGISTERED_USER,
+  screenTitle,
   shownScreen,
   storeOnDevice,
   tabBar,
@@ -261,6 +262,7 @@ test.describe('the tab bar', () => {
 
 /** The controls whose focus ring is checked, each on the background it stands on, in both themes. */
 const RINGED_CONTROLS = [
+  { name: "the screen's heading", on: 'the title bar' },
   { name: "the title bar's menu button", on: 'the title bar' },
   { name: 'a tab', on: 'the tab bar' },
   { name: 'Take Quiz', on: 'a card' },
@@ -286,7 +288,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await measure('Skip', page.getByRole('button', { name: 'Skip' }));
       await page.keyboard.press('Enter');
       await expectSelectedTab(page, 'home');
-      await tabTo(page, '.title-bar');
+      // Skip has gone with the intro: the first screen's heading has the focus, and shows it.
+      await measure("the screen's heading", screenTitle(page));
+      await page.keyboard.press('Shift+Tab');
       await measure("the title bar's menu button", page.getByRole('button', { name: 'Open menu' }));
       await tabTo(page, '[role=tablist]');
       await measure('a tab', page.locator('#tab-button-home'));

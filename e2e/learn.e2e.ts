@@ -68,3 +68,39 @@ test.describe('a document that cannot be had', () => {
     await expect(toast(page, SUCCESS)).toBeVisible();
   });
 });
+
+test('"Download" is busy while its three documents are on their way: a second press starts nothing', async ({
+  page,
+}) => {
+  const downloads = await openLearn(page);
+  const button = page.getByRole('button', { name: 'Download' });
+  // The last document is held back until the test lets it go, so the batch stays on its way.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const fetched: string[] = [];
+  await page.route('**/*.pdf', async (route) => {
+    fetched.push(new URL(route.request().url()).pathname);
+    if (route.request().url().endsWith('/playbook.pdf')) await held;
+    await route.continue();
+  });
+
+  await button.tap();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await expect(button).toHaveText('Downloading…');
+  // A finger can still press it: it is told to be unavailable, not taken away from under the focus.
+  await button.tap({ force: true });
+  await expect.poll(() => fetched.length).toBe(3);
+
+  release();
+  await expectPdfs(downloads, DOCUMENTS);
+  await expect(toast(page, SUCCESS)).toBeVisible();
+  await expect(toasts(page)).toHaveCount(1);
+  await expect(button).not.toHaveAttribute('aria-busy');
+  await expect(button).toHaveText('Download');
+  expect(fetched).toHaveLength(3);
+
+  await button.tap();
+  await expect.poll(() => fetched.length).toBe(6);
+  await expectPdfs(downloads, [...DOCUMENTS, ...DOCUMENTS]);
+});

@@ -1,6 +1,15 @@
 import { openServerDatabase } from './support/database';
 import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
-import { acknowledge, dialogs, expect, expectSelectedTab, tabButton, test, toast } from './support/fixtures';
+import {
+  acknowledge,
+  dialogs,
+  expect,
+  expectSelectedTab,
+  screenTitle,
+  tabButton,
+  test,
+  toast,
+} from './support/fixtures';
 
 function parseDateCreated(text: string): number {
   const match = /^(\d{2})\/(\d{2})\/(\d{4}), (\d{2}):(\d{2}):(\d{2})$/.exec(text);
@@ -58,6 +67,8 @@ test('a registered user takes the whole quiz by tapping, and the backend holds t
 
   await expectSelectedTab(page, 'results');
   await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');
+  // Finish and the dialog's Ok have gone: the results screen, where the user now is, has the focus.
+  await expect(screenTitle(page)).toBeFocused();
   await expect(toast(page, 'Your Kestrin Quiz response has been sent successfully.')).toBeVisible();
 
   const { count, answers, cards } = reportsOf(email);
@@ -93,6 +104,7 @@ test('a quiz answered "Yes" throughout is inconsistent and starts over', async (
   await page.getByRole('button', { name: 'Finish' }).tap();
   await acknowledge(page, 'Inconsistent result please try take the Kestrin Quiz again.');
   await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
+  await expect(screenTitle(page)).toBeFocused();
   expect(await page.evaluate(() => localStorage.getItem('UnlockedCards'))).toBeNull();
   expect(reportsOf(email).count).toBe(0);
 });

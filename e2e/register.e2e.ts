@@ -103,6 +103,8 @@ test('a new user registers through the form and is shown the profile from then o
 
   await expectSelectedTab(page, 'home');
   await expect(page.getByText(REGISTERED)).toBeVisible();
+  // The form that had the focus is out of sight: the screen the user was sent to has it.
+  await expect(screenTitle(page)).toBeFocused();
   // Home ran its registration gate on the way in, and let the new user through.
   await expect(dialogs(page)).toHaveCount(0);
   await expect(tabButton(page, 'Profile')).toBeVisible();

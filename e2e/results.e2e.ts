@@ -48,14 +48,21 @@ test('lists each stored card once, in order, with its picture and description', 
   await expect(pictures).toHaveCount(4);
   for (const [index, key] of ['ant', 'bee', 'corevalues', 'clientcustomer'].entries()) {
     const picture = pictures.nth(index);
-    await expect(picture).toHaveAttribute('src', `img/round/${key}.jpg`);
+    // The card's own picture, as every screen shows it; the round frame shows its emblem alone.
+    await expect(picture).toHaveAttribute('src', `img/${key}.jpg`);
     await picture.scrollIntoViewIfNeeded();
     await expect
       .poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
       .toBe(true);
-    const box = await picture.boundingBox();
-    expect(box?.width).toBe(box?.height);
-    expect(box?.width).toBeGreaterThanOrEqual(64);
+    const frame = await items(page).nth(index).locator('.app-avatar').boundingBox();
+    const whole = await picture.boundingBox();
+    expect([frame?.width, frame?.height]).toEqual([64, 64]);
+    if (!frame || !whole) throw new Error('no picture on screen');
+    // The emblem's circle, a little under half the picture's height, fills the frame.
+    const emblem = { x: frame.x + frame.width / 2 - whole.x, y: frame.y + frame.height / 2 - whole.y };
+    expect(whole.width).toBeGreaterThan(2 * frame.width);
+    expect(emblem.x / whole.width).toBeCloseTo(0.5, 1);
+    expect(emblem.y / whole.height).toBeCloseTo(0.45, 1);
   }
 
   // Showing the tab again rebuilds the same list rather than adding to it.

@@ -7,7 +7,9 @@ import {
   fillRegistration,
   GATE_MESSAGE,
   openApp,
+  storeOnDevice,
   tabBar,
+  tabButton,
   test,
   toast,
   toasts,
@@ -176,3 +178,29 @@ for (const size of PHONE_SIZES) {
     });
   });
 }
+
+test.describe('with a document out of reach', () => {
+  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+  test('toasts on screen move above the quiz’s Next when it comes, so that it is never hidden', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await storeOnDevice(page, { userEmail: 'ada@example.org' });
+    await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+    await openApp(page, '/tabs/learn');
+    await page.getByRole('button', { name: 'Download' }).tap();
+    await expect(toasts(page)).toHaveCount(3);
+    await tabButton(page, 'Quiz').tap();
+    await page.getByRole('button', { name: 'Take Quiz' }).tap();
+    const next = page.getByRole('button', { name: 'Next', exact: true });
+    await expect(next).toBeVisible();
+    await settled(page);
+    const nextBox = await next.boundingBox();
+    const lowest = await toasts(page).evaluateAll((elements) =>
+      Math.max(...elements.map((element) => element.getBoundingClientRect().bottom)),
+    );
+    await expect(toasts(page)).toHaveCount(3);
+    expect(lowest).toBeLessThanOrEqual(nextBox?.y ?? 0);
+  });
+});

@@ -11,19 +11,10 @@ import { CARD_KEYS } from '../src/shared/cardKeys';
 import { animalCardSvgs } from './images/animalCards';
 import { appIconSvg, logoSvg, skillBannerSvg } from './images/brand';
 import { enterpriseCardSvgs } from './images/enterpriseCards';
-import { squareAround } from './images/svg';
-import { ROUND_PICTURE_FOLDER } from '../src/content/pictures';
-
-/**
- * The round pictures of the results list show at 64 CSS pixels; drawn three times as large, they
- * stay sharp on the densest phone screens.
- */
-const ROUND_PICTURE_PX = 192;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const imgDir = path.join(root, 'public', 'img');
 const iconDir = path.join(root, 'public', 'icons');
-const roundDir = path.join(imgDir, ROUND_PICTURE_FOLDER);
 
 async function writeJpeg(file: string, svg: string): Promise<void> {
   const data = await sharp(Buffer.from(svg))
@@ -46,7 +37,6 @@ async function writePng(file: string, svg: string, opaque: boolean): Promise<voi
 async function main(): Promise<void> {
   await mkdir(imgDir, { recursive: true });
   await mkdir(iconDir, { recursive: true });
-  await mkdir(roundDir, { recursive: true });
 
   const cards = [...animalCardSvgs(), ...enterpriseCardSvgs()];
   const missing = CARD_KEYS.filter((key) => !cards.some((card) => card.key === key));
@@ -56,10 +46,7 @@ async function main(): Promise<void> {
   for (const card of cards) {
     const file = path.join(imgDir, `${card.key}.jpg`);
     await writeJpeg(file, card.svg);
-    // A card's emblem, cut out for a small circle: the whole card shrunk that far is unreadable.
-    const round = path.join(roundDir, `${card.key}.jpg`);
-    await writeJpeg(round, squareAround(card.svg, card.emblem, ROUND_PICTURE_PX));
-    written.push(file, round);
+    written.push(file);
   }
 
   const logo = path.join(imgDir, 'logo.png');

@@ -12,6 +12,9 @@ export const INTRO_TEXTS = {
   loading: 'Loading please wait...',
   starting: 'Starting…',
   startFailed: 'Talvora could not be started. Check your connection and try again.',
+  /** The names of the slides and of the dots that move them, for assistive technology. */
+  slides: 'Welcome',
+  slideDots: 'Intro slides',
 } as const;
 
 /** The tab bar's labels. The registration tab reads "Register" until a registration is accepted. */

@@ -104,6 +104,8 @@ export const LEARN_TEXTS = {
   header: 'Download Resources',
   body: 'Download the resources to master the Talvora Platform. To access the files after successful download, open File Manager App on your phone and navigate to Internal Storage/Android/data/com.orbanet.talvora/files',
   download: 'Download',
+  /** The button's label while its three documents are on their way. */
+  downloading: 'Downloading…',
   downloaded: 'The resources have been downloaded to your root storage folder. Open File Manager to view',
   refused: (fileName: string, status: number): string => `${fileName} could not be downloaded (${status}).`,
   unreachable: (fileName: string): string =>

@@ -442,8 +442,8 @@ function cardSvg(card: AnimalCard): string {
 }
 
 /** The medallion with its gold rim: what the round picture of a card shows. */
-const EMBLEM_CIRCLE: Circle = { cx: MX, cy: MY, r: MEDALLION_R + 14 };
+export const EMBLEM_CIRCLE: Circle = { cx: MX, cy: MY, r: MEDALLION_R + 14 };
 
-export function animalCardSvgs(): { key: AnimalCardKey; svg: string; emblem: Circle }[] {
-  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card), emblem: EMBLEM_CIRCLE }));
+export function animalCardSvgs(): { key: AnimalCardKey; svg: string }[] {
+  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card) }));
 }

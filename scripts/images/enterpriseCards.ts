@@ -518,8 +518,8 @@ function cardSvg(card: EnterpriseCard): string {
 }
 
 /** The hexagon tile, its corners just cut by the circle: what the round picture of a card shows. */
-const EMBLEM_CIRCLE: Circle = { cx: CX, cy: CY, r: TILE_R };
+export const EMBLEM_CIRCLE: Circle = { cx: CX, cy: CY, r: TILE_R };
 
-export function enterpriseCardSvgs(): { key: EnterpriseCardKey; svg: string; emblem: Circle }[] {
-  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card), emblem: EMBLEM_CIRCLE }));
+export function enterpriseCardSvgs(): { key: EnterpriseCardKey; svg: string }[] {
+  return CARDS.map((card) => ({ key: card.key, svg: cardSvg(card) }));
 }

@@ -34,16 +34,6 @@ export interface Circle {
   readonly r: number;
 }
 
-/** The same drawing cut down to the square around `circle`, rendered `size` units wide and high. */
-export function squareAround(svg: string, circle: Circle, size: number): string {
-  const side = 2 * circle.r;
-  const header =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" ` +
-    `viewBox="${circle.cx - circle.r} ${circle.cy - circle.r} ${side} ${side}">`;
-  if (!/^<svg [^>]*>/.test(svg)) throw new Error('Not an SVG document of svgDocument().');
-  return svg.replace(/^<svg [^>]*>/, header);
-}
-
 interface Rgb {
   r: number;
   g: number;

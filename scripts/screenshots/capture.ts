@@ -11,7 +11,6 @@
  * With `--readme` (`npm run screenshots:readme`) it walks the app at 360x640, light and dark, and
  * writes the README's pictures into docs/images/, so that they always show the app as it is.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import sharp from 'sharp';
 import { findChromium } from '../find-chromium.mjs';
 import { QUESTIONS } from '../../src/content/questions';
 import { contactSheet } from './sheet';
+import { startServer } from './server';
 
 const OUTPUT = 'screenshots';
 /** How often to look for the screen to come to rest before taking it as it is (two frames a look). */
@@ -60,30 +60,6 @@ const LONGEST_QUESTION =
 /** Yes for the ant and core-values groups, "Not sure" elsewhere: a consistent result, two cards. */
 const answerFor = (question: number): string =>
   [1, 2, 3, 19, 20, 21].includes(question) ? 'Yes' : 'Not sure';
-
-async function startServer(dataDir: string): Promise<{ baseUrl: string; process: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_PATH: path.join(dataDir, 'screenshots.sqlite'),
-      REGISTER_RATE_LIMIT: '10000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /(?:127\.0\.0\.1|localhost):(\d+)/.exec(seen);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The server stopped (${code}) before it was ready.`)));
-  });
-  child.stdout?.resume();
-  return { baseUrl: `http://127.0.0.1:${port}`, process: child };
-}
 
 /** One walk through the app at one size in one variant, saving a picture at each state. */
 class Walk {
@@ -256,10 +232,19 @@ class Walk {
     await this.shot('24-results-read');
     // Last, so that its toasts cover none of the screens before.
     await this.tab('Learn').tap();
-    await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+    // The documents are held on their way, so that Download shows it is busy; then none can be had.
+    let failDocuments: () => void = () => undefined;
+    const documentsHeld = new Promise<void>((resolve) => (failDocuments = resolve));
+    await page.route('**/*.pdf', async (route) => {
+      await documentsHeld;
+      await route.abort('connectionrefused');
+    });
     await this.button('Download').tap();
+    await page.locator('.app-button.busy').waitFor();
+    await this.shot('25-learn-downloading');
+    failDocuments();
     await page.locator('.toast').nth(2).waitFor();
-    await this.shot('25-learn-toasts');
+    await this.shot('26-learn-toasts');
   }
 
   private async question(number: number): Promise<void> {

@@ -11,12 +11,15 @@ import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
 import { afterNextFrame, nextTask, whenIdle } from '../platform/idle';
 import { LayeredDialogs } from '../platform/LayeredDialogs';
+import { overlayLayer } from '../platform/overlayLayer';
+import { BARS_CHANGED_EVENT } from '../platform/tabBar';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
 import type { PhoneBackButton } from '../platform/PhoneBackButton';
 import { ToastStack } from '../platform/ToastStack';
 import { WebDownloads } from '../platform/WebDownloads';
 import { WebStorage } from '../platform/WebStorage';
 import { AppMenu } from '../shell/AppMenu';
+import { BackHistory } from '../shell/BackHistory';
 import AppRootView from '../shell/AppRootView.vue';
 import CheckPageView from '../shell/CheckPageView.vue';
 import { HardwareBack } from '../shell/HardwareBack';
@@ -26,6 +29,7 @@ import { TabsPage, type TabNavigator } from '../shell/TabsPage';
 import { SHELL_TEXTS } from '../texts';
 import { SERVICES, SIDE_MENU, TABS, type AppServices } from '../ui/services';
 import { TabScreens } from '../ui/TabScreens';
+import { focusIsLost, focusShownScreen, shownScreenHeading } from '../ui/screenFocus';
 
 /** What the intro's composition root hands over to the tab shell's. */
 export interface TabsStart {
@@ -88,8 +92,25 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const introUrl = window.location.href;
   const introState: unknown = window.history.state;
   window.history.replaceState(null, '', introRouting.tabAfterIntro());
-  // Tabs are selected by their routes, each selection a step of the history, as the tab bar makes them.
-  const navigator: TabNavigator = { open: (route) => void router.push(route) };
+  const layer = overlayLayer();
+  // A dialog's Ok or the menu's closing never leaves the focus on the page: the screen's heading takes it.
+  layer.setFocusFallback(() => focusShownScreen(document));
+  /** The showing of the latest screen the router has moved to. */
+  let showing: Promise<void> = Promise.resolve();
+  // Tabs are opened by their routes; the app's own moves take the user's focus along to the new screen
+  // (or have it go there once the dialogs over it are closed), since the control pressed is out of sight.
+  const navigator: TabNavigator = {
+    open: (route, by) =>
+      void backHistory
+        .open(route, by)
+        .then(() => showing)
+        .then(() => {
+          const heading = shownScreenHeading(document);
+          if (by !== 'app' || !heading) return;
+          if (layer.depth > 0) layer.returnFocusTo(heading);
+          else heading.focus({ preventScroll: true });
+        }),
+  };
   const shell = reactive(new TabsPage(messageProvider, { navigator }));
   // Its private fields are left out of the reactive type only: the proxy reaches them as it reaches the rest.
   const screens = reactive(
@@ -104,13 +125,18 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     loaded: shallowReactive<Record<string, Component>>({}),
     onScreenChange: (tabPath) => {
       overlays.closeAll();
-      void screens.select(tabPath);
+      // A screen shown in place of the one that held the focus takes it, rather than the page.
+      showing = screens.select(tabPath).then(() => {
+        window.dispatchEvent(new Event(BARS_CHANGED_EVENT));
+        if (layer.depth === 0 && focusIsLost(document)) focusShownScreen(document);
+      });
     },
     onScreenUnavailable: (error) => {
       console.warn('A screen could not be opened.', error);
       if (onScreen) toasts.show(SHELL_TEXTS.screenUnavailable, 'long');
     },
   });
+  const backHistory = new BackHistory(router, router.options.history, layer, console);
   const menu = reactive(new AppMenu({ tabs: shell, version: __APP_VERSION__ }));
   // Connected before the shell is drawn: the intro switches the menu on as it mounts, so home's first
   // drawing already has its menu button and nothing moves in the title bar once the shell is shown.
@@ -125,6 +151,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     dialogs,
     menu: { closeIfOpen: () => Promise.resolve(menu.closeIfOpen()) },
     history: {
+      settled: () => backHistory.settled(),
       canGoBack: () => router.options.history.state.back != null,
       back: () => router.back(),
     },
@@ -154,7 +181,13 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   return {
     show(): void {
       window.history.replaceState(tabState, '', tabUrl);
-      void screens.reveal(() => host.classList.remove(PREPARING_CLASS));
+      backHistory.start();
+      // Skip or Start, which had the focus, has gone with the intro: the first screen takes it.
+      void screens
+        .reveal(() => host.classList.remove(PREPARING_CLASS))
+        .then(() => {
+          if (layer.depth === 0 && focusIsLost(document)) focusShownScreen(document);
+        });
       toastSurface.attach();
       void backButton.then((button) => button?.handOver(() => void hardwareBack.press()));
       onScreen = true;

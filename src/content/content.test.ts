@@ -5,7 +5,7 @@ import { QUIZ_INTRO_LINES, QUIZ_INTRO_PARAGRAPH } from '../screens/quiz/quizIntr
 import { ANIMAL_CARD_KEYS, CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../shared/cardKeys';
 import type { CardKey } from '../shared/cardKeys';
 import { CARD_TABLE } from './cards';
-import { cardPicturePath, cardRoundPicturePath } from './pictures';
+import { CARD_PICTURE_SIZE, cardPicturePath, EMBLEM_CIRCLES } from './pictures';
 import { QUESTIONS } from './questions';
 import { TRIBES, tribeOf } from './tribes';
 
@@ -110,20 +110,31 @@ describe('every text shown to the user', () => {
 });
 
 describe('card pictures', () => {
-  /** The results list's round pictures are 64 CSS pixels across, on screens of up to 3 device pixels each. */
+  /** The results list's round frames are 64 CSS pixels across, on screens of up to 3 device pixels each. */
   const ROUND_CSS_PX = 64;
   const DENSEST_SCREEN = 3;
   const shipped = (picture: string) => sharp(path.join('public', picture)).metadata();
 
   it.each(CARD_KEYS)(
-    'ships %s whole at 4:3 and as a round picture sharp at 64 px on a 3x screen',
+    'ships %s at its size, its emblem sharp in a 64 px circle on a 3x screen',
     async (key) => {
       const whole = await shipped(cardPicturePath(key));
-      expect([whole.format, whole.width * 3]).toEqual(['jpeg', whole.height * 4]);
-      const round = await shipped(cardRoundPicturePath(key));
-      expect(round.format).toBe('jpeg');
-      expect(round.width).toBe(round.height);
-      expect(round.width).toBeGreaterThanOrEqual(DENSEST_SCREEN * ROUND_CSS_PX);
+      expect([whole.format, whole.width, whole.height]).toEqual([
+        'jpeg',
+        CARD_PICTURE_SIZE.width,
+        CARD_PICTURE_SIZE.height,
+      ]);
+    },
+  );
+
+  it.each(Object.entries(EMBLEM_CIRCLES))(
+    'frames the %s emblem inside the picture, sharp',
+    (_family, circle) => {
+      expect(2 * circle.r).toBeGreaterThanOrEqual(DENSEST_SCREEN * ROUND_CSS_PX);
+      expect(circle.cx - circle.r).toBeGreaterThanOrEqual(0);
+      expect(circle.cy - circle.r).toBeGreaterThanOrEqual(0);
+      expect(circle.cx + circle.r).toBeLessThanOrEqual(CARD_PICTURE_SIZE.width);
+      expect(circle.cy + circle.r).toBeLessThanOrEqual(CARD_PICTURE_SIZE.height);
     },
   );
 });

@@ -1,6 +1,6 @@
 import './toasts.css';
 import { ABOVE_OVERLAYS } from './overlayLayer';
-import { ACTION_AREA_ATTRIBUTE, TAB_BAR_ID } from './tabBar';
+import { ACTION_AREA_ATTRIBUTE, BARS_CHANGED_EVENT, TAB_BAR_ID } from './tabBar';
 import type { ShownToast, ToastSurface } from './ToastStack';
 
 /**
@@ -24,6 +24,8 @@ export class DomToastSurface implements ToastSurface {
     this.page.document.body.append(this.stack);
     // A turned phone moves the tab bar: the stack follows it.
     this.page.addEventListener('resize', () => this.placeAboveTabBar());
+    // So does a screen whose action area comes after its toasts (the quiz's Next, after Take Quiz).
+    this.page.addEventListener(BARS_CHANGED_EVENT, () => this.placeAboveTabBar());
   }
 
   add(message: string): ShownToast {

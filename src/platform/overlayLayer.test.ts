@@ -84,6 +84,60 @@ describe('the overlay layer', () => {
     expect(focused()).toBe('tab button');
   });
 
+  it.each([
+    ['gone', (button: HTMLElement) => button.remove()],
+    ['in a hidden screen', (button: HTMLElement) => button.parentElement?.setAttribute('hidden', '')],
+  ])('never leaves the focus on the page when the control it came from is %s', (_case, takeAway) => {
+    const screen = element('screen');
+    const button = element('take quiz', screen);
+    const layer = new OverlayLayer(document);
+    const fallbacks: string[] = [];
+    layer.setFocusFallback(() => fallbacks.push('heading'));
+    button.focus();
+    const dialog = entry('dialog');
+    layer.open(dialog);
+    takeAway(button);
+    layer.close(dialog);
+    expect(fallbacks).toEqual(['heading']);
+  });
+
+  it('sends the focus, once the stack empties, where the app has moved the user meanwhile', () => {
+    const button = element('tab button');
+    const heading = element('register heading');
+    button.focus();
+    const layer = new OverlayLayer(document);
+    const [gate, notice] = [entry('gate'), entry('notice')];
+    layer.open(gate);
+    layer.open(notice);
+    layer.returnFocusTo(heading);
+    layer.close(notice);
+    expect(focused()).toBe('gate');
+    layer.close(gate);
+    expect(focused()).toBe('register heading');
+  });
+
+  it('counts and dismisses, top first, only what a user can dismiss, and tells of every change', () => {
+    const layer = new OverlayLayer(document);
+    const changes: number[] = [];
+    layer.onChange(() => changes.push(layer.dismissible));
+    const closed: string[] = [];
+    const [menu, dialog, loading] = [entry('menu'), entry('dialog'), entry('loading')];
+    const closing = (name: string, element: HTMLElement) => () => {
+      closed.push(name);
+      layer.close(element);
+    };
+    layer.open(menu, closing('menu', menu));
+    layer.open(dialog, closing('dialog', dialog));
+    layer.open(loading);
+    expect([layer.depth, layer.dismissible]).toEqual([3, 2]);
+    expect(layer.dismissTop()).toBe(true);
+    layer.close(loading);
+    expect(layer.dismissTop()).toBe(true);
+    expect(layer.dismissTop()).toBe(false);
+    expect(closed).toEqual(['dialog', 'menu']);
+    expect(changes).toEqual([1, 2, 2, 1, 1, 0]);
+  });
+
   it('closes the top entry on Escape when it can be closed, and never one beneath', () => {
     const layer = new OverlayLayer(document);
     const closed: string[] = [];

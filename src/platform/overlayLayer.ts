@@ -8,10 +8,10 @@ export const ABOVE_OVERLAYS = 'data-above-overlays';
 
 interface Entry {
   readonly element: HTMLElement;
-  /** What Escape does while this entry is on top; nothing when absent. */
+  /** What Escape and Back do while this entry is on top; nothing when absent. */
   readonly cancel: (() => void) | undefined;
   /** The element that had the focus when this entry came on top, to have it back when it goes. */
-  readonly focusBefore: Element | null;
+  focusBefore: Element | null;
   /** Whether the layer put the element in the page, and so takes it out again. */
   readonly placed: boolean;
 }
@@ -31,6 +31,9 @@ export class OverlayLayer {
   /** Only what the layer itself made inert is given back: an element inert for its own reasons stays so. */
   private madeInert = new Set<Element>();
   private readonly arrivals: MutationObserver;
+  /** Where the focus goes when the stack empties and the element it came from is gone. */
+  private focusFallback: () => void = () => undefined;
+  private readonly changeListeners: (() => void)[] = [];
 
   constructor(private readonly document: Document) {
     this.host = document.createElement('div');
@@ -52,6 +55,43 @@ export class OverlayLayer {
     this.entries.push({ element, cancel, focusBefore, placed });
     this.coverBeneath();
     element.focus({ preventScroll: true });
+    this.changed();
+  }
+
+  /** How many entries are open. */
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** How many entries a user can dismiss (the dialogs and the menu, not a loading overlay). */
+  get dismissible(): number {
+    return this.entries.filter((entry) => entry.cancel).length;
+  }
+
+  /** Dismisses the top entry a user can dismiss, as Escape does; false when there is none. */
+  dismissTop(): boolean {
+    const top = this.entries.filter((entry) => entry.cancel).at(-1);
+    top?.cancel?.();
+    return top !== undefined;
+  }
+
+  /** Calls `listener` after every entry that comes or goes. */
+  onChange(listener: () => void): void {
+    this.changeListeners.push(listener);
+  }
+
+  /** What takes the focus when the stack empties and the control it came from has gone or is hidden. */
+  setFocusFallback(fallback: () => void): void {
+    this.focusFallback = fallback;
+  }
+
+  /**
+   * When the stack empties, the focus goes to `element` rather than back where it came from: the app
+   * has moved the user on to another screen under the open entries.
+   */
+  returnFocusTo(element: HTMLElement): void {
+    const bottom = this.entries[0];
+    if (bottom) bottom.focusBefore = element;
   }
 
   /** Takes `element` off the stack; the entry beneath, or else the app, is reachable again. */
@@ -63,20 +103,24 @@ export class OverlayLayer {
     const above = this.entries[index];
     if (above) {
       // The focus stays in the top entry; when that one goes, it returns to where this one found it.
-      this.entries[index] = { ...above, focusBefore: closed.focusBefore };
-      return;
+      above.focusBefore = closed.focusBefore;
+    } else {
+      if (this.entries.length === 0) this.document.removeEventListener('keydown', this.onKeyDown);
+      this.coverBeneath();
+      this.restoreFocus(closed.focusBefore, this.entries.at(-1));
     }
-    if (this.entries.length === 0) this.document.removeEventListener('keydown', this.onKeyDown);
-    this.coverBeneath();
-    this.restoreFocus(closed.focusBefore, this.entries.at(-1));
+    this.changed();
   }
 
+  /** Never to the page itself: to the control it came from while it is still there, else onward. */
   private restoreFocus(previous: Element | null, top: Entry | undefined): void {
-    if (previous instanceof HTMLElement && previous.isConnected && !previous.closest('[inert]')) {
-      previous.focus({ preventScroll: true });
-    } else {
-      top?.element.focus({ preventScroll: true });
-    }
+    if (previous instanceof HTMLElement && canTakeFocus(previous)) previous.focus({ preventScroll: true });
+    else if (top) top.element.focus({ preventScroll: true });
+    else this.focusFallback();
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   /**
@@ -107,6 +151,11 @@ export class OverlayLayer {
     event.preventDefault();
     cancel();
   };
+}
+
+/** Whether the focus can be put back on `element`: in the page, reachable, and not in a hidden part of it. */
+function canTakeFocus(element: HTMLElement): boolean {
+  return element.isConnected && !element.closest('[inert],[hidden]');
 }
 
 /** An entry of the layer as assistive technology is told of it: a modal dialog, named, that takes the focus. */

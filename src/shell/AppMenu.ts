@@ -4,7 +4,7 @@ import type { MenuToggle } from '../ui/services';
 import type { TabBar } from './TabsPage';
 
 export interface AppMenuPorts {
-  /** The tab shell: the menu selects tabs through it, as every screen does. */
+  /** The tab shell: the menu's entries pick tabs through it, as the tab bar does. */
   readonly tabs: Tabs & TabBar;
   /** The app's version, as its package names it. */
   readonly version: string;
@@ -56,7 +56,7 @@ export class AppMenu implements MenuToggle {
   }
 
   openTab(index: TabIndex): void {
-    this.ports.tabs.select(index);
+    this.ports.tabs.choose(index);
     this.close();
   }
 }

@@ -12,6 +12,8 @@ export interface HardwareBackPorts {
   };
   /** The app's own history of screens. The intro is never in it. */
   readonly history: {
+    /** Settles once the history has caught up with what lies over the screen. */
+    settled(): Promise<void>;
     canGoBack(): boolean;
     back(): void;
   };
@@ -45,6 +47,7 @@ export class HardwareBack {
     const { dialogs, menu, history, app } = this.ports;
     if (await dialogs.closeTop()) return;
     if (await menu.closeIfOpen()) return;
+    await history.settled();
     if (history.canGoBack()) history.back();
     else app.exit();
   }

@@ -11,9 +11,12 @@ import {
   type Tabs,
 } from '../navigation/tabs';
 
-/** Opens a route of the shell; the composition root plugs in the router. */
+/**
+ * Opens a route of the shell; the composition root plugs in the router. A tab the user picks is a
+ * step of the history; a tab the app moves to by itself takes the place of the screen it leaves.
+ */
 export interface TabNavigator {
-  open(route: string): void;
+  open(route: string, by: 'user' | 'app'): void;
 }
 
 export interface TabsPagePorts {
@@ -21,7 +24,7 @@ export interface TabsPagePorts {
 }
 
 /** What the tab bar shows of the shell. */
-export type TabBar = Pick<TabsPage, 'tabs' | 'select'>;
+export type TabBar = Pick<TabsPage, 'tabs' | 'choose'>;
 
 /** The six-tab shell. Screens inside it select tabs and retitle them through it. */
 export class TabsPage implements Tabs {
@@ -52,8 +55,14 @@ export class TabsPage implements Tabs {
     }));
   }
 
+  /** The app's own move to a tab (the gate's, the card count's): Back does not return to the screen left. */
   select(index: TabIndex): void {
-    this.ports.navigator.open(tabRoute(index));
+    this.ports.navigator.open(tabRoute(index), 'app');
+  }
+
+  /** The user's pick of a tab, in the tab bar or the side menu: Back returns to the screen left. */
+  choose(index: TabIndex): void {
+    this.ports.navigator.open(tabRoute(index), 'user');
   }
 
   setTitle(index: TabIndex, title: string): void {

@@ -46,6 +46,7 @@ function shell(
       },
     },
     history: {
+      settled: () => Promise.resolve(),
       canGoBack: () => state.history.length > 1,
       back: () => {
         state.history.pop();
@@ -98,7 +99,7 @@ describe('the phone back button', () => {
     const back = new HardwareBack({
       dialogs: { closeTop: () => Promise.reject(new Error('no overlay code')) },
       menu: { closeIfOpen: async () => false },
-      history: { canGoBack: () => false, back: () => undefined },
+      history: { settled: () => Promise.resolve(), canGoBack: () => false, back: () => undefined },
       app: button,
       diagnostics: { warn: (message) => log.push(`warning: ${message}`) },
     });

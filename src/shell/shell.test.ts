@@ -61,7 +61,9 @@ describe('tab shell', () => {
   it('titles the registration tab once, when the shell is made', () => {
     const ports = new RecordingPorts();
     const opened: string[] = [];
-    const shell = new TabsPage(ports.provider, { navigator: { open: (route) => opened.push(route) } });
+    const shell = new TabsPage(ports.provider, {
+      navigator: { open: (route, by) => opened.push(`${route} by ${by}`) },
+    });
     expect(shell.user).toBe('Register');
     ports.provider.SetLocalObject('userEmail', 'ada@example.org');
     expect(shell.tabs.map((tab) => tab.currentTitle)).toEqual([
@@ -76,9 +78,10 @@ describe('tab shell', () => {
 
     shell.setTitle(4, 'Profile');
     expect(shell.tabs[4]?.currentTitle).toBe('Profile');
+    // The app's own moves take the place of the screen left; the user's picks are steps back can retrace.
     shell.select(5);
-    shell.select(0);
-    expect(opened).toEqual(['/tabs/results', '/tabs/home']);
+    shell.choose(0);
+    expect(opened).toEqual(['/tabs/results by app', '/tabs/home by user']);
     expect(shell.tab5Root.path).toBe('register');
   });
 });
@@ -87,7 +90,9 @@ describe('side menu', () => {
   function menuOverTabs() {
     const ports = new RecordingPorts();
     const opened: string[] = [];
-    const shell = new TabsPage(ports.provider, { navigator: { open: (route) => opened.push(route) } });
+    const shell = new TabsPage(ports.provider, {
+      navigator: { open: (route, by) => opened.push(by === 'user' ? route : `${route} by ${by}`) },
+    });
     return { shell, opened, menu: new AppMenu({ tabs: shell, version: '1.2.3' }) };
   }
 

@@ -4,8 +4,9 @@ import { onBeforeUnmount, ref, type Ref } from 'vue';
 const SETTLE_MS = 700;
 
 /**
- * A strip of pictures that turns by itself and loops (but not under reduced motion). It is a native scroll-snap strip, so a swipe
- * moves it as the platform moves any list; the first picture is repeated after the last, and the
+ * A strip of pictures that turns by itself and loops. Under reduced motion it stands still, and it
+ * rests while a finger is on it or it has the focus. It is a native scroll-snap strip, so a swipe
+ * moves it as the platform moves any list, reduced motion or not; the first picture is repeated after the last, and the
  * strip jumps back to the real first picture once that copy has slid in, so the loop shows no rewind.
  */
 export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount: number, intervalMs: number) {
@@ -13,10 +14,13 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   let timer: number | undefined;
   let settleTimer: number | undefined;
   let touching = false;
+  let focused = false;
+  /** Whether its screen is on show: a change of the motion setting starts or stops it there. */
+  let shown = false;
 
   const width = (): number => strip.value?.clientWidth ?? 0;
-  const reducedMotion = (): boolean =>
-    window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  const motionSetting = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  const reducedMotion = (): boolean => motionSetting?.matches ?? false;
 
   function scrollTo(index: number, smooth: boolean): void {
     strip.value?.scrollTo({
@@ -40,13 +44,14 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   }
 
   function turn(): void {
-    if (touching || width() === 0) return;
+    if (touching || focused || width() === 0) return;
     scrollTo(current.value + 1, true);
     current.value += 1;
   }
 
   function start(): void {
-    stop();
+    shown = true;
+    halt();
     // A turn cut short when the screen was left is finished first.
     settle();
     // Under reduced motion nothing moves by itself: the pictures turn only when swiped.
@@ -54,10 +59,20 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
     timer = window.setInterval(turn, intervalMs);
   }
 
-  function stop(): void {
+  function halt(): void {
     window.clearInterval(timer);
     timer = undefined;
   }
+
+  function stop(): void {
+    shown = false;
+    halt();
+  }
+
+  const onMotionSetting = (): void => {
+    if (shown) start();
+  };
+  motionSetting?.addEventListener('change', onMotionSetting);
 
   const onTouchStart = (): void => {
     touching = true;
@@ -65,7 +80,16 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   const onTouchEnd = (): void => {
     touching = false;
   };
+  const onFocusIn = (): void => {
+    focused = true;
+  };
+  const onFocusOut = (): void => {
+    focused = false;
+  };
 
-  onBeforeUnmount(stop);
-  return { start, stop, onScroll, onTouchStart, onTouchEnd };
+  onBeforeUnmount(() => {
+    stop();
+    motionSetting?.removeEventListener('change', onMotionSetting);
+  });
+  return { start, stop, onScroll, onTouchStart, onTouchEnd, onFocusIn, onFocusOut };
 }

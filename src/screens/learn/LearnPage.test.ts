@@ -122,6 +122,8 @@ describe('learning resources screen', () => {
     const { page, ports, downloads } = learnPage();
     page.download();
     downloads.document(3).fail(failure('playbook.pdf'));
+    downloads.document(1).save();
+    downloads.document(2).save();
     await settle();
     page.download();
     downloads.document(3, 2).save();
@@ -134,10 +136,32 @@ describe('learning resources screen', () => {
     expect(ports.log).toEqual([`toast(5000): ${failure('playbook.pdf').message}`, SUCCESS]);
   });
 
-  it('reads the data folder afresh for every target, and saves by name where there is none', () => {
+  it('is busy while its batch is on its way: a press then starts nothing, and it is free once all end', async () => {
+    const { page, ports, downloads } = learnPage();
+    page.download();
+    expect(page.downloading).toBe(true);
+    page.download();
+    downloads.document(3).save();
+    downloads.document(1).save();
+    await settle();
+    page.download();
+    expect(downloads.transfers).toHaveLength(3);
+    expect(page.downloading).toBe(true);
+
+    downloads.document(2).fail(failure('preview.pdf'));
+    await settle();
+    expect(page.downloading).toBe(false);
+    expect(ports.log).toEqual([SUCCESS, `toast(5000): ${failure('preview.pdf').message}`]);
+    page.download();
+    expect(downloads.transfers).toHaveLength(6);
+  });
+
+  it('reads the data folder afresh for every target, and saves by name where there is none', async () => {
     const { page, downloads } = learnPage('/');
     downloads.folder = undefined;
     page.download();
+    for (const number of [1, 2, 3] as const) downloads.document(number).save();
+    await settle();
     downloads.folder = FOLDER;
     page.download();
     expect(downloads.transfers.map((transfer) => transfer.target)).toEqual([

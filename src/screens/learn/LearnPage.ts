@@ -17,10 +17,6 @@ export function downloadErrorText(error: unknown): string {
   return LEARN_TEXTS.failed;
 }
 
-/**
- * Downloads the three learning documents to the phone. The screen keeps no record of a batch: each
- * download reports its own outcome by a toast, and the last document's success stands for the batch.
- */
 export interface LearnPagePorts {
   readonly downloads: DownloadService;
   readonly toasts: Toasts;
@@ -28,25 +24,38 @@ export interface LearnPagePorts {
   readonly documentsUrl: string;
 }
 
+/**
+ * Downloads the three learning documents to the phone. Each download reports its own outcome by a
+ * toast, and the last document's success stands for the batch. While a batch is on its way the
+ * screen says so and a further press starts nothing: two presses fetched every document twice and
+ * showed two success toasts.
+ */
 export class LearnPage {
   readonly fileTransfer: FileTransfer;
+  /** A batch of three is on its way: from the press until all three have ended. */
+  downloading = false;
 
   constructor(private readonly ports: LearnPagePorts) {
     this.fileTransfer = ports.downloads.create();
   }
 
   download(): void {
+    if (this.downloading) return;
+    this.downloading = true;
     const { downloads, toasts, documentsUrl } = this.ports;
     const closing = LEARNING_DOCUMENTS.at(-1);
-    for (const resource of LEARNING_DOCUMENTS) {
+    const outcomes = LEARNING_DOCUMENTS.map((resource) => {
       const source = documentSource(documentsUrl, resource);
       const target = (downloads.externalDataDirectory() ?? '') + resource.fileName;
-      this.fileTransfer.download(source, target).then(
+      return this.fileTransfer.download(source, target).then(
         () => {
           if (resource === closing) toasts.show(LEARN_TEXTS.downloaded, DOWNLOAD_TOAST_DURATION);
         },
         (error: unknown) => toasts.show(downloadErrorText(error), DOWNLOAD_TOAST_DURATION),
       );
-    }
+    });
+    void Promise.all(outcomes).then(() => {
+      this.downloading = false;
+    });
   }
 }

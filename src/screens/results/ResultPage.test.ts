@@ -38,7 +38,7 @@ describe('results screen', () => {
     expect(page.cards[0]?.Description).toMatch(/^Skill\/Career- Marketing/);
     expect(page.cards[1]?.Description).toMatch(new RegExp(`^${ANT}`));
     expect(page.cards[2]).toEqual({ Name: 'dragon', Description: undefined });
-    expect(page.picturePath('clientcustomer')).toBe('img/round/clientcustomer.jpg');
+    expect(page.picturePath('clientcustomer')).toBe('img/clientcustomer.jpg');
   });
 
   it('shows the same items on every showing, never doubled', () => {

@@ -1,6 +1,6 @@
 import type { MessageProvider } from '../../MessageProvider';
 import type { Card } from '../../content/Card';
-import { cardRoundPicturePath } from '../../content/pictures';
+import { cardPicturePath, emblemFraming, type EmblemFraming } from '../../content/pictures';
 import type { ScreenLifecycle } from '../../navigation/screenLifecycle';
 
 /** The cards the quiz has unlocked on this phone, each with its picture and description. */
@@ -33,9 +33,14 @@ export class ResultPage implements ScreenLifecycle {
     this.cards.push({ Name: key, Description: description });
   }
 
-  /** The card's round picture: its emblem cut out for the list's small circle. */
+  /** The card's picture, the same file every screen shows of it. */
   picturePath(key: string): string {
-    return cardRoundPicturePath(key);
+    return cardPicturePath(key);
+  }
+
+  /** Where the card's emblem lies in its picture, for the list's small round frame. */
+  pictureFraming(key: string): EmblemFraming {
+    return emblemFraming(key);
   }
 
   private readUnlockedCards(): void {
