@@ -53,6 +53,18 @@ describe('the layers of src/', () => {
     expect(across).toEqual([]);
   });
 
+  // The team's page is a build of its own: nothing of it may reach the phone app's bundle.
+  it('keeps the phone app clear of the team page', () => {
+    const intoTeam = [...graph].flatMap(([module, imported]) =>
+      module.startsWith('src/team/')
+        ? []
+        : imported
+            .filter((target) => target.startsWith('src/team/'))
+            .map((target) => `${module} -> ${target}`),
+    );
+    expect(intoTeam).toEqual([]);
+  });
+
   it('finds circles and upward imports when there are some', () => {
     const circular = new Map([
       ['a', ['b']],

@@ -15,6 +15,7 @@ export const SOURCE_LAYERS = [
   { name: 'testing', why: 'fakes for the unit tests', paths: ['src/testing/'] },
   { name: 'ui', why: 'what every view shares', paths: ['src/ui/'] },
   { name: 'screens', why: 'the tab screens', paths: ['src/screens/'] },
+  { name: 'team', why: "the team's page, a build of its own beside the app", paths: ['src/team/'] },
   { name: 'shell', why: 'start-up, intro, tab shell, dialog', paths: ['src/shell/'] },
   { name: 'composition', why: 'the composition roots', paths: ['src/composition/', 'src/main.ts'] },
 ];
@@ -45,6 +46,7 @@ export const IMPORT_RULES = [
     name: 'screen classes and the logic under them',
     files: [
       'src/screens/**/*.ts',
+      'src/team/*.ts',
       'src/shell/*.ts',
       'src/navigation/**/*.ts',
       'src/store/**/*.ts',
@@ -55,7 +57,15 @@ export const IMPORT_RULES = [
       'src/introTexts.ts',
     ],
     // Composables, the router and the screens' views it loads are the views' own glue.
-    ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts', 'src/shell/screenLoaders.ts'],
+    ignores: [
+      ...TEST_FILES,
+      '**/use*.ts',
+      'src/shell/router.ts',
+      'src/shell/screenLoaders.ts',
+      // The team page's composition root and its injection keys are its views' glue.
+      'src/team/main.ts',
+      'src/team/teamServices.ts',
+    ],
     patterns: [NO_FAKES, NO_VIEW_PACKAGES],
   },
   {

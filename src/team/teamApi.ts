@@ -115,7 +115,8 @@ export interface TeamApi {
   /** The signed-in account's e-mail address, or signedOut. */
   session(): Promise<{ readonly kind: 'signedIn'; readonly email: string } | SignedOut | Failed>;
   signIn(email: string, password: string): Promise<SignInOutcome>;
-  signOut(): Promise<void>;
+  /** Ends the session on the server; the cookie is HttpOnly, so only the server can clear it. */
+  signOut(): Promise<SignedOut | Failed>;
   /** `etag`: the tag of the answer the page shows, so that an unchanged workshop costs a 304. */
   workshop(query: WorkshopQuery, etag: string | undefined): Promise<WorkshopOutcome>;
   player(id: number): Promise<PlayerOutcome>;
