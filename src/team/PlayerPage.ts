@@ -75,6 +75,13 @@ export class PlayerPage {
     }
   }
 
+  /** Signed out: the player's data leaves the page's memory with the session. */
+  forget(): void {
+    this.id = 0;
+    this.player = undefined;
+    this.state = 'loading';
+  }
+
   retry(): Promise<void> {
     return this.open(this.id);
   }

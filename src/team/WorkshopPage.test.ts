@@ -156,6 +156,17 @@ describe('the workshop screen', () => {
     expect(scheduler.pending).toEqual([]);
   });
 
+  it('forgets the players when signed out, and keeps the filter for the next sign-in', async () => {
+    const { api, scheduler, page } = setUp();
+    api.workshopAnswers.push({ kind: 'workshop', workshop: workshopOf([player(1)]), etag: '"a"' });
+    page.sponsor = 'Acme';
+    page.willShow();
+    await settle();
+    page.forget();
+    expect([page.workshop, page.players, scheduler.pending]).toEqual([undefined, [], []]);
+    expect(page.sponsor).toBe('Acme');
+  });
+
   it("draws each chart to the share of the finished players, the cards named and pictured as the app's", async () => {
     const { api, page } = setUp();
     const finished = [player(1, 'x'), player(2, 'y'), player(3, 'z'), player(4, 'w')];

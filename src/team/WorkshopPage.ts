@@ -77,6 +77,16 @@ export class WorkshopPage {
     void this.refresh();
   }
 
+  /** Signed out: the players' data leaves the page's memory with the session; the filter stays. */
+  forget(): void {
+    this.willLeave();
+    this.workshop = undefined;
+    this.etag = undefined;
+    this.newPlayerIds = [];
+    this.announcement = '';
+    this.updatedAt = undefined;
+  }
+
   showToday(): void {
     this.from = this.today();
     this.to = this.from;

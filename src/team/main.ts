@@ -38,6 +38,8 @@ function nextAddress(route: RouteLocationNormalized): string {
 
 const navigator: TeamNavigator = {
   toSignIn: () => {
+    screens.workshop.forget();
+    screens.player.forget();
     const current = router.currentRoute.value;
     if (current.name === SIGN_IN) return;
     void router.replace({ name: SIGN_IN, query: { next: current.fullPath } });
