@@ -35,14 +35,15 @@ export const SERVER_LAYERS = [
   },
   { name: 'threads', why: 'the password hashing threads', paths: ['server/threads/'] },
   { name: 'stores', why: 'the two engines and their migrations', paths: ['server/stores/'] },
+  // Below the Fastify app, which hands the team the same CSV and a player's result sheet.
+  { name: 'export', why: 'the CSV export and the result sheet', paths: ['server/export/'] },
   { name: 'http', why: 'the Fastify app: ceilings, routes, errors', paths: ['server/http/'] },
-  { name: 'export', why: 'the CSV export', paths: ['server/export/'] },
   // The suites' throwaway PostgreSQL cluster is the bench's too, so it lives with the scripts.
   { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/', 'scripts/postgres/'] },
   {
     name: 'entries',
-    why: 'the server and the export as commands',
-    paths: ['server/main.ts', 'server/export.ts'],
+    why: 'the server, the export and the team accounts as commands',
+    paths: ['server/main.ts', 'server/export.ts', 'server/team.ts'],
   },
 ];
 

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { limitOpenFiles, type OpenFiles } from '../ceilings/requestCeilings';
 
 /** Vite names every file under assets/ after its content, so a copy can be kept for good. */
-const HASHED_ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+export const HASHED_ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 /** Everything else keeps its name across builds: index.html must be checked each time to pick up a new build. */
-const REVALIDATE_CACHE_CONTROL = 'no-cache';
+export const REVALIDATE_CACHE_CONTROL = 'no-cache';
 
 /** The app's own routes: a reload of one of these must get the app, which then shows the route. */
 const DEEP_LINK_ROUTES = ['/intro', '/tabs', '/tabs/*'];
