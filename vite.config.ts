@@ -58,7 +58,7 @@ export default defineConfig(({ mode }) => {
             name: 'server on PostgreSQL',
             include: SERVER_TESTS,
             env: { TALVORA_TEST_ENGINE: 'postgres' },
-            globalSetup: ['server/postgresTestCluster.ts'],
+            globalSetup: ['server/testing/postgresTestCluster.ts'],
           },
         },
       ],

@@ -8,6 +8,7 @@ describe('parseBenchArgs', () => {
     expect(parseBenchArgs([], SUITES)).toEqual({
       suites: SUITES,
       repetitions: DEFAULT_REPETITIONS,
+      baseline: undefined,
       help: false,
     });
   });
@@ -29,7 +30,16 @@ describe('parseBenchArgs', () => {
     });
   });
 
+  it('takes a commit to measure beside this tree', () => {
+    expect(parseBenchArgs(['--baseline', 'main', '--only', 'taps'], SUITES)).toMatchObject({
+      suites: ['taps'],
+      baseline: 'main',
+    });
+  });
+
   it.each([
+    { argv: ['--baseline'], message: '--baseline needs a commit' },
+    { argv: ['--baseline', '--only', 'taps'], message: '--baseline needs a commit' },
     { argv: ['--only', 'tap'], message: 'No suite named tap; the suites are bytes, taps' },
     { argv: ['--only'], message: '--only needs a suite' },
     { argv: ['--only', '--repetitions', '3'], message: '--only needs a suite' },

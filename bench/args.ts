@@ -3,6 +3,8 @@ export interface BenchArgs {
   /** The suites to run, in the runner's own order; all of them when none was named. */
   readonly suites: readonly string[];
   readonly repetitions: number;
+  /** A commit whose server the suites that compare servers measure beside this tree's. */
+  readonly baseline: string | undefined;
   readonly help: boolean;
 }
 
@@ -11,9 +13,10 @@ export const DEFAULT_REPETITIONS = 5;
 /** A cap that keeps a mistyped figure from tying up the shared machine for hours. */
 const MAX_REPETITIONS = 50;
 
-export const USAGE = `Usage: npm run bench -- [--only <suite>...] [--repetitions <n>]
+export const USAGE = `Usage: npm run bench -- [--only <suite>...] [--repetitions <n>] [--baseline <ref>]
   --only <suite>...   run only these suites (repeat the flag or list several after it)
-  --repetitions <n>   measure each side n times (default ${DEFAULT_REPETITIONS})`;
+  --repetitions <n>   measure each side n times (default ${DEFAULT_REPETITIONS})
+  --baseline <ref>    measure the server of that commit beside this tree's (the workshop suite)`;
 
 export class BenchArgsError extends Error {}
 
@@ -21,6 +24,7 @@ export class BenchArgsError extends Error {}
 export function parseBenchArgs(argv: readonly string[], suiteNames: readonly string[]): BenchArgs {
   const named = new Set<string>();
   let repetitions = DEFAULT_REPETITIONS;
+  let baseline: string | undefined;
   let help = false;
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] ?? '';
@@ -42,6 +46,12 @@ export function parseBenchArgs(argv: readonly string[], suiteNames: readonly str
           `--repetitions takes a whole number from 1 to ${MAX_REPETITIONS}, not "${text}".`,
         );
       }
+    } else if (arg === '--baseline') {
+      index += 1;
+      baseline = argv[index];
+      if (baseline === undefined || baseline.startsWith('--')) {
+        throw new BenchArgsError('--baseline needs a commit, a branch or a tag.');
+      }
     } else {
       throw new BenchArgsError(`Unknown argument "${arg}".\n${USAGE}`);
     }
@@ -53,5 +63,5 @@ export function parseBenchArgs(argv: readonly string[], suiteNames: readonly str
     );
   }
   const suites = named.size === 0 ? suiteNames : suiteNames.filter((name) => named.has(name));
-  return { suites, repetitions, help };
+  return { suites, repetitions, baseline, help };
 }

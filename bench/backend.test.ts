@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testSettings, useServers, useTempDir } from '../server/testSupport';
+import { testSettings, useServers, useTempDir } from '../server/testing/testSupport';
 import { reportBody, reportTemplate } from './backend';
 
 const tempDir = useTempDir();

@@ -1,4 +1,4 @@
-import { buildServer } from '../server/app';
+import { buildServer } from '../server/http/app';
 import { readSettings } from '../server/settings';
 
 /**

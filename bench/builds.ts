@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { precompress } from '../scripts/build/precompress';
 import type { Builds } from './suite';
 
 /**
@@ -42,9 +43,13 @@ function buildBefore(progress: (message: string) => void): string {
   return BEFORE_DIR;
 }
 
-/** Builds the app, and the app before (once), each with its own toolchain, to be served by its own server. */
-export function buildBoth(progress: (message: string) => void): Builds {
+/**
+ * Builds the app with its files compressed beside it as `npm start` serves them, and the app before
+ * (once), each with its own toolchain, to be served by its own server.
+ */
+export async function buildBoth(progress: (message: string) => void): Promise<Builds> {
   viteBuild('.', APP_DIST);
+  await precompress(APP_DIST);
   const before = buildBefore(progress);
   return { app: { root: '.', dist: APP_DIST }, before: { root: before, dist: path.join(before, 'dist') } };
 }

@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { launchChromium } from './browser';
 import { percentile } from './comparison';
 import { HOSTILE_KINDS, type HostileKind } from './hostileClient';
+import { openFileLimit, samplePeaks } from './peaks';
+import { APP_TIME_LIMIT_MS, appFiles, get, ROOM_PHONES, roomLoadsTheApp } from './phones';
 import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
 import {
   atMost,
@@ -31,20 +30,10 @@ const ROUND_MS = 5_000;
 /** Unmeasured pages before each round, so that no round is timed while the server's code is cold. */
 const WARM_UP_MS = 1_000;
 const BYSTANDER = '127.0.0.2';
-const VENUE = '127.0.0.20';
-const ROOM_PHONES = 200;
-/** A phone's browser opens at most six connections to one host. */
-const CONNECTIONS_PER_PHONE = 6;
-/** What a phone's browser says it takes; the server compresses for it as it would for a phone. */
-const PHONE_ACCEPT_ENCODING = 'gzip, deflate, br';
-const SAMPLE_MS = 100;
 /** A bystander's page that takes longer than this counts as failed. */
 const PAGE_TIME_LIMIT_MS = 10_000;
-/** The app gives up on a request after this long. */
-const APP_TIME_LIMIT_MS = 30_000;
 const LATENCY_GOAL_RATIO = 2;
 const MEMORY_GOAL_MB = 512;
-const MB = 1024 * 1024;
 
 type Side = 'idle' | HostileKind | 'room';
 const SIDES: readonly Side[] = ['idle', ...HOSTILE_KINDS, 'room'];
@@ -71,66 +60,6 @@ interface Round {
   readonly openFileLimit: number;
 }
 
-interface Peaks {
-  memoryMb: number;
-  openFiles: number;
-}
-
-function sample(pid: number): Peaks {
-  const kilobytes = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-  return { memoryMb: (Number(kilobytes) * 1024) / MB, openFiles: readdirSync(`/proc/${pid}/fd`).length };
-}
-
-function openFileLimit(pid: number): number {
-  return Number(/^Max open files\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/limits`, 'utf8'))?.[1]);
-}
-
-/** Samples the server's memory and open files until the returned function is called, which gives their peaks. */
-function samplePeaks(pid: number): () => Peaks {
-  const peak = sample(pid);
-  const sampler = setInterval(() => {
-    const now = sample(pid);
-    peak.memoryMb = Math.max(peak.memoryMb, now.memoryMb);
-    peak.openFiles = Math.max(peak.openFiles, now.openFiles);
-  }, SAMPLE_MS);
-  return () => {
-    clearInterval(sampler);
-    return peak;
-  };
-}
-
-interface GetOptions {
-  readonly localAddress: string;
-  readonly agent?: http.Agent;
-  readonly headers?: http.OutgoingHttpHeaders;
-  readonly timeoutMs: number;
-}
-
-/** One GET over a connection of its own (or of `agent`): its time, or undefined when it failed. */
-function get(baseUrl: string, target: string, options: GetOptions): Promise<number | undefined> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const request = http.get(
-      `${baseUrl}${target}`,
-      {
-        agent: options.agent ?? false,
-        localAddress: options.localAddress,
-        headers: options.headers,
-        timeout: options.timeoutMs,
-      },
-      (response) => {
-        response.resume();
-        response.once('end', () =>
-          resolve(response.statusCode === 200 ? performance.now() - started : undefined),
-        );
-        response.once('error', () => resolve(undefined));
-      },
-    );
-    request.once('timeout', () => request.destroy());
-    request.once('error', () => resolve(undefined));
-  });
-}
-
 /** The bystander's start pages until `ms` have passed: their times, and how many failed. */
 async function bystander(baseUrl: string, ms: number): Promise<{ times: number[]; failed: number }> {
   const endsAt = performance.now() + ms;
@@ -153,50 +82,6 @@ function hostileClient(kind: HostileKind, baseUrl: string): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** The files a phone's browser fetches to show the app's first screen, as Chromium fetched them. */
-async function appFiles(baseUrl: string): Promise<string[]> {
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.setViewport({ width: 360, height: 640, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-    const fetched: string[] = [];
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.origin === baseUrl && request.method() === 'GET') fetched.push(url.pathname + url.search);
-    });
-    await page.goto(`${baseUrl}/`, { waitUntil: 'networkidle0' });
-    return [...new Set(fetched)];
-  } finally {
-    await browser.close();
-  }
-}
-
-/**
- * 200 phones on one address loading the app at once, each over six connections of its own: the
- * start page first, then everything it leads to. Gives the time until the last phone had all.
- */
-async function room(baseUrl: string, files: readonly string[]): Promise<{ lastMs: number; failed: number }> {
-  const started = performance.now();
-  let failed = 0;
-  const [first = '/', ...rest] = files;
-  await Promise.all(
-    Array.from({ length: ROOM_PHONES }, async () => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS_PER_PHONE });
-      const options: GetOptions = {
-        localAddress: VENUE,
-        agent,
-        headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING },
-        timeoutMs: APP_TIME_LIMIT_MS,
-      };
-      const times = [await get(baseUrl, first, options)];
-      times.push(...(await Promise.all(rest.map((file) => get(baseUrl, file, options)))));
-      failed += times.filter((time) => time === undefined).length;
-      agent.destroy();
-    }),
-  );
-  return { lastMs: performance.now() - started, failed };
-}
-
 async function round(
   context: SuiteContext,
   side: Side,
@@ -211,7 +96,7 @@ async function round(
     let timeMs: number;
     let failed: number;
     if (side === 'room') {
-      const measured = await room(server.baseUrl, files);
+      const measured = await roomLoadsTheApp(server.baseUrl, files);
       timeMs = measured.lastMs;
       failed = measured.failed;
     } else {

@@ -9,6 +9,7 @@ import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
 import { startSuite } from './start';
@@ -30,6 +31,7 @@ const SUITES: readonly Suite[] = [
   enginesSuite,
   registrationFloodSuite,
   hostileSuite,
+  workshopSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';
@@ -89,11 +91,12 @@ try {
     const context: SuiteContext = {
       workDir,
       repetitions: args.repetitions,
+      baseline: args.baseline,
       progress: (message) => console.log(`[${elapsed()}] ${suite.name}: ${message}`),
       builds: async () => {
         if (!builds) {
           context.progress('building the app and the build before');
-          builds = buildBoth(context.progress);
+          builds = await buildBoth(context.progress);
         }
         return builds;
       },

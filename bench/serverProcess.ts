@@ -18,14 +18,18 @@ export const REFERENCE_SERVER = 'bench/benchServer.ts';
 /** The framework's floor: a bare route of the bench's own (bench/floorServer.ts). */
 export const FLOOR_SERVER = 'bench/floorServer.ts';
 
+/** What the bench's server scripts print once they listen. */
+const READY = /^ready (\d+)$/;
+
 /**
  * Starts a bench server script in a node process of its own, with the flags `npm start` gives the
- * server, on a free loopback port, and waits until it prints "ready <port>".
+ * server, on a free loopback port, and waits until it prints its port ("ready <port>", or the line
+ * `ready` matches), from `cwd`, where a relative script is found.
  */
 export async function startServer(
   script: string,
   env: Record<string, string>,
-  cwd = '.',
+  { ready = READY, cwd = '.' }: { readonly ready?: RegExp; readonly cwd?: string } = {},
 ): Promise<RunningServer> {
   const child: ChildProcess = spawn(process.execPath, [...SERVER_NODE_FLAGS, '--import', 'tsx', script], {
     cwd,
@@ -37,7 +41,7 @@ export async function startServer(
   const port = await new Promise<number>((resolve, reject) => {
     const lines = createInterface({ input: stdout });
     lines.on('line', (line) => {
-      const match = /^ready (\d+)$/.exec(line);
+      const match = ready.exec(line);
       if (match) resolve(Number(match[1]));
     });
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}.`)));
@@ -76,7 +80,7 @@ export function serveBuild(workDir: string, name: string, build: ProjectBuild): 
   return startServer(
     REFERENCE_SERVER,
     { DATABASE_PATH: path.join(workDir, `${name}.sqlite`), STATIC_DIR: path.resolve(build.dist) },
-    build.root,
+    { cwd: build.root },
   );
 }
 

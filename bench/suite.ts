@@ -30,6 +30,8 @@ export interface SuiteContext {
   readonly workDir: string;
   /** How many times each side of a comparison is measured. */
   readonly repetitions: number;
+  /** A commit whose server is measured beside this tree's where a suite compares servers. */
+  readonly baseline: string | undefined;
   /** Prints a line of progress under the suite's name. */
   progress(message: string): void;
   /** The app's build and the one before it, made once per run by whichever suite needs them first. */

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { writeExport } from './exportData';
+import { writeExport } from './export/exportData';
 import { describeDatabase, readSettings } from './settings';
 
 /**

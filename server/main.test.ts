@@ -14,7 +14,7 @@ import {
   testSettings,
   TSX,
   useTempDir,
-} from './testSupport';
+} from './testing/testSupport';
 
 const tempDir = useTempDir();
 /** Each test starts the server in a process of its own (and hashes at the production cost): seconds on a busy machine. */

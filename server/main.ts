@@ -1,4 +1,4 @@
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import { readSettings } from './settings';
 
 /** Starts the server from environment settings and stops it cleanly on Ctrl-C or a service stop. */
@@ -22,7 +22,7 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
     process.exit(1);
   }, STOP_DEADLINE_MS).unref();
   // Takes no new connections, closes the idle ones, waits for the answers in flight; the onClose
-  // hooks then write what the report writer holds and close the database.
+  // hooks then close the database.
   await app.close();
   process.exit(0);
 }

@@ -2,21 +2,23 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCircles, importsOf, sourceFiles } from './importGraph';
-import { SOURCE_LAYERS } from './layers.mjs';
+import { SERVER_LAYERS, SOURCE_LAYERS, type SourceLayer } from './layers.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const relative = (file: string): string => path.relative(ROOT, file).split(path.sep).join('/');
 
-/** The app's modules (tests aside: nothing imports them) and what each imports. */
-const graph = new Map(
-  sourceFiles(path.join(ROOT, 'src'))
-    .filter((file) => !file.endsWith('.test.ts'))
-    .map((file) => [relative(file), importsOf(file, ROOT)] as const),
-);
+/** A folder's modules (tests aside: nothing imports them) and what each imports. */
+function importGraph(folder: string): Map<string, string[]> {
+  return new Map(
+    sourceFiles(path.join(ROOT, folder))
+      .filter((file) => !file.endsWith('.test.ts'))
+      .map((file) => [relative(file), importsOf(file, ROOT)] as const),
+  );
+}
 
 /** The module's layer, counted from the lowest; -1 for a module in none. */
-function layerOf(module: string): number {
-  return SOURCE_LAYERS.findIndex((layer) =>
+function layerOf(layers: readonly SourceLayer[], module: string): number {
+  return layers.findIndex((layer) =>
     layer.paths.some((place) => (place.endsWith('/') ? module.startsWith(place) : module === place)),
   );
 }
@@ -24,27 +26,35 @@ function layerOf(module: string): number {
 /** "src/screens/quiz/SkillPage.ts" lies in the screen folder "quiz". */
 const screenFolder = (module: string): string | undefined => /^src\/screens\/([^/]+)\//.exec(module)?.[1];
 
-describe('the layers of src/', () => {
-  it('places every module of the app in a layer', () => {
-    expect([...graph.keys()].filter((module) => layerOf(module) < 0)).toEqual([]);
+describe.each([
+  ['src', SOURCE_LAYERS],
+  ['server', SERVER_LAYERS],
+] as const)('the layers of %s/', (folder, layers) => {
+  const graph = importGraph(folder);
+  const layer = (module: string) => layerOf(layers, module);
+
+  it('places every module in a layer', () => {
+    expect([...graph.keys()].filter((module) => layer(module) < 0)).toEqual([]);
   });
 
-  it('has no import from a lower layer up to a higher one', () => {
-    const upward = [...graph].flatMap(([module, imported]) =>
+  it('has no import from a lower layer up to a higher one, nor from outside the layers', () => {
+    const wrong = [...graph].flatMap(([module, imported]) =>
       // A module in no layer fails the test above.
       imported
-        .filter((target) => layerOf(target) > layerOf(module))
+        .filter((target) => layer(target) < 0 || layer(target) > layer(module))
         .map((target) => `${module} -> ${target}`),
     );
-    expect(upward).toEqual([]);
+    expect(wrong).toEqual([]);
   });
 
   it('has no circle of imports', () => {
     expect(importCircles(graph).map((circle) => circle.join(' -> '))).toEqual([]);
   });
+});
 
-  it('keeps each screen to its own folder', () => {
-    const across = [...graph].flatMap(([module, imported]) =>
+describe('the layers', () => {
+  it('keep each screen to its own folder', () => {
+    const across = [...importGraph('src')].flatMap(([module, imported]) =>
       imported
         .filter((target) => screenFolder(module) && screenFolder(target))
         .filter((target) => screenFolder(target) !== screenFolder(module))
@@ -54,8 +64,8 @@ describe('the layers of src/', () => {
   });
 
   // The team's page is a build of its own: nothing of it may reach the phone app's bundle.
-  it('keeps the phone app clear of the team page', () => {
-    const intoTeam = [...graph].flatMap(([module, imported]) =>
+  it('keep the phone app clear of the team page', () => {
+    const intoTeam = [...importGraph('src')].flatMap(([module, imported]) =>
       module.startsWith('src/team/')
         ? []
         : imported
@@ -65,7 +75,7 @@ describe('the layers of src/', () => {
     expect(intoTeam).toEqual([]);
   });
 
-  it('finds circles and upward imports when there are some', () => {
+  it('find circles and upward imports when there are some', () => {
     const circular = new Map([
       ['a', ['b']],
       ['b', ['c']],
@@ -73,25 +83,39 @@ describe('the layers of src/', () => {
       ['d', ['a']],
     ]);
     expect(importCircles(circular)).toEqual([['a', 'b', 'c', 'a']]);
-    expect(layerOf('src/screens/home/HomePage.ts')).toBeGreaterThan(layerOf('src/navigation/tabs.ts'));
+    expect(layerOf(SOURCE_LAYERS, 'src/screens/home/HomePage.ts')).toBeGreaterThan(
+      layerOf(SOURCE_LAYERS, 'src/navigation/tabs.ts'),
+    );
+    expect(layerOf(SERVER_LAYERS, 'server/http/routes/users.ts')).toBeGreaterThan(
+      layerOf(SERVER_LAYERS, 'server/domain/registrations.ts'),
+    );
+    expect(layerOf(SERVER_LAYERS, 'src/screens/home/HomePage.ts')).toBe(-1);
   });
 });
+
+/** Every folder below `folder`, at any depth, as "name/". */
+function foldersBelow(folder: string): string[] {
+  return readdirSync(path.join(ROOT, folder), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .flatMap((entry) => [`${entry.name}/`, ...foldersBelow(path.join(folder, entry.name))]);
+}
 
 describe('the README', () => {
   const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
   const map = /## What is where\n+```\n([\s\S]*?)```/.exec(readme)?.[1] ?? '';
+  /** The map's lines from `top` to the next entry at the map's top level. */
+  const entry = (top: string): string => {
+    const lines = `\n${map}`;
+    const start = lines.indexOf(`\n${top}`);
+    return start < 0 ? '' : (/^\S[^\n]*(?:\n[ \t][^\n]*)*/.exec(lines.slice(start + 1))?.[0] ?? '');
+  };
 
-  it('names every folder of src/ in its map', () => {
-    const folders = readdirSync(path.join(ROOT, 'src'), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .map((entry) => `${entry.name}/`);
-    const screens = readdirSync(path.join(ROOT, 'src/screens'), { withFileTypes: true })
-      .filter((entry) => entry.isDirectory())
-      .map((entry) => `${entry.name}/`);
-    const unnamed = [...folders, ...screens].filter(
-      (folder) => !new RegExp(`(^|\\s)${folder.replace('/', '\\/')}(\\s|$)`, 'm').test(map),
+  it.each(['src/', 'server/'])('names every folder of %s in its map, in that entry', (top) => {
+    const section = entry(top);
+    const unnamed = foldersBelow(top).filter(
+      (folder) => !new RegExp(`(^|\\s)${folder.replace('/', '\\/')}(\\s|$)`, 'm').test(section),
     );
-    expect(map).not.toBe('');
+    expect(section.startsWith(top)).toBe(true);
     expect(unnamed).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ export interface SourceLayer {
   readonly paths: readonly string[];
 }
 export const SOURCE_LAYERS: readonly SourceLayer[];
+export const SERVER_LAYERS: readonly SourceLayer[];
 
 export interface ImportRule {
   readonly name: string;

@@ -1,6 +1,7 @@
-// The layers of the app's source, lowest first. A module may import from its own layer or a lower one,
-// never from a higher one, and never in a circle. Each entry names the folders (ending in "/") or
-// files that make up the layer, relative to the repository's root.
+// The layers of the app's source and of the server's, each list lowest first. A module may import from
+// its own layer or a lower one of its list, never from a higher one or from outside the list, and
+// never in a circle. Each entry names the folders (ending in "/") or files that make up the layer,
+// relative to the repository's root.
 
 /** @type {readonly { readonly name: string, readonly why: string, readonly paths: readonly string[] }[]} */
 export const SOURCE_LAYERS = [
@@ -20,6 +21,33 @@ export const SOURCE_LAYERS = [
   { name: 'composition', why: 'the composition roots', paths: ['src/composition/', 'src/main.ts'] },
 ];
 
+/** @type {typeof SOURCE_LAYERS} */
+export const SERVER_LAYERS = [
+  { name: 'shared', why: 'the rules the app and the server share', paths: ['src/shared/'] },
+  {
+    name: 'settings',
+    why: 'what the server is told at start',
+    paths: ['server/settings.ts', 'server/nodeFlags.ts'],
+  },
+  {
+    name: 'domain',
+    why: "the users service's rules, and the ports the stores fill",
+    paths: ['server/domain/'],
+  },
+  { name: 'threads', why: 'the password hashing threads', paths: ['server/threads/'] },
+  { name: 'stores', why: 'the two engines and their migrations', paths: ['server/stores/'] },
+  // Below the Fastify app, which hands the team the same CSV and a player's result sheet.
+  { name: 'export', why: 'the CSV export and the result sheet', paths: ['server/export/'] },
+  { name: 'http', why: 'the Fastify app: ceilings, routes, errors', paths: ['server/http/'] },
+  // The suites' throwaway PostgreSQL cluster is the bench's too, so it lives with the scripts.
+  { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/', 'scripts/postgres/'] },
+  {
+    name: 'entries',
+    why: 'the server, the export and the team accounts as commands',
+    paths: ['server/main.ts', 'server/export.ts', 'server/team.ts'],
+  },
+];
+
 const TEST_FILES = ['**/*.test.ts'];
 const NO_FAKES = {
   regex: '(^|/)testing/',
@@ -29,6 +57,17 @@ const NO_FAKES = {
 const NO_VIEW_PACKAGES = {
   regex: '^(vue|vue-router)(/|$)|^@capacitor/',
   message: 'Screen classes and the logic under them import no Vue or Capacitor: views and adapters do.',
+};
+
+/** The server's own code, like the app's, never reaches into its tests' set-up. */
+const NO_SERVER_TESTING = {
+  regex: '(^|/)testing/',
+  message: "The server's set-up for tests is for tests: the server itself never imports server/testing.",
+};
+/** Of the app, the server shares its rules alone (src/shared): never a screen, a port or the provider. */
+const NO_APP_BUT_SHARED = {
+  regex: '(^|/)src/(?!shared/)',
+  message: 'The server takes from the app its shared rules (src/shared) and nothing else.',
 };
 
 /**
@@ -90,6 +129,26 @@ export const IMPORT_RULES = [
       {
         regex: '^\\.\\./|^node:',
         message: 'The shared rules run in the phone and on the server: they import nothing but each other.',
+      },
+    ],
+  },
+  {
+    name: 'the server',
+    files: ['server/**/*.ts'],
+    ignores: [...TEST_FILES, 'server/testing/**'],
+    patterns: [NO_SERVER_TESTING, NO_APP_BUT_SHARED],
+  },
+  {
+    name: "the server's rules",
+    files: ['server/domain/**/*.ts'],
+    ignores: TEST_FILES,
+    patterns: [
+      NO_SERVER_TESTING,
+      NO_APP_BUT_SHARED,
+      {
+        regex: '^(fastify|@fastify/.*|better-sqlite3|pg|helmet)$|^node:worker_threads$',
+        message:
+          "The users service's rules know neither HTTP, nor an engine, nor threads: the layers above bring them.",
       },
     ],
   },

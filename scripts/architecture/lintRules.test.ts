@@ -40,6 +40,35 @@ const CASES: readonly { file: string; code: string; breaks: boolean }[] = [
     code: "import { RecordingPorts } from '../../testing/fakes';",
     breaks: false,
   },
+  {
+    file: 'server/http/app.ts',
+    code: "import { testSettings } from '../testing/testSupport';",
+    breaks: true,
+  },
+  {
+    file: 'server/http/app.test.ts',
+    code: "import { testSettings } from '../testing/testSupport';",
+    breaks: false,
+  },
+  {
+    file: 'server/http/routes/users.ts',
+    code: "import { MessageProvider } from '../../../src/MessageProvider';",
+    breaks: true,
+  },
+  {
+    file: 'server/http/routes/users.ts',
+    code: "import { emailIdentityKey } from '../../../src/shared/emailIdentity';",
+    breaks: false,
+  },
+  { file: 'server/domain/registrations.ts', code: "import Fastify from 'fastify';", breaks: true },
+  { file: 'server/domain/store.ts', code: "import type pg from 'pg';", breaks: true },
+  { file: 'server/domain/reports.ts', code: "import { Worker } from 'node:worker_threads';", breaks: true },
+  { file: 'server/domain/reports.ts', code: "import { hash } from 'node:crypto';", breaks: false },
+  {
+    file: 'server/stores/sqlite/sqliteStore.ts',
+    code: "import Database from 'better-sqlite3';",
+    breaks: false,
+  },
 ];
 
 describe('the linter keeps the layers', () => {

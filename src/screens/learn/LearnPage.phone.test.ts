@@ -5,8 +5,8 @@ import type { DownloadFileOptions, DownloadFileResult } from '@capacitor/file-tr
 import type { DeleteFileOptions, GetUriOptions, GetUriResult, RenameOptions } from '@capacitor/filesystem';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app';
-import { listen, testSettings } from '../../../server/testSupport';
+import { buildServer } from '../../../server/http/app';
+import { listen, testSettings } from '../../../server/testing/testSupport';
 import { CapacitorDownloads, externalFiles, type FilePlugins } from '../../platform/CapacitorDownloads';
 import { EXTERNAL_DIRECTORY } from '../../platform/nativePlugins';
 import { RecordingPorts, settle } from '../../testing/fakes';

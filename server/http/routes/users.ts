@@ -1,0 +1,156 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { REGISTRATION_BODY_LIMIT_BYTES, REPORT_BODY_LIMIT_BYTES } from '../../../src/shared/bodyLimits';
+import {
+  REGISTRATION_FIELDS,
+  normalisedValue,
+  type RegistrationRecord,
+} from '../../../src/shared/registrationFields';
+import { HashersBusy } from '../../threads/hashPool';
+import { reportLimitKey } from '../../domain/reportIntake';
+import { reportRows } from '../../domain/reports';
+import { emailIdentityKey, normalisedEmail } from '../../../src/shared/emailIdentity';
+import type { AnswerRecordJson } from '../../../src/shared/reportFormat';
+import type { Registrations } from '../../domain/registrations';
+import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
+import type { AttemptCounter, ReportStore } from '../../domain/store';
+import { isJsonObject } from '../jsonObject';
+
+export interface UsersRoutesOptions {
+  readonly registrations: Registrations;
+  readonly reports: ReportStore;
+  /** Failed password attempts per e-mail address. */
+  readonly passwordFailures: AttemptCounter;
+  readonly registerRateLimit: number;
+  readonly reportRateLimit: number;
+}
+
+const RATE_LIMIT_WINDOW_MS = 60_000;
+/** The service's answers are about one request each; no cache, shared or private, may keep them. */
+const API_CACHE_CONTROL = 'no-store';
+
+function rateLimit(max: number, text: string) {
+  return {
+    ownCeilings: true as const,
+    rateLimit: {
+      max,
+      timeWindow: RATE_LIMIT_WINDOW_MS,
+      errorResponseBuilder: () => Object.assign(new Error(text), { statusCode: 429 }),
+    },
+  };
+}
+
+/** The registration as the form checks it: each field's text composed (NFC), the address trimmed. */
+function normalisedRegistrationBody(body: unknown): unknown {
+  if (!isJsonObject(body)) return body;
+  const normalised: Record<string, unknown> = { ...body };
+  for (const field of REGISTRATION_FIELDS) {
+    const value = body[field.key];
+    if (typeof value === 'string') normalised[field.key] = normalisedValue(field, value);
+  }
+  return normalised;
+}
+
+/**
+ * The report with its addresses normalised as the registration's are (composed, without the spaces
+ * around them), so that they match it. The records are the parser's own fresh objects, changed in
+ * place: a copy of 63 records a report is work for nothing.
+ */
+function normalisedReportBody(body: unknown): unknown {
+  if (!Array.isArray(body)) return body;
+  for (const record of body as unknown[]) {
+    if (isJsonObject(record) && typeof record.userEmail === 'string')
+      record.userEmail = normalisedEmail(record.userEmail);
+  }
+  return body;
+}
+
+function retryLater(reply: FastifyReply, status: 429 | 503, retryAfterSeconds: number, text: string) {
+  return reply.code(status).header('retry-after', String(retryAfterSeconds)).send({ error: text });
+}
+
+/** The users service, mounted under /users: the registration form and the quiz report. */
+export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOptions): Promise<void> {
+  const { registrations, reports, passwordFailures } = options;
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', API_CACHE_CONTROL);
+  });
+
+  app.post<{ Body: RegistrationRecord }>(
+    '/register',
+    {
+      bodyLimit: REGISTRATION_BODY_LIMIT_BYTES,
+      schema: { body: registrationBodySchema, response: responseSchemas },
+      compress: false,
+      // A ceiling per client address that a workshop room behind one address stays under; guessing is
+      // stopped per e-mail address below.
+      config: rateLimit(
+        options.registerRateLimit,
+        'too many registrations from this address; try again in a minute',
+      ),
+      preValidation: async (request) => {
+        request.body = normalisedRegistrationBody(request.body) as RegistrationRecord;
+      },
+    },
+    async (request, reply) => {
+      // A known address answers 409 to a wrong password; the count per address is what keeps that
+      // answer from serving to guess passwords with. Each attempt counts until it proves right, so that
+      // many guesses sent at once cannot all slip in before the first one is judged.
+      const key = emailIdentityKey(request.body.email);
+      const counted = await passwordFailures.count(key);
+      if ('retryAfterSeconds' in counted) {
+        return retryLater(
+          reply,
+          429,
+          counted.retryAfterSeconds,
+          'too many wrong passwords for this email; try again later',
+        );
+      }
+      try {
+        const outcome = await registrations.register(request.body);
+        if (outcome === 'conflict') {
+          return reply.code(409).send({ error: 'email is already registered with another password' });
+        }
+        await passwordFailures.clear(key);
+        return reply.code(outcome === 'registered' ? 201 : 200).send({ status: 'registered' });
+      } catch (error) {
+        // Counted off as well as it can be: with the database away it stays counted until it expires.
+        await passwordFailures.uncount(key, counted.attempt).catch(() => undefined);
+        if (!(error instanceof HashersBusy)) throw error;
+        return retryLater(
+          reply,
+          503,
+          error.retryAfterSeconds,
+          'too many registrations at once; try again shortly',
+        );
+      }
+    },
+  );
+
+  app.post<{ Body: AnswerRecordJson[] }>(
+    '/skill',
+    {
+      bodyLimit: REPORT_BODY_LIMIT_BYTES,
+      schema: { body: reportBodySchema, response: responseSchemas },
+      // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
+      compress: false,
+      config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
+      preValidation: async (request) => {
+        request.body = normalisedReportBody(request.body) as AnswerRecordJson[];
+      },
+    },
+    async (request, reply) => {
+      const report = reportRows(request.body);
+      const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
+      if (typeof outcome === 'object') {
+        return retryLater(
+          reply,
+          429,
+          outcome.retryAfterSeconds,
+          'too many reports for this email today; try again tomorrow',
+        );
+      }
+      return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
+    },
+  );
+}

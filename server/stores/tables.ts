@@ -1,0 +1,146 @@
+/**
+ * The backend's tables, written once for both engines: the embedded SQLite file and PostgreSQL. Other
+ * tools (the export, browser tests) read them directly, so the schema is kept plain and described here.
+ * The two engines differ in a few words alone (`TableDialect`); the counters that let several
+ * PostgreSQL instances share the service's limits are PostgreSQL's own (postgres/postgresMigrations.ts).
+ *
+ * users: one row per e-mail address.
+ *   email         the address as last registered
+ *   email_key     the address's identity key (src/shared/emailIdentity.ts: compatibility-normalised and
+ *                 case-folded); unique, so the ways of typing one address find one user. A key with a
+ *                 space is a registration kept apart when the key changed (emailKeyMigration.ts)
+ *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
+ *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
+ *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
+ *
+ * reports: one row per distinct quiz report.
+ *   body_sha256   hex SHA-256 of the report in its canonical JSON form; unique, so a resent report
+ *                 is stored once
+ *   user_email    the userEmail of the last answer (what the phone held when the quiz was finished),
+ *                 as sent: it may be null or name no registered user
+ *   received_at   ISO 8601 UTC
+ *
+ * report_answers: the 63 answers of a report, one row each, keyed by (report_id, question_number);
+ *   columns answer, user_email, date_created, question_step hold the record's fields as sent.
+ *
+ * report_cards: the cards a report unlocks, worked out by the server with the app's own scoring;
+ *   position orders them as the app lists them (from 0).
+ *
+ * team_accounts: one row per member of the Talvora team who may sign in to the team's view.
+ *   email, email_key as in users (one account per address however it is typed)
+ *   password_hash as in users; created_at ISO 8601 UTC
+ *
+ * team_sessions: one row per signed-in browser.
+ *   token_sha256  hex SHA-256 of the session cookie's token; the token itself is never stored
+ *   account_id    the team account; its sessions are deleted with it
+ *   started_at, last_seen_at: ISO 8601 UTC; a session idle longer than the setting is over
+ *
+ * team_access_log: one row per view or export of players' data, written before it is shown.
+ *   account_email the team account's address at the time (kept when the account is removed)
+ *   action        what was done ("viewed player 7", "exported the workshop list")
+ *   player_id     the player seen, or null for a list
+ *   filter_json   the workshop filter of a list, as JSON, or null
+ *   logged_at     ISO 8601 UTC
+ */
+
+/** What each engine says in its own words; the rest of the tables' SQL is the same for both. */
+export interface TableDialect {
+  /** How a table is created. */
+  readonly create: string;
+  /** The numbered key of a table of its own rows (users, reports). */
+  readonly key: string;
+  /** A column that holds a report's key. */
+  readonly reportKey: string;
+  /** A column that holds another table's numbered key (a team account's, a player's). */
+  readonly keyReference: string;
+  /** After the columns of a table with a numbered key. */
+  readonly keyedOptions: string;
+  /** After the columns of a table keyed by two of its columns. */
+  readonly pairKeyedOptions: string;
+}
+
+/** The tables of the schema's first version, in the engine's words. */
+export function tablesSql(dialect: TableDialect): string {
+  const { create, key, reportKey, keyedOptions, pairKeyedOptions } = dialect;
+  return `
+  ${create} users (
+    id ${key},
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    username TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    organization TEXT NOT NULL,
+    sponsor TEXT NOT NULL,
+    referral TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    registered_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} reports (
+    id ${key},
+    body_sha256 TEXT NOT NULL UNIQUE,
+    user_email TEXT,
+    received_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} report_answers (
+    report_id ${reportKey} NOT NULL REFERENCES reports (id),
+    question_number INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    user_email TEXT,
+    date_created TEXT NOT NULL,
+    question_step TEXT NOT NULL,
+    PRIMARY KEY (report_id, question_number)
+  )${pairKeyedOptions};
+
+  ${create} report_cards (
+    report_id ${reportKey} NOT NULL REFERENCES reports (id),
+    position INTEGER NOT NULL,
+    card_key TEXT NOT NULL,
+    PRIMARY KEY (report_id, position)
+  )${pairKeyedOptions};
+`;
+}
+
+/** The team's view of a workshop: its accounts, their sessions, and the access log. */
+export function teamTablesSql(dialect: TableDialect): string {
+  const { create, key, keyReference, keyedOptions } = dialect;
+  return `
+  ${create} team_accounts (
+    id ${key},
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} team_sessions (
+    token_sha256 TEXT NOT NULL PRIMARY KEY,
+    account_id ${keyReference} NOT NULL REFERENCES team_accounts (id),
+    started_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} team_access_log (
+    id ${key},
+    account_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    player_id ${keyReference},
+    filter_json TEXT,
+    logged_at TEXT NOT NULL
+  )${keyedOptions};
+`;
+}
+
+/**
+ * The migrations both engines take, by the name each database records. Each engine keeps a list of
+ * its own, numbered as its databases have recorded them since they were made: PostgreSQL's version 2
+ * is its shared counters, which the SQLite file has no need of, so the same migration may have another
+ * number on each.
+ */
+export const SHARED_MIGRATION_NAMES = {
+  tables: 'users and reports',
+  emailKeys: 'e-mail identity keys by compatibility and case folding',
+  team: "the team's accounts, sessions and access log",
+} as const;
