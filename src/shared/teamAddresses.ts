@@ -8,6 +8,12 @@
 export const TEAM_PAGE_PATH = '/team/';
 export const TEAM_API_PATH = '/team/api';
 
+/**
+ * The page's own views under TEAM_PAGE_PATH, as its router names them: a reload of one gets the page,
+ * which then shows the view.
+ */
+export const TEAM_PAGE_VIEWS = ['/', '/sign-in', '/players/*'] as const;
+
 export const TEAM_API = {
   session: `${TEAM_API_PATH}/session`,
   workshop: `${TEAM_API_PATH}/workshop`,

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { TEAM_API_PATH, TEAM_PAGE_PATH } from '../../../src/shared/teamAddresses';
+import { TEAM_API_PATH, TEAM_PAGE_PATH, TEAM_PAGE_VIEWS } from '../../../src/shared/teamAddresses';
 import { limitOpenFiles, type OpenFiles } from '../ceilings/requestCeilings';
 import { refuse } from '../errors';
 import { HASHED_ASSET_CACHE_CONTROL, REVALIDATE_CACHE_CONTROL } from './webApp';
@@ -37,6 +37,18 @@ export async function teamPageRoutes(app: FastifyInstance, { teamStaticDir, file
       response.setHeader('cache-control', hashed ? HASHED_ASSET_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
     },
   });
+
+  // The page's own views, by name: beside the built app, whose files answer every other address
+  // (its wildcard route), a view reached only through the not-found handler would never be reached.
+  for (const view of TEAM_PAGE_VIEWS) {
+    app.get(view, (request, reply) => {
+      // The cookie's path is /team/: the page must be there, slash included, to be signed in.
+      if (request.url.split('?')[0] === TEAM_PAGE_PATH.slice(0, -1))
+        return reply.redirect(TEAM_PAGE_PATH, 301);
+      reply.header('cache-control', REVALIDATE_CACHE_CONTROL);
+      return reply.sendFile('index.html', teamStaticDir, { cacheControl: false });
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const address = request.url.split('?')[0] ?? '';
