@@ -189,6 +189,19 @@ describe('signing in', () => {
     expect((await get(server, TEAM_API.session, cookie)).status).toBe(200);
   });
 
+  test('sign-ins a minute from one client address are held to the registrations ceiling', async () => {
+    const server = await teamServer({ registerRateLimit: 2 });
+
+    const statuses = [];
+    for (let n = 0; n < 3; n += 1) statuses.push((await signIn(server)).status);
+    const third = await signIn(server);
+
+    expect(statuses).toEqual([204, 204, 429]);
+    expect(await third.json()).toEqual({
+      error: 'too many sign-ins from this address; try again in a minute',
+    });
+  });
+
   test('a sign-in from one of CORS_ORIGINS is taken', async () => {
     const server = await teamServer({ corsOrigins: ['https://team.example.org'] });
 
