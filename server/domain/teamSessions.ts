@@ -52,25 +52,42 @@ export class TeamSessions {
   }
 
   async signIn(email: string, password: string): Promise<SignInOutcome> {
-    const { accounts, sessions, passwords, failures } = this.options;
+    const { sessions, failures } = this.options;
     const key = teamAttemptKey(email);
     // Counted before it is judged, as a player's registration is, so that guesses sent at once
     // cannot all slip in before the first is found wrong.
     const counted = await failures.count(key);
     if ('retryAfterSeconds' in counted) return counted;
-    const account = await accounts.findAccount(emailIdentityKey(email));
-    if (!account) {
-      this.decoy ??= passwords.hash(DECOY_PASSWORD);
-      await passwords.verify(password, await this.decoy);
-      return { refused: true };
+    let accountId: number | undefined;
+    try {
+      accountId = await this.check(email, password);
+    } catch (error) {
+      // Not judged (the hashing threads were busy, the database away): not a wrong password.
+      await failures.uncount(key, counted.attempt).catch(() => undefined);
+      throw error;
     }
-    if (!(await passwords.verify(password, account.passwordHash))) return { refused: true };
+    if (accountId === undefined) return { refused: true };
     await failures.clear(key);
     const now = this.now();
     await sessions.endIdleSessions(this.idleSince(now));
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
-    await sessions.startSession(tokenSha256(token), account.id, now.toISOString());
+    await sessions.startSession(tokenSha256(token), accountId, now.toISOString());
     return { token };
+  }
+
+  /** The account's id when the password is its own. */
+  private async check(email: string, password: string): Promise<number | undefined> {
+    const { accounts, passwords } = this.options;
+    const account = await accounts.findAccount(emailIdentityKey(email));
+    if (account) return (await passwords.verify(password, account.passwordHash)) ? account.id : undefined;
+    if (!this.decoy) {
+      const decoy = passwords.hash(DECOY_PASSWORD);
+      // A decoy that could not be made (the threads were busy) is made again next time.
+      decoy.catch(() => (this.decoy = undefined));
+      this.decoy = decoy;
+    }
+    await passwords.verify(password, await this.decoy);
+    return undefined;
   }
 
   /** The signed-in address, the session's idle time started again; undefined: sign in first. */

@@ -160,6 +160,7 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     workshop: store.team.workshop,
     accessLog: store.team.accessLog,
     corsOrigins: settings.corsOrigins,
+    signInRateLimit: settings.registerRateLimit,
     notFound,
     resultSheet: (player) => sheets.render(player),
   });

@@ -189,6 +189,52 @@ describe('signing in', () => {
     expect((await get(server, TEAM_API.session, cookie)).status).toBe(200);
   });
 
+  test('sign-ins a minute from one client address are held to the registrations ceiling', async () => {
+    const server = await teamServer({ registerRateLimit: 2 });
+
+    const statuses = [];
+    for (let n = 0; n < 3; n += 1) statuses.push((await signIn(server)).status);
+    const third = await signIn(server);
+
+    expect(statuses).toEqual([204, 204, 429]);
+    expect(await third.json()).toEqual({
+      error: 'too many sign-ins from this address; try again in a minute',
+    });
+  });
+
+  test.each([
+    { body: 'email=a&password=b', type: 'application/x-www-form-urlencoded', status: 415 },
+    { body: '{"email":"a@b.example"}', type: 'application/json', status: 400, error: 'password is required' },
+    {
+      body: '{"email":1,"password":"x"}',
+      type: 'application/json',
+      status: 400,
+      error: 'email must be a string',
+    },
+    {
+      body: JSON.stringify({ email: FACILITATOR, password: 'x'.repeat(129) }),
+      type: 'application/json',
+      status: 400,
+      error: 'password is too long',
+    },
+    { body: '{"email":"a@b.example","password":"x","admin":true}', type: 'application/json', status: 400 },
+  ])('a sign-in body that is not the form ($body) is refused $status in the one form', async (refusal) => {
+    const server = await teamServer();
+
+    const answer = await fetch(`${server.base}${TEAM_API.session}`, {
+      method: 'POST',
+      headers: { 'content-type': refusal.type, origin: server.origin },
+      body: refusal.body,
+    });
+
+    expect(answer.status).toBe(refusal.status);
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const body = await answer.json();
+    if (refusal.error) expect(body).toEqual({ error: refusal.error });
+    else expect(body).toEqual({ error: expect.any(String) });
+  });
+
   test('a sign-in from one of CORS_ORIGINS is taken', async () => {
     const server = await teamServer({ corsOrigins: ['https://team.example.org'] });
 

@@ -37,12 +37,15 @@ export interface TeamApiOptions {
   readonly workshop: WorkshopReader;
   readonly accessLog: AccessLog;
   readonly corsOrigins: readonly string[];
+  /** Sign-ins a minute per client address, as many as registrations. */
+  readonly signInRateLimit: number;
   readonly notFound: NotFoundAnswer;
   /** The player's one-page result sheet. */
   readonly resultSheet: (player: NonNullable<Awaited<ReturnType<typeof readPlayer>>>) => Promise<Buffer>;
 }
 
 const NO_STORE = 'no-store';
+const RATE_LIMIT_WINDOW_MS = 60_000;
 const CHANGING_METHODS = new Set(['POST', 'DELETE', 'PUT', 'PATCH']);
 const SIGN_IN_FIRST = 'sign in first';
 const ACCESS_LOG_DOWN = 'the access log cannot be written, so nothing is shown; try again shortly';
@@ -158,7 +161,20 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     {
       bodyLimit: REGISTRATION_BODY_LIMIT_BYTES,
       schema: { body: signInBodySchema, response: { '4xx': errorSchema, '5xx': errorSchema } },
-      config: { withoutSession: true },
+      config: {
+        withoutSession: true,
+        // Each sign-in takes a password hash's time on the threads the players' registrations use:
+        // a ceiling per client address, as theirs, keeps a flood of them from holding the threads.
+        ownCeilings: true,
+        rateLimit: {
+          max: options.signInRateLimit,
+          timeWindow: RATE_LIMIT_WINDOW_MS,
+          errorResponseBuilder: () =>
+            Object.assign(new Error('too many sign-ins from this address; try again in a minute'), {
+              statusCode: 429,
+            }),
+        },
+      },
       preValidation: async (request) => {
         const body = request.body as unknown;
         if (typeof body === 'object' && body !== null && 'email' in body && typeof body.email === 'string') {

@@ -1,10 +1,9 @@
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { TEAM_API_PATH, TEAM_PAGE_PATH, TEAM_PAGE_VIEWS } from '../../../src/shared/teamAddresses';
 import { limitOpenFiles, type OpenFiles } from '../ceilings/requestCeilings';
 import { refuse } from '../errors';
-import { HASHED_ASSET_CACHE_CONTROL, REVALIDATE_CACHE_CONTROL } from './webApp';
+import { builtFiles, REVALIDATE_CACHE_CONTROL, varyByEncoding } from './webApp';
 
 export interface TeamPageOptions {
   readonly teamStaticDir: string;
@@ -18,25 +17,18 @@ export interface TeamPageOptions {
  */
 export async function teamPageRoutes(app: FastifyInstance, { teamStaticDir, files }: TeamPageOptions) {
   limitOpenFiles(app, files);
-  const assetsDir = path.join(teamStaticDir, 'assets') + path.sep;
   await app.register(fastifyStatic, {
-    root: teamStaticDir,
+    ...builtFiles(teamStaticDir),
     // Within the scope's own prefix, /team.
     prefix: '/',
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
     // The page's start is its index.html, sent below with the same headers as any other view.
     index: false,
     // A route for each file of the build as it stands at start, rather than one for every address
     // under /team/: then an address under /team/api/ that the API has no route for is still the API's
     // (401 before a session, 404 after), never the page's.
     wildcard: false,
-    setHeaders: (response, filePath) => {
-      const hashed = filePath.startsWith(assetsDir);
-      response.setHeader('cache-control', hashed ? HASHED_ASSET_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
-    },
   });
+  varyByEncoding(app);
 
   // The page's own views, by name: beside the built app, whose files answer every other address
   // (its wildcard route), a view reached only through the not-found handler would never be reached.

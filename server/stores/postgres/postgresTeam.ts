@@ -1,34 +1,7 @@
 import type pg from 'pg';
 import { asStoreError, run } from './postgresConnection';
-import type { RegistrationRow, ReportRow, TeamStore } from '../../domain/teamStore';
-
-interface UserRow {
-  id: string;
-  email: string;
-  email_key: string;
-  username: string;
-  organization: string;
-  mobile: string;
-  sponsor: string;
-  referral: string;
-  registered_at: string;
-}
-
-const USER_COLUMNS = 'id, email, email_key, username, organization, mobile, sponsor, referral, registered_at';
-
-function registrationRow(row: UserRow): RegistrationRow {
-  return {
-    id: Number(row.id),
-    email: row.email,
-    emailKey: row.email_key,
-    name: row.username,
-    organization: row.organization,
-    mobile: row.mobile,
-    sponsor: row.sponsor,
-    referral: row.referral,
-    registeredAt: row.registered_at,
-  };
-}
+import type { ReportRow, TeamStore } from '../../domain/teamStore';
+import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
 
 /** The team's tables in PostgreSQL, one round trip a call but for an account's removal. */
 export function postgresTeamStore(pool: pg.Pool): TeamStore {

@@ -4,12 +4,12 @@ import type {
   AccessEntry,
   AnswerRow,
   NewTeamAccount,
-  RegistrationRow,
   ReportRow,
   TeamAccount,
   TeamStore,
   WorkshopFilter,
 } from '../../domain/teamStore';
+import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
 
 /** A write of the file; a disk that fails is StoreUnavailable (sqliteErrors.ts). */
 function writing<T>(write: () => T): T {
@@ -18,34 +18,6 @@ function writing<T>(write: () => T): T {
   } catch (error) {
     throw asSqliteStoreError(error);
   }
-}
-
-interface UserRow {
-  id: number;
-  email: string;
-  email_key: string;
-  username: string;
-  organization: string;
-  mobile: string;
-  sponsor: string;
-  referral: string;
-  registered_at: string;
-}
-
-const USER_COLUMNS = 'id, email, email_key, username, organization, mobile, sponsor, referral, registered_at';
-
-function registrationRow(row: UserRow): RegistrationRow {
-  return {
-    id: row.id,
-    email: row.email,
-    emailKey: row.email_key,
-    name: row.username,
-    organization: row.organization,
-    mobile: row.mobile,
-    sponsor: row.sponsor,
-    referral: row.referral,
-    registeredAt: row.registered_at,
-  };
 }
 
 /** The cards of a report as one text, in their stored order: one row a report, not one a card. */
