@@ -19,6 +19,12 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   /** The built app; served only when it holds an index.html. */
   readonly staticDir: string;
+  /** The built team page, served under /team/ when it holds an index.html. */
+  readonly teamStaticDir: string;
+  /** The card pictures, <key>.jpg, that a player's result sheet shows. */
+  readonly picturesDir: string;
+  /** A team session unused this long is over. */
+  readonly teamSessionIdleMinutes: number;
   readonly documentsDir: string;
   /** Registration attempts a minute per client address. */
   readonly registerRateLimit: number;
@@ -62,6 +68,12 @@ export const DEFAULT_PORT = 8100;
 export const DEFAULT_DATABASE_PATH = 'data/talvora.sqlite';
 export const DEFAULT_STATIC_DIR = 'dist';
 export const DEFAULT_DOCUMENTS_DIR = 'server/documents';
+export const DEFAULT_TEAM_STATIC_DIR = 'dist-team';
+export const DEFAULT_PICTURES_DIR = 'public/img';
+/** A workshop's length: a facilitator signed in at its start is not asked again before its end. */
+export const DEFAULT_TEAM_SESSION_IDLE_MINUTES = 120;
+/** A week: an idle session that outlives one is a session left open, not one in use. */
+const LONGEST_TEAM_SESSION_IDLE_MINUTES = 7 * 24 * 60;
 /**
  * A workshop room of 200 behind one venue address registers within a minute, with a retry or a mended
  * typo each; guessing passwords is stopped per e-mail address, not here.
@@ -244,6 +256,15 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     corsOrigins: origins(env, port),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', DEFAULT_STATIC_DIR)),
     documentsDir: path.resolve(cwd, text(env, 'DOCUMENTS_DIR', DEFAULT_DOCUMENTS_DIR)),
+    teamStaticDir: path.resolve(cwd, text(env, 'TEAM_STATIC_DIR', DEFAULT_TEAM_STATIC_DIR)),
+    picturesDir: path.resolve(cwd, text(env, 'PICTURES_DIR', DEFAULT_PICTURES_DIR)),
+    teamSessionIdleMinutes: wholeNumber(
+      env,
+      'TEAM_SESSION_IDLE_MINUTES',
+      DEFAULT_TEAM_SESSION_IDLE_MINUTES,
+      1,
+      LONGEST_TEAM_SESSION_IDLE_MINUTES,
+    ),
     registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', DEFAULT_REGISTER_RATE_LIMIT, 1, MANY),
     passwordFailureLimit: wholeNumber(env, 'PASSWORD_FAILURE_LIMIT', DEFAULT_PASSWORD_FAILURE_LIMIT, 1, MANY),
     hashThreads: wholeNumber(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, availableParallelism()),

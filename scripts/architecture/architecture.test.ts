@@ -63,6 +63,18 @@ describe('the layers', () => {
     expect(across).toEqual([]);
   });
 
+  // The team's page is a build of its own: nothing of it may reach the phone app's bundle.
+  it('keep the phone app clear of the team page', () => {
+    const intoTeam = [...importGraph('src')].flatMap(([module, imported]) =>
+      module.startsWith('src/team/')
+        ? []
+        : imported
+            .filter((target) => target.startsWith('src/team/'))
+            .map((target) => `${module} -> ${target}`),
+    );
+    expect(intoTeam).toEqual([]);
+  });
+
   it('find circles and upward imports when there are some', () => {
     const circular = new Map([
       ['a', ['b']],

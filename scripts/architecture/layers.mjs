@@ -16,6 +16,7 @@ export const SOURCE_LAYERS = [
   { name: 'testing', why: 'fakes for the unit tests', paths: ['src/testing/'] },
   { name: 'ui', why: 'what every view shares', paths: ['src/ui/'] },
   { name: 'screens', why: 'the tab screens', paths: ['src/screens/'] },
+  { name: 'team', why: "the team's page, a build of its own beside the app", paths: ['src/team/'] },
   { name: 'shell', why: 'start-up, intro, tab shell, dialog', paths: ['src/shell/'] },
   { name: 'composition', why: 'the composition roots', paths: ['src/composition/', 'src/main.ts'] },
 ];
@@ -35,14 +36,15 @@ export const SERVER_LAYERS = [
   },
   { name: 'threads', why: 'the password hashing threads', paths: ['server/threads/'] },
   { name: 'stores', why: 'the two engines and their migrations', paths: ['server/stores/'] },
+  // Below the Fastify app, which hands the team the same CSV and a player's result sheet.
+  { name: 'export', why: 'the CSV export and the result sheet', paths: ['server/export/'] },
   { name: 'http', why: 'the Fastify app: ceilings, routes, errors', paths: ['server/http/'] },
-  { name: 'export', why: 'the CSV export', paths: ['server/export/'] },
   // The suites' throwaway PostgreSQL cluster is the bench's too, so it lives with the scripts.
   { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/', 'scripts/postgres/'] },
   {
     name: 'entries',
-    why: 'the server and the export as commands',
-    paths: ['server/main.ts', 'server/export.ts'],
+    why: 'the server, the export and the team accounts as commands',
+    paths: ['server/main.ts', 'server/export.ts', 'server/team.ts'],
   },
 ];
 
@@ -83,6 +85,7 @@ export const IMPORT_RULES = [
     name: 'screen classes and the logic under them',
     files: [
       'src/screens/**/*.ts',
+      'src/team/*.ts',
       'src/shell/*.ts',
       'src/navigation/**/*.ts',
       'src/store/**/*.ts',
@@ -93,7 +96,15 @@ export const IMPORT_RULES = [
       'src/introTexts.ts',
     ],
     // Composables, the router and the screens' views it loads are the views' own glue.
-    ignores: [...TEST_FILES, '**/use*.ts', 'src/shell/router.ts', 'src/shell/screenLoaders.ts'],
+    ignores: [
+      ...TEST_FILES,
+      '**/use*.ts',
+      'src/shell/router.ts',
+      'src/shell/screenLoaders.ts',
+      // The team page's composition root and its injection keys are its views' glue.
+      'src/team/main.ts',
+      'src/team/teamServices.ts',
+    ],
     patterns: [NO_FAKES, NO_VIEW_PACKAGES],
   },
   {

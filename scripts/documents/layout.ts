@@ -1,22 +1,24 @@
 import PDFDocument from 'pdfkit';
-
-/** The app's theme colour, so the documents read as part of the same product. */
-export const ACCENT = '#4e8ef7';
-const ACCENT_DARK = '#2f6fd6';
-const INK = '#23272f';
-const MUTED = '#6b7280';
-const TINT = '#edf3fe';
-const RULE = '#d3e1fb';
-const WHITE = '#ffffff';
+import {
+  ACCENT,
+  ACCENT_DARK,
+  BODY_GAP,
+  BODY_SIZE,
+  BRAND_LINE,
+  BRAND_NAME,
+  FOOTER_SIZE,
+  INK,
+  MARGIN,
+  MUTED,
+  RULE,
+  SMALL_SIZE,
+  TINT,
+  WHITE,
+} from '../../server/export/documentStyle';
 
 const REGULAR = 'Helvetica';
 const BOLD = 'Helvetica-Bold';
 
-const BODY_SIZE = 10.5;
-const BODY_GAP = 3;
-const SMALL_SIZE = 9.5;
-
-const MARGIN = { top: 74, bottom: 70, left: 62, right: 62 };
 const BAND_HEIGHT = 196;
 
 /**
@@ -148,11 +150,8 @@ class Renderer {
       .font(BOLD)
       .fontSize(11)
       .fillColor(WHITE)
-      .text('TALVORA', this.left, 58, { characterSpacing: 3, width: this.width });
-    doc
-      .font(REGULAR)
-      .fontSize(9.5)
-      .text('A card-based gaming system for enterprise design', this.left, 74, { width: this.width });
+      .text(BRAND_NAME, this.left, 58, { characterSpacing: 3, width: this.width });
+    doc.font(REGULAR).fontSize(9.5).text(BRAND_LINE, this.left, 74, { width: this.width });
     doc.font(BOLD).fontSize(26).text(title, this.left, 104, { width: this.width, lineGap: 2 });
     doc
       .font(REGULAR)
@@ -445,10 +444,10 @@ class Renderer {
       if (pageNumber > 1) {
         doc
           .font(BOLD)
-          .fontSize(8.5)
+          .fontSize(FOOTER_SIZE)
           .fillColor(ACCENT)
-          .text('TALVORA', this.left, 36, { characterSpacing: 2, lineBreak: false });
-        doc.font(REGULAR).fontSize(8.5).fillColor(MUTED).text(this.definition.title, this.left, 36, {
+          .text(BRAND_NAME, this.left, 36, { characterSpacing: 2, lineBreak: false });
+        doc.font(REGULAR).fontSize(FOOTER_SIZE).fillColor(MUTED).text(this.definition.title, this.left, 36, {
           width: this.width,
           align: 'right',
           lineBreak: false,
@@ -459,12 +458,12 @@ class Renderer {
       this.hairline(footer - 8);
       doc
         .font(REGULAR)
-        .fontSize(8.5)
+        .fontSize(FOOTER_SIZE)
         .fillColor(MUTED)
         .text(`Talvora  |  ${this.definition.title}`, this.left, footer, { lineBreak: false });
       doc
         .font(BOLD)
-        .fontSize(8.5)
+        .fontSize(FOOTER_SIZE)
         .fillColor(MUTED)
         .text(`Page ${pageNumber} of ${range.count}`, this.left, footer, {
           width: this.width,
@@ -491,7 +490,7 @@ class Renderer {
 export function renderDocument(definition: DocumentDefinition): Promise<Buffer> {
   const doc = new PDFDocument({
     size: 'A4',
-    margins: MARGIN,
+    margins: { ...MARGIN },
     bufferPages: true,
     displayTitle: true,
     lang: 'en-GB',

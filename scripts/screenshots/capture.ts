@@ -1,6 +1,7 @@
 /**
  * `npm run screenshots`: every screen and state of the app, driven with touch as a user goes
- * through them, at each phone size, in the light and the dark theme and with Android's larger text.
+ * through them, at each phone size, in the light and the dark theme and with Android's larger text;
+ * then the team's page (team-*.png) at a facilitator's phone and a laptop (scripts/screenshots/team.ts).
  * Writes screenshots/<variant>/<size>/<state>.png, and screenshots/sheets/<state>-<size>.png with the
  * variants side by side, to be looked at after a change of the app's look. The folder is git-ignored.
  *
@@ -20,6 +21,7 @@ import { findChromium } from '../find-chromium.mjs';
 import { QUESTIONS } from '../../src/content/questions';
 import { contactSheet } from './sheet';
 import { startServer } from './server';
+import { seedWorkshop, TEAM_SIZES, teamWalk } from './team';
 
 const OUTPUT = 'screenshots';
 /** How often to look for the screen to come to rest before taking it as it is (two frames a look). */
@@ -61,6 +63,16 @@ const LONGEST_QUESTION =
 const answerFor = (question: number): string =>
   [1, 2, 3, 19, 20, 21].includes(question) ? 'Yes' : 'Not sure';
 
+/** Waits until nothing moves (no animation or transition runs, no element is scrolling), then takes it. */
+async function settledShot(page: Page, file: string): Promise<void> {
+  for (let tries = 0; tries < SETTLE_TRIES; tries += 1) {
+    // As text: the script runner would wrap a function's inner helpers in one of its own here.
+    const still = await page.evaluate<boolean>(SETTLED_CHECK);
+    if (still) break;
+  }
+  await page.screenshot({ path: file });
+}
+
 /** One walk through the app at one size in one variant, saving a picture at each state. */
 class Walk {
   private constructor(
@@ -88,17 +100,7 @@ class Walk {
   }
 
   async shot(state: string): Promise<void> {
-    await this.settled();
-    await this.page.screenshot({ path: path.join(this.folder, `${state}.png`) });
-  }
-
-  /** Waits until nothing moves: no animation or transition runs, and no element is scrolling. */
-  private async settled(): Promise<void> {
-    for (let tries = 0; tries < SETTLE_TRIES; tries += 1) {
-      // As text: the script runner would wrap a function's inner helpers in one of its own here.
-      const still = await this.page.evaluate<boolean>(SETTLED_CHECK);
-      if (still) return;
-    }
+    await settledShot(this.page, path.join(this.folder, `${state}.png`));
   }
 
   private tab(title: string) {
@@ -302,8 +304,10 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs`.');
   rmSync(OUTPUT, { recursive: true, force: true });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-screenshots-'));
+  const databasePath = path.join(dataDir, 'screenshots.sqlite');
   const server = await startServer(dataDir);
   const browser = await chromium.launch({ executablePath });
+  const teamSizes = chosen(TEAM_SIZES, named);
   let users = 0;
   try {
     for (const variant of variants) {
@@ -320,6 +324,14 @@ async function main(): Promise<void> {
         }
       }
     }
+    // The team's page: a facilitator's phone and a laptop (not among the README's pictures).
+    if (!readme) await seedWorkshop(server.baseUrl, databasePath);
+    for (const variant of readme ? [] : variants) {
+      for (const size of teamSizes) {
+        console.log(`team ${variant.name} ${size.name}`);
+        await teamWalk(browser, server.baseUrl, size, variant, OUTPUT, settledShot);
+      }
+    }
   } finally {
     await browser.close();
     server.process.kill();
@@ -328,7 +340,7 @@ async function main(): Promise<void> {
   const written = await contactSheet(
     OUTPUT,
     VARIANTS.map((variant) => variant.name),
-    SIZES.map((size) => size.name),
+    [...new Set([...SIZES, ...TEAM_SIZES].map((size) => size.name))],
     sharp,
   );
   console.log(`Screenshots in ${OUTPUT}/, ${written} contact sheets in ${OUTPUT}/sheets/`);

@@ -17,6 +17,11 @@ import { Registrations } from '../domain/registrations';
 import { documentsRoutes } from './routes/documents';
 import { usersRoutes } from './routes/users';
 import { webAppRoutes } from './routes/webApp';
+import { teamApiRoutes } from './routes/teamApi';
+import { teamPageRoutes } from './routes/teamPage';
+import { TeamSessions } from '../domain/teamSessions';
+import { ResultSheets } from '../export/resultSheet';
+import { TEAM_API_PATH } from '../../src/shared/teamAddresses';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
 import type { Settings } from '../settings';
@@ -90,7 +95,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 }
 
 async function addRoutes(app: FastifyInstance, store: Store, settings: Settings): Promise<void> {
-  installErrorHandlers(app);
+  const notFound = installErrorHandlers(app);
   // The app sends JSON only; a text body would otherwise reach the schema as a string.
   app.removeContentTypeParser('text/plain');
   // Read as bytes, so that a body that is not UTF-8 is refused rather than decoded with replacements.
@@ -141,6 +146,29 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   });
   const files = openFiles(settings);
   await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
+
+  const sheets = new ResultSheets({ picturesDir: settings.picturesDir });
+  await app.register(teamApiRoutes, {
+    prefix: TEAM_API_PATH,
+    sessions: new TeamSessions({
+      accounts: store.team.accounts,
+      sessions: store.team.sessions,
+      passwords: hashers,
+      failures: store.passwordFailures,
+      idleMs: settings.teamSessionIdleMinutes * 60_000,
+    }),
+    workshop: store.team.workshop,
+    accessLog: store.team.accessLog,
+    corsOrigins: settings.corsOrigins,
+    signInRateLimit: settings.registerRateLimit,
+    notFound,
+    resultSheet: (player) => sheets.render(player),
+  });
+  if (existsSync(path.join(settings.teamStaticDir, 'index.html'))) {
+    await app.register(teamPageRoutes, { prefix: '/team', teamStaticDir: settings.teamStaticDir, files });
+  } else {
+    app.log.warn(`No built team page in ${settings.teamStaticDir}; serving its API alone.`);
+  }
 
   if (existsSync(path.join(settings.staticDir, 'index.html'))) {
     await app.register(webAppRoutes, { staticDir: settings.staticDir, files });

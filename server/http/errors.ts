@@ -153,9 +153,10 @@ export function frameworkErrorHandler(
 /**
  * Refusals for every route, in the one form: schema failures (400), a body that is not plain JSON
  * (400, 413, 415), a method the path does not take (405 with Allow), no such path (404), a database
- * that is away for now (503 with Retry-After), and a 500 that says nothing more.
+ * that is away for now (503 with Retry-After), and a 500 that says nothing more. Gives the answer to
+ * a path no route has, for a scope that checks something else first.
  */
-export function installErrorHandlers(app: FastifyInstance): void {
+export function installErrorHandlers(app: FastifyInstance): NotFoundAnswer {
   // Paths of the routes with the methods each takes, for 405. Wildcard routes (the built app's files)
   // stand for no path in particular, and OPTIONS is the CORS preflight, answered on every path.
   const methodsByPath = new Map<string, Set<string>>();
@@ -206,10 +207,15 @@ export function installErrorHandlers(app: FastifyInstance): void {
     return refuse(reply, status, text);
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  const notFound: NotFoundAnswer = (request, reply) => {
     const allowed = methodsByPath.get(request.url.split('?')[0] ?? '');
     if (!allowed) return refuse(reply, 404, 'not found');
     reply.header('allow', [...allowed].sort().join(', '));
     return refuse(reply, 405, `${request.method} is not allowed here`);
-  });
+  };
+  app.setNotFoundHandler(notFound);
+  return notFound;
 }
+
+/** The answer to a path no route has: 405 for a path with routes of other methods, else 404. */
+export type NotFoundAnswer = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;

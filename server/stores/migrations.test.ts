@@ -41,6 +41,7 @@ async function appliedVersions(settings: Awaited<ReturnType<typeof testSettings>
 }
 
 const latest = (ENGINE === 'sqlite' ? SQLITE_MIGRATIONS : POSTGRES_MIGRATIONS).map((m) => m.version);
+const FIRST_VERSION_TABLES = ['users', 'reports', 'report_answers', 'report_cards'];
 
 describe('pendingMigrations', () => {
   test.each([
@@ -111,10 +112,16 @@ const withoutUpdateTime = (user: UserRow) =>
   Object.fromEntries(Object.entries(user).filter(([key]) => key !== 'updated_at'));
 
 describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions', () => {
+  /** The tables of the schema's first version, which a file from before versions holds. */
   const schema = (file: string) => {
     const db = new Database(file, { readonly: true });
     try {
-      return db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name').all();
+      return db
+        .prepare(
+          `SELECT type, name, tbl_name, sql FROM sqlite_master
+           WHERE tbl_name IN (${FIRST_VERSION_TABLES.map(() => '?').join(', ')}) ORDER BY name`,
+        )
+        .all(...FIRST_VERSION_TABLES);
     } finally {
       db.close();
     }
@@ -159,7 +166,7 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
   });
 });
 
-const TABLES = ['users', 'reports', 'report_answers', 'report_cards'];
+const TABLES = [...FIRST_VERSION_TABLES, 'team_accounts', 'team_sessions', 'team_access_log'];
 
 /** A table's columns and keys as both engines can tell them: SQLite's words, PostgreSQL's mapped to them. */
 interface TableShape {

@@ -1,5 +1,6 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { AttemptCounter, ReportStore, UserStore } from '../domain/store';
+import type { TeamStore } from '../domain/teamStore';
 
 /**
  * One engine's whole: the domain's ports filled, and where the HTTP layer's per-client ceilings are
@@ -11,6 +12,8 @@ export interface Store {
   readonly users: UserStore;
   readonly reports: ReportStore;
   readonly passwordFailures: AttemptCounter;
+  /** The team's view of a workshop: its accounts, sessions, access log and reads. */
+  readonly team: TeamStore;
   /**
    * Where the per-client ceilings (requests a minute) are counted; undefined: in this process, which
    * is right only while it is the one instance.

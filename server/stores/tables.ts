@@ -25,6 +25,22 @@
  *
  * report_cards: the cards a report unlocks, worked out by the server with the app's own scoring;
  *   position orders them as the app lists them (from 0).
+ *
+ * team_accounts: one row per member of the Talvora team who may sign in to the team's view.
+ *   email, email_key as in users (one account per address however it is typed)
+ *   password_hash as in users; created_at ISO 8601 UTC
+ *
+ * team_sessions: one row per signed-in browser.
+ *   token_sha256  hex SHA-256 of the session cookie's token; the token itself is never stored
+ *   account_id    the team account; its sessions are deleted with it
+ *   started_at, last_seen_at: ISO 8601 UTC; a session idle longer than the setting is over
+ *
+ * team_access_log: one row per view or export of players' data, written before it is shown.
+ *   account_email the team account's address at the time (kept when the account is removed)
+ *   action        what was done ("viewed player 7", "exported the workshop list")
+ *   player_id     the player seen, or null for a list
+ *   filter_json   the workshop filter of a list, as JSON, or null
+ *   logged_at     ISO 8601 UTC
  */
 
 /** What each engine says in its own words; the rest of the tables' SQL is the same for both. */
@@ -35,6 +51,8 @@ export interface TableDialect {
   readonly key: string;
   /** A column that holds a report's key. */
   readonly reportKey: string;
+  /** A column that holds another table's numbered key (a team account's, a player's). */
+  readonly keyReference: string;
   /** After the columns of a table with a numbered key. */
   readonly keyedOptions: string;
   /** After the columns of a table keyed by two of its columns. */
@@ -85,6 +103,36 @@ export function tablesSql(dialect: TableDialect): string {
 `;
 }
 
+/** The team's view of a workshop: its accounts, their sessions, and the access log. */
+export function teamTablesSql(dialect: TableDialect): string {
+  const { create, key, keyReference, keyedOptions } = dialect;
+  return `
+  ${create} team_accounts (
+    id ${key},
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} team_sessions (
+    token_sha256 TEXT NOT NULL PRIMARY KEY,
+    account_id ${keyReference} NOT NULL REFERENCES team_accounts (id),
+    started_at TEXT NOT NULL,
+    last_seen_at TEXT NOT NULL
+  )${keyedOptions};
+
+  ${create} team_access_log (
+    id ${key},
+    account_email TEXT NOT NULL,
+    action TEXT NOT NULL,
+    player_id ${keyReference},
+    filter_json TEXT,
+    logged_at TEXT NOT NULL
+  )${keyedOptions};
+`;
+}
+
 /**
  * The migrations both engines take, by the name each database records. Each engine keeps a list of
  * its own, numbered as its databases have recorded them since they were made: PostgreSQL's version 2
@@ -94,4 +142,5 @@ export function tablesSql(dialect: TableDialect): string {
 export const SHARED_MIGRATION_NAMES = {
   tables: 'users and reports',
   emailKeys: 'e-mail identity keys by compatibility and case folding',
+  team: "the team's accounts, sessions and access log",
 } as const;

@@ -91,6 +91,8 @@ export async function testSettings(dir: string, overrides: Partial<Settings> = {
     databaseUrl: ENGINE === 'postgres' ? await newTestDatabase() : undefined,
     staticDir: path.join(dir, 'dist'),
     documentsDir: path.join(dir, 'documents'),
+    teamStaticDir: path.join(dir, 'dist-team'),
+    picturesDir: path.resolve('public/img'),
     scryptCost: TEST_SCRYPT_COST,
     ...overrides,
   };

@@ -1,22 +1,2 @@
-import type { AnimalCardKey } from '../shared/cardKeys';
-
-/**
- * The tribe each animal card's description names, in the capitals the app writes it in. The bee's
- * description names the heart alone, so the bee has no tribe.
- */
-export const TRIBES = {
-  ant: 'CREATORS',
-  butterfly: 'GIVERS',
-  cheetah: 'PROFESSIONALS',
-  elephant: 'MULTIPLIERS',
-  wasp: 'DETECTIVES',
-} as const satisfies Readonly<Record<Exclude<AnimalCardKey, 'bee'>, string>>;
-
-export function tribeOf(key: AnimalCardKey): string | undefined {
-  return key === 'bee' ? undefined : TRIBES[key];
-}
-
-/** A tribe as a heading writes it: "CREATORS" is "Creators". */
-export function tribeHeading(tribe: string): string {
-  return tribe.charAt(0) + tribe.slice(1).toLowerCase();
-}
+// The tribes live with the rules the server shares, which writes them on a player's result sheet.
+export { TRIBES, tribeHeading, tribeOf } from '../shared/tribes';

@@ -6,7 +6,7 @@ import { limitOpenFiles, type OpenFiles } from '../ceilings/requestCeilings';
 /** Vite names every file under assets/ after its content, so a copy can be kept for good. */
 const HASHED_ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 /** Everything else keeps its name across builds: index.html must be checked each time to pick up a new build. */
-const REVALIDATE_CACHE_CONTROL = 'no-cache';
+export const REVALIDATE_CACHE_CONTROL = 'no-cache';
 
 /** The app's own routes: a reload of one of these must get the app, which then shows the route. */
 const DEEP_LINK_ROUTES = ['/intro', '/tabs', '/tabs/*'];
@@ -17,30 +17,42 @@ export interface WebAppRoutesOptions {
   readonly files: OpenFiles;
 }
 
-export async function webAppRoutes(app: FastifyInstance, { staticDir, files }: WebAppRoutesOptions) {
-  limitOpenFiles(app, files);
+/**
+ * How a build's files go out, the app's and the team page's alike: names under assets/ kept for
+ * good, every other file checked each time, and the files compressed beside the build sent as they
+ * are to a browser that takes them (a file without them is compressed as it is sent).
+ */
+export function builtFiles(staticDir: string) {
   const assetsDir = path.join(staticDir, 'assets') + path.sep;
-
-  await app.register(fastifyStatic, {
+  return {
     root: staticDir,
     // reply.sendFile is decorated once, by the registration in buildServer that serves nothing itself.
     decorateReply: false,
     cacheControl: false,
-    // The files compressed beside the build (scripts/build/precompress.ts) go out as they are, to a
-    // browser that takes them; a file without them is compressed as it is sent.
     preCompressed: true,
-    setHeaders: (response, filePath) => {
+    setHeaders: (response: { setHeader(name: string, value: string): unknown }, filePath: string) => {
       const hashed = filePath.startsWith(assetsDir);
       response.setHeader('cache-control', hashed ? HASHED_ASSET_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
     },
-  });
-  // Each file may go out in another form to another browser, compressed beside the build or as it is
-  // sent: a cache must keep the forms apart.
-  app.addHook('onSend', async (_request, reply) => {
+  };
+}
+
+/**
+ * Each file may go out in another form to another browser, compressed beside the build or as it is
+ * sent: a cache must keep the forms apart.
+ */
+export function varyByEncoding(scope: FastifyInstance): void {
+  scope.addHook('onSend', async (_request, reply) => {
     const vary = [reply.getHeader('vary') ?? []].flat().join(', ');
     if (!/\baccept-encoding\b/i.test(vary))
       reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
   });
+}
+
+export async function webAppRoutes(app: FastifyInstance, { staticDir, files }: WebAppRoutesOptions) {
+  limitOpenFiles(app, files);
+  await app.register(fastifyStatic, builtFiles(staticDir));
+  varyByEncoding(app);
 
   for (const route of DEEP_LINK_ROUTES) {
     app.get(route, (_request, reply) => {

@@ -2,6 +2,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import type pg from 'pg';
 import { openPool, run } from './postgresConnection';
 import { migratePostgres } from './postgresMigrations';
+import { postgresTeamStore } from './postgresTeam';
 import type { ReportOutcome, ReportRows } from '../../domain/reports';
 import {
   describeDatabase,
@@ -224,6 +225,7 @@ export async function openPostgresStore(
       settings.passwordFailureLimit,
       PASSWORD_FAILURE_WINDOW_MS,
     ),
+    team: postgresTeamStore(pool),
     requestCounter: requestCounter(pool),
     close: async () => {
       clearInterval(sweeper);

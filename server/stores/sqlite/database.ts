@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { keptApartNotice, passingKey, planRekey, type StoredKey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from '../privateFiles';
-import { SHARED_MIGRATION_NAMES, tablesSql, type TableDialect } from '../tables';
+import { SHARED_MIGRATION_NAMES, tablesSql, teamTablesSql, type TableDialect } from '../tables';
 
 /**
  * The tables in SQLite's words: STRICT holds every column to its declared type, and the answers and
@@ -14,6 +14,7 @@ const SQLITE_DIALECT: TableDialect = {
   create: 'CREATE TABLE IF NOT EXISTS',
   key: 'INTEGER PRIMARY KEY',
   reportKey: 'INTEGER',
+  keyReference: 'INTEGER',
   keyedOptions: ' STRICT',
   pairKeyedOptions: ' STRICT, WITHOUT ROWID',
 };
@@ -40,6 +41,7 @@ function rekeyUsers(db: Database.Database): string | undefined {
 export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   { version: 1, name: SHARED_MIGRATION_NAMES.tables, sql: tablesSql(SQLITE_DIALECT) },
   { version: 2, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
+  { version: 3, name: SHARED_MIGRATION_NAMES.team, sql: teamTablesSql(SQLITE_DIALECT) },
 ];
 
 /**

@@ -4,6 +4,7 @@ import type { MigrationLog } from '../migrations';
 import { localReportIntake, UnstoredReports, type ReportSaver } from '../../domain/reportIntake';
 import type { Address, ReportOutcome, ReportRows } from '../../domain/reports';
 import { asSqliteStoreError } from './sqliteErrors';
+import { sqliteTeamStore } from './sqliteTeam';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from '../../settings';
 import type { NewUser, StoredUser, UserDetails, UserStore } from '../../domain/store';
 import type { Store } from '../store';
@@ -123,6 +124,7 @@ export function openSqliteStore(settings: Settings, storeReports: boolean, log: 
       users: new SqliteUsers(db),
       reports: localReportIntake(saver, settings),
       passwordFailures,
+      team: sqliteTeamStore(db),
       requestCounter: undefined,
       close: async () => {
         db.close();

@@ -1,0 +1,135 @@
+/**
+ * The team page's part of `npm run screenshots`: a workshop with a room's registrations and results,
+ * seeded through the users service as phones send them, then the sign-in, the workshop and a player,
+ * at a facilitator's phone and a laptop.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { answerRecordJson, formatDateCreated } from '../../src/shared/reportFormat';
+import { QUESTION_COUNT, stepOfQuestion, type Answer } from '../../src/shared/quizShape';
+
+export const TEAM_SIZES = [
+  { name: '360x640', width: 360, height: 640, phone: true },
+  { name: '1280x800', width: 1280, height: 800, phone: false },
+] as const;
+
+const ACCOUNT = 'facilitator@example.org';
+const PASSWORD = 'screenshots passphrase';
+const SPONSOR = 'Harbour Foundation';
+
+const PLAYERS = [
+  ['Amara Okafor', 'Okafor & Daughters Ltd.', [1, 2, 3, 19, 20, 21, 37, 38, 39]],
+  ['Jonas Lindqvist', 'Nordic Freight AB', [10, 11, 12, 25, 26, 27]],
+  ['Priya Raman', 'Raman Analytics', [4, 5, 6, 52, 53, 54, 61, 62, 63]],
+  ['Chen Wei', 'Bright Path Tutoring', [13, 14, 15, 28, 29, 30]],
+  ['Fatima Al-Sayed', 'Crescent Audit Partners', [16, 17, 18, 55, 56, 57]],
+  ['Bartholomew Featherstonehaugh-Smythe', 'Featherstonehaugh, Smythe & Associates (International)', []],
+] as const;
+
+/** Registrations and reports of a room, and the facilitator's account, on the server at `baseUrl`. */
+export async function seedWorkshop(baseUrl: string, databasePath: string): Promise<void> {
+  const made = spawnSync('npm', ['run', '--silent', 'team:add', '--', ACCOUNT], {
+    input: `${PASSWORD}\n`,
+    env: { ...process.env, DATABASE_PATH: databasePath },
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`npm run team:add failed: ${made.stderr}`);
+  for (const [index, [username, organization, yes]] of PLAYERS.entries()) {
+    const email = `player${index + 1}@example.org`;
+    const registered = await fetch(`${baseUrl}/users/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username,
+        email,
+        organization,
+        password: 'player password',
+        mobile: '+234 803 555 0101',
+        sponsor: SPONSOR,
+        referral: index % 2 === 0 ? 'Radio' : 'A colleague',
+      }),
+    });
+    if (registered.status !== 201) throw new Error(`Registering ${email}: ${registered.status}`);
+    if (yes.length === 0) continue;
+    const answer = (question: number): Answer =>
+      (yes as readonly number[]).includes(question) ? 'yes' : question % 4 === 0 ? 'no' : 'none';
+    const dateCreated = formatDateCreated(new Date());
+    const report = Array.from({ length: QUESTION_COUNT }, (_, position) =>
+      answerRecordJson({
+        questionNumber: position + 1,
+        answer: answer(position + 1),
+        userEmail: email,
+        dateCreated,
+        questionStep: stepOfQuestion(position + 1),
+      }),
+    );
+    const sent = await fetch(`${baseUrl}/users/skill`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(report),
+    });
+    if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
+  }
+}
+
+type Shot = (page: Page, state: string) => Promise<void>;
+
+/** One facilitator's walk at one size in one theme, a picture at each state. */
+export async function teamWalk(
+  browser: Browser,
+  baseUrl: string,
+  size: (typeof TEAM_SIZES)[number],
+  variant: { readonly name: string; readonly colorScheme: 'light' | 'dark'; readonly fontSize: number },
+  output: string,
+  shot: Shot,
+): Promise<void> {
+  const context = await browser.newContext({
+    baseURL: baseUrl,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 1,
+    isMobile: size.phone,
+    hasTouch: size.phone,
+    locale: 'en-GB',
+    colorScheme: variant.colorScheme,
+  });
+  try {
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    await session.send('Page.enable');
+    await session.send('Page.setFontSizes', { fontSizes: { standard: variant.fontSize, fixed: 13 } });
+    const folder = path.join(output, variant.name, size.name);
+    mkdirSync(folder, { recursive: true });
+    const take = (state: string) => shot(page, path.join(folder, `${state}.png`));
+
+    await page.goto('/team/');
+    const email = page.getByRole('textbox', { name: 'Email', exact: true });
+    await email.waitFor();
+    await take('team-01-sign-in');
+    await email.fill(ACCOUNT);
+    await page.getByLabel('Password', { exact: true }).fill('not the passphrase');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('alert').waitFor();
+    await take('team-02-sign-in-refused');
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const sponsor = page.getByRole('combobox', { name: 'Sponsor', exact: true });
+    await sponsor.fill(SPONSOR);
+    await sponsor.press('Enter');
+    await page.locator('[data-figure="finished"]').filter({ hasText: '5' }).waitFor();
+    await take('team-03-workshop');
+    await page.getByRole('heading', { name: 'Enterprise-area cards' }).scrollIntoViewIfNeeded();
+    await take('team-04-workshop-charts');
+    await page.getByRole('heading', { name: 'Players' }).scrollIntoViewIfNeeded();
+    await take('team-05-workshop-players');
+    await page.getByRole('link', { name: /Amara Okafor/ }).click();
+    await page.getByRole('link', { name: 'Result sheet (PDF)' }).waitFor();
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    await take('team-06-player');
+    await page.getByRole('heading', { name: 'Answers' }).scrollIntoViewIfNeeded();
+    await take('team-07-player-answers');
+  } finally {
+    await context.close();
+  }
+}

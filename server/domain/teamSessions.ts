@@ -1,0 +1,106 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { emailIdentityKey } from '../../src/shared/emailIdentity';
+import type { PasswordHasher } from './passwords';
+import type { AttemptCounter } from './store';
+import type { TeamAccountStore, TeamSessionStore } from './teamStore';
+
+/**
+ * Signing in to the team's view, and the sessions that follow. A session is a random token that only
+ * its browser holds; the database keeps its SHA-256, so that a copy of the database opens no session.
+ */
+
+/** 256 bits: no one guesses a live token. */
+const TOKEN_BYTES = 32;
+
+export function tokenSha256(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * Wrong passwords of a team address are counted apart from a player's with the same address: a
+ * player's typos do not lock the facilitator out, nor the other way round.
+ */
+export function teamAttemptKey(email: string): string {
+  return `team ${emailIdentityKey(email)}`;
+}
+
+export type SignInOutcome =
+  { readonly token: string } | { readonly refused: true } | { readonly retryAfterSeconds: number };
+
+export interface TeamSessionsOptions {
+  readonly accounts: TeamAccountStore;
+  readonly sessions: TeamSessionStore;
+  readonly passwords: PasswordHasher;
+  readonly failures: AttemptCounter;
+  readonly idleMs: number;
+  readonly now?: () => Date;
+}
+
+/**
+ * A password that matches no account is still checked, against a hash made for the purpose, so that
+ * an address without an account takes as long to refuse as a wrong password: the answer's time does
+ * not tell who has an account.
+ */
+const DECOY_PASSWORD = 'no account has this password';
+
+export class TeamSessions {
+  private decoy: Promise<string> | undefined;
+  private readonly now: () => Date;
+
+  constructor(private readonly options: TeamSessionsOptions) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  async signIn(email: string, password: string): Promise<SignInOutcome> {
+    const { sessions, failures } = this.options;
+    const key = teamAttemptKey(email);
+    // Counted before it is judged, as a player's registration is, so that guesses sent at once
+    // cannot all slip in before the first is found wrong.
+    const counted = await failures.count(key);
+    if ('retryAfterSeconds' in counted) return counted;
+    let accountId: number | undefined;
+    try {
+      accountId = await this.check(email, password);
+    } catch (error) {
+      // Not judged (the hashing threads were busy, the database away): not a wrong password.
+      await failures.uncount(key, counted.attempt).catch(() => undefined);
+      throw error;
+    }
+    if (accountId === undefined) return { refused: true };
+    await failures.clear(key);
+    const now = this.now();
+    await sessions.endIdleSessions(this.idleSince(now));
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    await sessions.startSession(tokenSha256(token), accountId, now.toISOString());
+    return { token };
+  }
+
+  /** The account's id when the password is its own. */
+  private async check(email: string, password: string): Promise<number | undefined> {
+    const { accounts, passwords } = this.options;
+    const account = await accounts.findAccount(emailIdentityKey(email));
+    if (account) return (await passwords.verify(password, account.passwordHash)) ? account.id : undefined;
+    if (!this.decoy) {
+      const decoy = passwords.hash(DECOY_PASSWORD);
+      // A decoy that could not be made (the threads were busy) is made again next time.
+      decoy.catch(() => (this.decoy = undefined));
+      this.decoy = decoy;
+    }
+    await passwords.verify(password, await this.decoy);
+    return undefined;
+  }
+
+  /** The signed-in address, the session's idle time started again; undefined: sign in first. */
+  async resume(token: string): Promise<string | undefined> {
+    const now = this.now();
+    return this.options.sessions.resumeSession(tokenSha256(token), now.toISOString(), this.idleSince(now));
+  }
+
+  async signOut(token: string): Promise<void> {
+    await this.options.sessions.endSession(tokenSha256(token));
+  }
+
+  private idleSince(now: Date): string {
+    return new Date(now.getTime() - this.options.idleMs).toISOString();
+  }
+}

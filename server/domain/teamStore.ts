@@ -1,0 +1,109 @@
+/**
+ * What the team's view of a workshop keeps and reads, whichever engine keeps it: the team's own
+ * accounts, their sessions, the access log, and the registrations and reports seen through a filter.
+ */
+
+/** A team account as the sign-in needs it. */
+export interface TeamAccount {
+  readonly id: number;
+  readonly email: string;
+  readonly passwordHash: string;
+}
+
+export interface NewTeamAccount {
+  readonly email: string;
+  readonly emailKey: string;
+  readonly passwordHash: string;
+  /** ISO 8601 UTC. */
+  readonly now: string;
+}
+
+export interface TeamAccountStore {
+  findAccount(emailKey: string): Promise<TeamAccount | undefined>;
+  /** False when the address has an account already. */
+  addAccount(account: NewTeamAccount): Promise<boolean>;
+  /** Removes the account and every session of it in one transaction; undefined when there was none. */
+  removeAccount(emailKey: string): Promise<{ readonly sessions: number } | undefined>;
+}
+
+export interface TeamSessionStore {
+  startSession(tokenSha256: string, accountId: number, now: string): Promise<void>;
+  /**
+   * The account's address when the session was last used after `idleSince`, its last use moved on to
+   * `now`; undefined for a session that is unknown, idle too long, or whose account is gone.
+   */
+  resumeSession(tokenSha256: string, now: string, idleSince: string): Promise<string | undefined>;
+  endSession(tokenSha256: string): Promise<void>;
+  /** Deletes every session last used at or before `idleSince`. */
+  endIdleSessions(idleSince: string): Promise<void>;
+}
+
+/** One line of the access log: who saw or took what of the players' data, and when. */
+export interface AccessEntry {
+  /** The team account's address. */
+  readonly who: string;
+  readonly what: string;
+  readonly playerId: number | null;
+  /** The workshop filter as JSON, for a list; null for one player. */
+  readonly filter: string | null;
+  /** ISO 8601 UTC. */
+  readonly at: string;
+}
+
+export interface AccessLog {
+  /** Resolves once the entry is stored; throws when it cannot be. */
+  write(entry: AccessEntry): Promise<void>;
+}
+
+/** The workshop filter as the stores apply it: '' for any sponsor or referral, null for no bound. */
+export interface WorkshopFilter {
+  readonly sponsor: string;
+  readonly referral: string;
+  /** ISO 8601 UTC, inclusive. */
+  readonly from: string | null;
+  /** ISO 8601 UTC, exclusive. */
+  readonly to: string | null;
+}
+
+export interface RegistrationRow {
+  readonly id: number;
+  readonly email: string;
+  readonly emailKey: string;
+  readonly name: string;
+  readonly organization: string;
+  readonly mobile: string;
+  readonly sponsor: string;
+  readonly referral: string;
+  readonly registeredAt: string;
+}
+
+/** A report of a known address, with its cards in the order they were stored. */
+export interface ReportRow {
+  readonly id: number;
+  readonly userEmail: string;
+  readonly receivedAt: string;
+  readonly cards: readonly string[];
+}
+
+export interface AnswerRow {
+  readonly questionNumber: number;
+  readonly answer: string;
+}
+
+export interface WorkshopReader {
+  /** The registrations in the filter, newest first. */
+  registrations(filter: WorkshopFilter): Promise<RegistrationRow[]>;
+  /** Reports with an address received in [from, to), oldest first; null bounds are open. */
+  reports(from: string | null, to: string | null): Promise<ReportRow[]>;
+  /** Every distinct sponsor and referral among all registrations, in no order. */
+  choices(): Promise<{ readonly sponsors: string[]; readonly referrals: string[] }>;
+  registration(id: number): Promise<RegistrationRow | undefined>;
+  answers(reportId: number): Promise<AnswerRow[]>;
+}
+
+export interface TeamStore {
+  readonly accounts: TeamAccountStore;
+  readonly sessions: TeamSessionStore;
+  readonly accessLog: AccessLog;
+  readonly workshop: WorkshopReader;
+}

@@ -1,0 +1,230 @@
+import { ANIMAL_CARD_KEYS, CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
+import { emailIdentityKey } from '../../src/shared/emailIdentity';
+import { FIRST_SECTION_LAST_QUESTION } from '../../src/shared/quizShape';
+import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
+import { WORKSHOP_FILTER_PARAMETERS } from '../../src/shared/teamAddresses';
+import type { AnswerRow, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
+
+/**
+ * The team's view of a workshop: who registered in a filter, who finished, and what the room's cards
+ * are; and each player's own result. A report belongs to the registration whose address has the same
+ * identity key; reports of no registered address are not counted.
+ */
+
+/** A query the filter cannot be read from; the text names the field. */
+export class FilterRefused extends Error {}
+
+/** "2026-12-31T00:00:00.000Z", "2026-12-31T01:00:00+01:00": an instant, with its offset. */
+const INSTANT =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/** Each part within its range: Date.parse would read 30 February as 2 March. */
+function isRealInstant(match: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
+  if (year === undefined || month === undefined || day === undefined) return false;
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    Number(hour) <= 23 &&
+    Number(minute) <= 59 &&
+    Number(second) <= 59 &&
+    Number(offsetHours) <= 23 &&
+    Number(offsetMinutes) <= 59
+  );
+}
+
+function single(query: Readonly<Record<string, unknown>>, name: string): string {
+  const value = query[name];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new FilterRefused(`${name} must be given once`);
+  return value;
+}
+
+function instant(query: Readonly<Record<string, unknown>>, name: 'from' | 'to'): string | null {
+  const value = single(query, name);
+  if (value === '') return null;
+  const match = INSTANT.exec(value);
+  const time = match && isRealInstant(match) ? Date.parse(value) : NaN;
+  // Stored times are toISOString's, so a bound in the same form compares with them as text.
+  if (Number.isNaN(time) || time < 0 || time >= Date.UTC(10000, 0, 1)) {
+    throw new FilterRefused(`${name} must be an ISO 8601 instant`);
+  }
+  return new Date(time).toISOString();
+}
+
+function nameField(query: Readonly<Record<string, unknown>>, name: 'sponsor' | 'referral'): string {
+  const field = registrationField(name);
+  const value = normalisedValue(field, single(query, name)).trim();
+  if (value.length > field.maxLength) throw new FilterRefused(`${name} is too long`);
+  return value;
+}
+
+/** The filter of a query string's parameters; FilterRefused names the field at fault. */
+export function workshopFilter(query: Readonly<Record<string, unknown>>): WorkshopFilter {
+  const unknown = Object.keys(query).filter(
+    (name) => !(WORKSHOP_FILTER_PARAMETERS as readonly string[]).includes(name),
+  );
+  if (unknown[0] !== undefined) throw new FilterRefused(`${unknown[0]} is not a filter`);
+  const filter = {
+    sponsor: nameField(query, 'sponsor'),
+    referral: nameField(query, 'referral'),
+    from: instant(query, 'from'),
+    to: instant(query, 'to'),
+  };
+  if (filter.from !== null && filter.to !== null && filter.from > filter.to) {
+    throw new FilterRefused('from must not be after to');
+  }
+  return filter;
+}
+
+const ANIMALS: ReadonlySet<string> = new Set(ANIMAL_CARD_KEYS);
+/** Suggestions as a reader looks them up: "acme" beside "Acme", accents beside their letters. */
+const COLLATOR = new Intl.Collator('en', { sensitivity: 'base' });
+/** The collator's order, ties broken by code point: the same rows give the same answer, and ETag. */
+function inReadingOrder(a: string, b: string): number {
+  return COLLATOR.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** A report's cards in the app's order, keys the app does not know left out. */
+function inCardOrder(cards: readonly string[]): CardKey[] {
+  return CARD_KEYS.filter((key) => cards.includes(key));
+}
+
+export interface PlayerSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly organization: string;
+  readonly email: string;
+  readonly sponsor: string;
+  readonly referral: string;
+  readonly registeredAt: string;
+  readonly finishedAt: string | null;
+}
+
+export interface Workshop {
+  readonly filter: WorkshopFilter;
+  readonly choices: { readonly sponsors: readonly string[]; readonly referrals: readonly string[] };
+  readonly registered: number;
+  readonly finished: number;
+  readonly cards: readonly {
+    readonly key: CardKey;
+    readonly family: 'animal' | 'enterprise';
+    readonly players: number;
+  }[];
+  readonly players: readonly PlayerSummary[];
+}
+
+/** Each address's latest report, by identity key; a later report of the same moment wins by its id. */
+function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> {
+  const latest = new Map<string, ReportRow>();
+  for (const report of reports) {
+    const key = emailIdentityKey(report.userEmail);
+    const known = latest.get(key);
+    if (
+      !known ||
+      report.receivedAt > known.receivedAt ||
+      (report.receivedAt === known.receivedAt && report.id > known.id)
+    ) {
+      latest.set(key, report);
+    }
+  }
+  return latest;
+}
+
+/** The list's fields alone, in the order the answer shows them. */
+function summary(
+  player: Omit<PlayerSummary, 'finishedAt'>,
+  report: ReportRow | undefined,
+  finishedAt: string | null = report?.receivedAt ?? null,
+): PlayerSummary {
+  const { id, name, organization, email, sponsor, referral, registeredAt } = player;
+  return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt };
+}
+
+/** A player of the list with what the export adds: the mobile number and the unlocked cards. */
+export interface WorkshopRow extends PlayerSummary {
+  readonly mobile: string;
+  readonly cards: readonly CardKey[];
+}
+
+/** The workshop in a filter: its registrations, and of their reports those received in its range. */
+export async function readWorkshop(
+  reader: WorkshopReader,
+  filter: WorkshopFilter,
+): Promise<{ readonly workshop: Workshop; readonly rows: readonly WorkshopRow[] }> {
+  const [registrations, reports, choices] = await Promise.all([
+    reader.registrations(filter),
+    reader.reports(filter.from, filter.to),
+    reader.choices(),
+  ]);
+  const latest = latestByAddress(reports);
+  const sorted = (values: readonly string[]) => [...values].sort(inReadingOrder);
+  const counts = new Map<string, number>();
+  const rows = registrations.map((registration): WorkshopRow => {
+    const report = latest.get(registration.emailKey);
+    const cards = report ? inCardOrder(report.cards) : [];
+    for (const key of cards) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return { ...summary(registration, report), mobile: registration.mobile, cards };
+  });
+  const workshop: Workshop = {
+    filter,
+    choices: { sponsors: sorted(choices.sponsors), referrals: sorted(choices.referrals) },
+    registered: rows.length,
+    finished: rows.filter((row) => row.finishedAt !== null).length,
+    cards: CARD_KEYS.map((key) => ({
+      key,
+      family: ANIMALS.has(key) ? 'animal' : 'enterprise',
+      players: counts.get(key) ?? 0,
+    })),
+    players: rows.map((row) => summary(row, undefined, row.finishedAt)),
+  };
+  return { workshop, rows };
+}
+
+export interface PlayerDetail extends PlayerSummary {
+  readonly mobile: string;
+  readonly cards: readonly CardKey[];
+  readonly answers: {
+    readonly first: readonly AnswerJson[];
+    readonly second: readonly AnswerJson[];
+  };
+}
+
+export interface AnswerJson {
+  readonly number: number;
+  readonly answer: string;
+}
+
+function bySection(rows: readonly AnswerRow[]): PlayerDetail['answers'] {
+  const answers = [...rows]
+    .sort((a, b) => a.questionNumber - b.questionNumber)
+    .map((row) => ({ number: row.questionNumber, answer: row.answer }));
+  return {
+    first: answers.filter((row) => row.number <= FIRST_SECTION_LAST_QUESTION),
+    second: answers.filter((row) => row.number > FIRST_SECTION_LAST_QUESTION),
+  };
+}
+
+/** One player with the latest report of their address, whenever it came; undefined: no such player. */
+export async function readPlayer(reader: WorkshopReader, id: number): Promise<PlayerDetail | undefined> {
+  const registration = await reader.registration(id);
+  if (!registration) return undefined;
+  const report = latestByAddress(await reader.reports(null, null)).get(registration.emailKey);
+  const answers = report ? await reader.answers(report.id) : [];
+  return {
+    ...summary(registration, report),
+    mobile: registration.mobile,
+    cards: report ? inCardOrder(report.cards) : [],
+    answers: bySection(answers),
+  };
+}
+
+/** Whether a card is one of the six tribe cards; the rest are enterprise-area cards. */
+export function isAnimalCard(key: string): boolean {
+  return ANIMALS.has(key);
+}

@@ -1,0 +1,253 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REGISTRATION_BODY_LIMIT_BYTES } from '../../../src/shared/bodyLimits';
+import { normalisedEmail } from '../../../src/shared/emailIdentity';
+import { registrationField } from '../../../src/shared/registrationFields';
+import { EXPORT_FILE_NAME, resultSheetFileName } from '../../../src/shared/teamAddresses';
+import { StoreUnavailable } from '../../domain/store';
+import type { TeamSessions } from '../../domain/teamSessions';
+import type { AccessLog, WorkshopFilter, WorkshopReader } from '../../domain/teamStore';
+import { FilterRefused, readPlayer, readWorkshop, workshopFilter } from '../../domain/workshop';
+import { workshopCsv } from '../../export/workshopCsv';
+import { HashersBusy } from '../../threads/hashPool';
+import { refuse, type NotFoundAnswer } from '../errors';
+import { errorSchema } from '../schemas';
+import { clearedSessionCookie, fromAllowedOrigin, sessionCookie, sessionToken } from './teamSession';
+
+/**
+ * The team's JSON API under /team/api: sign-in, the workshop, each player, the result sheet and the
+ * export. Every answer is for one signed-in member alone (no-store), every changing request must come
+ * from the server's own pages, and every view of a player's data is in the access log before it is
+ * shown.
+ */
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers without a session: sign-in and sign-out. */
+    readonly withoutSession?: true;
+  }
+  interface FastifyRequest {
+    /** The signed-in team account's address, set before a route that needs a session runs. */
+    teamEmail: string;
+  }
+}
+
+export interface TeamApiOptions {
+  readonly sessions: TeamSessions;
+  readonly workshop: WorkshopReader;
+  readonly accessLog: AccessLog;
+  readonly corsOrigins: readonly string[];
+  /** Sign-ins a minute per client address, as many as registrations. */
+  readonly signInRateLimit: number;
+  readonly notFound: NotFoundAnswer;
+  /** The player's one-page result sheet. */
+  readonly resultSheet: (player: NonNullable<Awaited<ReturnType<typeof readPlayer>>>) => Promise<Buffer>;
+}
+
+const NO_STORE = 'no-store';
+const RATE_LIMIT_WINDOW_MS = 60_000;
+const CHANGING_METHODS = new Set(['POST', 'DELETE', 'PUT', 'PATCH']);
+const SIGN_IN_FIRST = 'sign in first';
+const ACCESS_LOG_DOWN = 'the access log cannot be written, so nothing is shown; try again shortly';
+/** A client told that the access log is down comes back after this long. */
+const ACCESS_LOG_RETRY_AFTER_S = 5;
+
+const signInBodySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', maxLength: registrationField('email').maxLength },
+    password: { type: 'string', maxLength: registrationField('password').maxLength },
+  },
+};
+
+/** A player's id as the page writes it: a positive whole number with no sign, no leading zero. */
+function playerId(text: string): number | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** A strong tag of the answer's bytes: the page's next poll with it costs a 304 while nothing changed. */
+function entityTag(body: string): string {
+  return `"${createHash('sha256').update(body).digest('base64url')}"`;
+}
+
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((candidate) => candidate.trim().replace(/^W\//, ''))
+    .some((candidate) => candidate === tag || candidate === '*');
+}
+
+export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOptions): Promise<void> {
+  const { sessions, workshop, accessLog, corsOrigins } = options;
+  app.decorateRequest('teamEmail', '');
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', NO_STORE);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (CHANGING_METHODS.has(request.method) && !fromAllowedOrigin(request, corsOrigins)) {
+      request.log.info({ refused: 'origin' }, 'request refused');
+      return refuse(reply, 403, 'request from another origin');
+    }
+  });
+
+  /** The signed-in address, the session moved on; undefined when the request has no live session. */
+  async function signedIn(request: FastifyRequest): Promise<string | undefined> {
+    const token = sessionToken(request);
+    return token === undefined ? undefined : sessions.resume(token);
+  }
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.withoutSession) return;
+    const email = await signedIn(request);
+    if (email === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
+    request.teamEmail = email;
+  });
+
+  // A path of the API that has no route tells a stranger nothing either.
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((await signedIn(request)) === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
+    return options.notFound(request, reply);
+  });
+
+  /**
+   * Writes the access log's line before anything of the players' data goes out; a line that cannot
+   * be written stops the answer (503), so nothing is ever seen that the log does not show.
+   */
+  async function logged(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    what: string,
+    playerId: number | null,
+    filter: WorkshopFilter | null,
+  ): Promise<boolean> {
+    try {
+      await accessLog.write({
+        who: request.teamEmail,
+        what,
+        playerId,
+        filter: filter && JSON.stringify(filter),
+        at: new Date().toISOString(),
+      });
+      return true;
+    } catch (error) {
+      request.log.error({ err: error }, 'the access log could not be written');
+      const retryAfter =
+        error instanceof StoreUnavailable ? error.retryAfterSeconds : ACCESS_LOG_RETRY_AFTER_S;
+      reply.header('retry-after', String(retryAfter));
+      await refuse(reply, 503, ACCESS_LOG_DOWN);
+      return false;
+    }
+  }
+
+  function filterOf(request: FastifyRequest, reply: FastifyReply): WorkshopFilter | undefined {
+    try {
+      return workshopFilter(request.query as Record<string, unknown>);
+    } catch (error) {
+      if (!(error instanceof FilterRefused)) throw error;
+      void refuse(reply, 400, error.message);
+      return undefined;
+    }
+  }
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/session',
+    {
+      bodyLimit: REGISTRATION_BODY_LIMIT_BYTES,
+      schema: { body: signInBodySchema, response: { '4xx': errorSchema, '5xx': errorSchema } },
+      config: {
+        withoutSession: true,
+        // Each sign-in takes a password hash's time on the threads the players' registrations use:
+        // a ceiling per client address, as theirs, keeps a flood of them from holding the threads.
+        ownCeilings: true,
+        rateLimit: {
+          max: options.signInRateLimit,
+          timeWindow: RATE_LIMIT_WINDOW_MS,
+          errorResponseBuilder: () =>
+            Object.assign(new Error('too many sign-ins from this address; try again in a minute'), {
+              statusCode: 429,
+            }),
+        },
+      },
+      preValidation: async (request) => {
+        const body = request.body as unknown;
+        if (typeof body === 'object' && body !== null && 'email' in body && typeof body.email === 'string') {
+          Object.assign(body, { email: normalisedEmail(body.email) });
+        }
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      try {
+        const outcome = await sessions.signIn(email, password);
+        if ('retryAfterSeconds' in outcome) {
+          reply.header('retry-after', String(outcome.retryAfterSeconds));
+          return refuse(reply, 429, 'too many wrong passwords for this email; try again later');
+        }
+        if ('refused' in outcome) return refuse(reply, 401, 'wrong e-mail address or password');
+        return reply.code(204).header('set-cookie', sessionCookie(request, outcome.token)).send();
+      } catch (error) {
+        if (!(error instanceof HashersBusy)) throw error;
+        reply.header('retry-after', String(error.retryAfterSeconds));
+        return refuse(reply, 503, 'too many sign-ins at once; try again shortly');
+      }
+    },
+  );
+
+  app.get('/session', async (request) => ({ email: request.teamEmail }));
+
+  app.delete('/session', { config: { withoutSession: true } }, async (request, reply) => {
+    const token = sessionToken(request);
+    if (token !== undefined) await sessions.signOut(token);
+    return reply.code(204).header('set-cookie', clearedSessionCookie(request)).send();
+  });
+
+  app.get('/workshop', async (request, reply) => {
+    const filter = filterOf(request, reply);
+    if (!filter) return reply;
+    const body = JSON.stringify((await readWorkshop(workshop, filter)).workshop);
+    const tag = entityTag(body);
+    reply.header('etag', tag);
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    if (!(await logged(request, reply, 'viewed the workshop list', null, filter))) return reply;
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+
+  app.get<{ Params: { id: string } }>('/players/:id', async (request, reply) => {
+    const id = playerId(request.params.id);
+    const player = id === undefined ? undefined : await readPlayer(workshop, id);
+    if (!player) return refuse(reply, 404, 'no such player');
+    if (!(await logged(request, reply, `viewed player ${player.id}`, player.id, null))) return reply;
+    return reply.send(player);
+  });
+
+  app.get<{ Params: { id: string } }>('/players/:id/sheet.pdf', async (request, reply) => {
+    const id = playerId(request.params.id);
+    const player = id === undefined ? undefined : await readPlayer(workshop, id);
+    if (!player) return refuse(reply, 404, 'no such player');
+    const sheet = await options.resultSheet(player);
+    const what = `downloaded the result sheet of player ${player.id}`;
+    if (!(await logged(request, reply, what, player.id, null))) return reply;
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="${resultSheetFileName(player.id)}"`)
+      .send(sheet);
+  });
+
+  app.get('/export.csv', async (request, reply) => {
+    const filter = filterOf(request, reply);
+    if (!filter) return reply;
+    const csv = workshopCsv((await readWorkshop(workshop, filter)).rows);
+    if (!(await logged(request, reply, 'exported the workshop list', null, filter))) return reply;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`)
+      .send(csv);
+  });
+}

@@ -1,0 +1,160 @@
+import type pg from 'pg';
+import { asStoreError, run } from './postgresConnection';
+import type { ReportRow, TeamStore } from '../../domain/teamStore';
+import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+
+/** The team's tables in PostgreSQL, one round trip a call but for an account's removal. */
+export function postgresTeamStore(pool: pg.Pool): TeamStore {
+  return {
+    accounts: {
+      async findAccount(emailKey) {
+        const { rows } = await run<{ id: string; email: string; password_hash: string }>(pool, {
+          name: 'find-team-account',
+          text: 'SELECT id, email, password_hash FROM team_accounts WHERE email_key = $1',
+          values: [emailKey],
+        });
+        const row = rows[0];
+        return row && { id: Number(row.id), email: row.email, passwordHash: row.password_hash };
+      },
+      async addAccount(account) {
+        const { rowCount } = await run(pool, {
+          name: 'add-team-account',
+          text: `INSERT INTO team_accounts (email, email_key, password_hash, created_at) VALUES ($1, $2, $3, $4)
+                 ON CONFLICT (email_key) DO NOTHING`,
+          values: [account.email, account.emailKey, account.passwordHash, account.now],
+        });
+        return rowCount === 1;
+      },
+      async removeAccount(emailKey) {
+        let client: pg.PoolClient | undefined;
+        try {
+          client = await pool.connect();
+          await client.query('BEGIN');
+          const { rows } = await client.query<{ id: string }>(
+            'SELECT id FROM team_accounts WHERE email_key = $1 FOR UPDATE',
+            [emailKey],
+          );
+          const id = rows[0]?.id;
+          if (id === undefined) {
+            await client.query('ROLLBACK');
+            return undefined;
+          }
+          const ended = await client.query('DELETE FROM team_sessions WHERE account_id = $1', [id]);
+          await client.query('DELETE FROM team_accounts WHERE id = $1', [id]);
+          await client.query('COMMIT');
+          return { sessions: ended.rowCount ?? 0 };
+        } catch (error) {
+          await client?.query('ROLLBACK').catch(() => undefined);
+          throw asStoreError(error);
+        } finally {
+          client?.release();
+        }
+      },
+    },
+    sessions: {
+      async startSession(token, accountId, now) {
+        await run(pool, {
+          name: 'start-team-session',
+          text: `INSERT INTO team_sessions (token_sha256, account_id, started_at, last_seen_at)
+                 VALUES ($1, $2, $3, $3)`,
+          values: [token, accountId, now],
+        });
+      },
+      async resumeSession(token, now, idleSince) {
+        const { rows } = await run<{ email: string }>(pool, {
+          name: 'resume-team-session',
+          text: `UPDATE team_sessions SET last_seen_at = $2 FROM team_accounts
+                 WHERE token_sha256 = $1 AND last_seen_at > $3 AND team_accounts.id = team_sessions.account_id
+                 RETURNING team_accounts.email`,
+          values: [token, now, idleSince],
+        });
+        return rows[0]?.email;
+      },
+      async endSession(token) {
+        await run(pool, {
+          name: 'end-team-session',
+          text: 'DELETE FROM team_sessions WHERE token_sha256 = $1',
+          values: [token],
+        });
+      },
+      async endIdleSessions(idleSince) {
+        await run(pool, {
+          name: 'end-idle-team-sessions',
+          text: 'DELETE FROM team_sessions WHERE last_seen_at <= $1',
+          values: [idleSince],
+        });
+      },
+    },
+    accessLog: {
+      async write(entry) {
+        await run(pool, {
+          name: 'write-team-access',
+          text: `INSERT INTO team_access_log (account_email, action, player_id, filter_json, logged_at)
+                 VALUES ($1, $2, $3, $4, $5)`,
+          values: [entry.who, entry.what, entry.playerId, entry.filter, entry.at],
+        });
+      },
+    },
+    workshop: {
+      async registrations(filter) {
+        const { rows } = await run<UserRow>(pool, {
+          name: 'workshop-registrations',
+          text: `SELECT ${USER_COLUMNS} FROM users
+                 WHERE ($1 = '' OR sponsor = $1) AND ($2 = '' OR referral = $2)
+                   AND ($3::TEXT IS NULL OR registered_at >= $3) AND ($4::TEXT IS NULL OR registered_at < $4)
+                 ORDER BY registered_at DESC, id DESC`,
+          values: [filter.sponsor, filter.referral, filter.from, filter.to],
+        });
+        return rows.map(registrationRow);
+      },
+      async reports(from, to): Promise<ReportRow[]> {
+        const { rows } = await run<{ id: string; user_email: string; received_at: string; cards: string[] }>(
+          pool,
+          {
+            name: 'workshop-reports',
+            text: `SELECT reports.id, user_email, received_at,
+                          ARRAY(SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)
+                            AS cards
+                   FROM reports
+                   WHERE user_email IS NOT NULL
+                     AND ($1::TEXT IS NULL OR received_at >= $1) AND ($2::TEXT IS NULL OR received_at < $2)
+                   ORDER BY reports.id`,
+            values: [from, to],
+          },
+        );
+        return rows.map((row) => ({
+          id: Number(row.id),
+          userEmail: row.user_email,
+          receivedAt: row.received_at,
+          cards: row.cards,
+        }));
+      },
+      async choices() {
+        // One statement, so both lists show the same moment.
+        const { rows } = await run<{ sponsors: string[]; referrals: string[] }>(pool, {
+          name: 'workshop-choices',
+          text: `SELECT ARRAY(SELECT DISTINCT sponsor FROM users) AS sponsors,
+                        ARRAY(SELECT DISTINCT referral FROM users) AS referrals`,
+        });
+        return { sponsors: rows[0]?.sponsors ?? [], referrals: rows[0]?.referrals ?? [] };
+      },
+      async registration(id) {
+        const { rows } = await run<UserRow>(pool, {
+          name: 'workshop-registration',
+          text: `SELECT ${USER_COLUMNS} FROM users WHERE id = $1`,
+          values: [id],
+        });
+        const row = rows[0];
+        return row && registrationRow(row);
+      },
+      async answers(reportId) {
+        const { rows } = await run<{ question_number: number; answer: string }>(pool, {
+          name: 'workshop-answers',
+          text: 'SELECT question_number, answer FROM report_answers WHERE report_id = $1 ORDER BY question_number',
+          values: [reportId],
+        });
+        return rows.map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
+      },
+    },
+  };
+}

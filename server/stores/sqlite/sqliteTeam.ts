@@ -1,0 +1,151 @@
+import type Database from 'better-sqlite3';
+import { asSqliteStoreError } from './sqliteErrors';
+import type {
+  AccessEntry,
+  AnswerRow,
+  NewTeamAccount,
+  ReportRow,
+  TeamAccount,
+  TeamStore,
+  WorkshopFilter,
+} from '../../domain/teamStore';
+import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+
+/** A write of the file; a disk that fails is StoreUnavailable (sqliteErrors.ts). */
+function writing<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    throw asSqliteStoreError(error);
+  }
+}
+
+/** The cards of a report as one text, in their stored order: one row a report, not one a card. */
+const REPORTS_SQL = `
+  SELECT reports.id, user_email, received_at,
+         (SELECT group_concat(card_key, ' ') FROM
+            (SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)) AS cards
+  FROM reports
+  WHERE user_email IS NOT NULL
+    AND (@from IS NULL OR received_at >= @from) AND (@to IS NULL OR received_at < @to)
+  ORDER BY reports.id`;
+
+export function sqliteTeamStore(db: Database.Database): TeamStore {
+  const findAccount = db.prepare<[string], { id: number; email: string; password_hash: string }>(
+    'SELECT id, email, password_hash FROM team_accounts WHERE email_key = ?',
+  );
+  const insertAccount = db.prepare<[NewTeamAccount]>(
+    `INSERT INTO team_accounts (email, email_key, password_hash, created_at)
+     VALUES (@email, @emailKey, @passwordHash, @now) ON CONFLICT (email_key) DO NOTHING`,
+  );
+  const accountId = db.prepare<[string], { id: number }>('SELECT id FROM team_accounts WHERE email_key = ?');
+  const deleteSessionsOf = db.prepare<[number]>('DELETE FROM team_sessions WHERE account_id = ?');
+  const deleteAccount = db.prepare<[number]>('DELETE FROM team_accounts WHERE id = ?');
+  const removeAccount = db.transaction((emailKey: string) => {
+    const account = accountId.get(emailKey);
+    if (!account) return undefined;
+    const sessions = deleteSessionsOf.run(account.id).changes;
+    deleteAccount.run(account.id);
+    return { sessions };
+  });
+
+  const insertSession = db.prepare<[string, number, string, string]>(
+    'INSERT INTO team_sessions (token_sha256, account_id, started_at, last_seen_at) VALUES (?, ?, ?, ?)',
+  );
+  const touchSession = db.prepare<[string, string, string], { account_id: number }>(
+    `UPDATE team_sessions SET last_seen_at = ? WHERE token_sha256 = ? AND last_seen_at > ?
+     RETURNING account_id`,
+  );
+  const accountEmail = db.prepare<[number], { email: string }>(
+    'SELECT email FROM team_accounts WHERE id = ?',
+  );
+  const deleteSession = db.prepare<[string]>('DELETE FROM team_sessions WHERE token_sha256 = ?');
+  const deleteIdle = db.prepare<[string]>('DELETE FROM team_sessions WHERE last_seen_at <= ?');
+
+  const insertEntry = db.prepare<[AccessEntry]>(
+    `INSERT INTO team_access_log (account_email, action, player_id, filter_json, logged_at)
+     VALUES (@who, @what, @playerId, @filter, @at)`,
+  );
+
+  const registrations = db.prepare<[WorkshopFilter], UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users
+     WHERE (@sponsor = '' OR sponsor = @sponsor) AND (@referral = '' OR referral = @referral)
+       AND (@from IS NULL OR registered_at >= @from) AND (@to IS NULL OR registered_at < @to)
+     ORDER BY registered_at DESC, id DESC`,
+  );
+  const registration = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
+  const reports = db.prepare<
+    [{ from: string | null; to: string | null }],
+    { id: number; user_email: string; received_at: string; cards: string | null }
+  >(REPORTS_SQL);
+  const sponsors = db.prepare<[], { value: string }>('SELECT DISTINCT sponsor AS value FROM users');
+  const referrals = db.prepare<[], { value: string }>('SELECT DISTINCT referral AS value FROM users');
+  const answers = db.prepare<[number], { question_number: number; answer: string }>(
+    'SELECT question_number, answer FROM report_answers WHERE report_id = ? ORDER BY question_number',
+  );
+  // The choices' two lists read in one transaction, so they show the same moment.
+  const choices = db.transaction(() => ({
+    sponsors: sponsors.all().map((row) => row.value),
+    referrals: referrals.all().map((row) => row.value),
+  }));
+
+  return {
+    accounts: {
+      async findAccount(emailKey): Promise<TeamAccount | undefined> {
+        const row = findAccount.get(emailKey);
+        return row && { id: row.id, email: row.email, passwordHash: row.password_hash };
+      },
+      async addAccount(account) {
+        return writing(() => insertAccount.run(account).changes === 1);
+      },
+      async removeAccount(emailKey) {
+        return writing(() => removeAccount.immediate(emailKey));
+      },
+    },
+    sessions: {
+      async startSession(token, id, now) {
+        writing(() => insertSession.run(token, id, now, now));
+      },
+      async resumeSession(token, now, idleSince) {
+        const session = writing(() => touchSession.get(now, token, idleSince));
+        return session && accountEmail.get(session.account_id)?.email;
+      },
+      async endSession(token) {
+        writing(() => deleteSession.run(token));
+      },
+      async endIdleSessions(idleSince) {
+        writing(() => deleteIdle.run(idleSince));
+      },
+    },
+    accessLog: {
+      async write(entry) {
+        writing(() => insertEntry.run(entry));
+      },
+    },
+    workshop: {
+      async registrations(filter) {
+        return registrations.all(filter).map(registrationRow);
+      },
+      async reports(from, to): Promise<ReportRow[]> {
+        return reports.all({ from, to }).map((row) => ({
+          id: row.id,
+          userEmail: row.user_email,
+          receivedAt: row.received_at,
+          cards: row.cards ? row.cards.split(' ') : [],
+        }));
+      },
+      async choices() {
+        return choices();
+      },
+      async registration(id) {
+        const row = registration.get(id);
+        return row && registrationRow(row);
+      },
+      async answers(reportId): Promise<AnswerRow[]> {
+        return answers
+          .all(reportId)
+          .map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
+      },
+    },
+  };
+}

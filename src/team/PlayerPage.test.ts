@@ -1,0 +1,108 @@
+import { emblemFraming } from '../content/pictures';
+import { describe, expect, it } from 'vitest';
+import { QUESTIONS } from '../content/questions';
+import { FakeTeamApi, RecordingToasts } from './testing/FakeTeamApi';
+import { PlayerPage } from './PlayerPage';
+import { PLAYER_TEXTS } from './teamTexts';
+import type { PlayerDetail } from './teamApi';
+
+const FINISHED: PlayerDetail = {
+  id: 7,
+  name: 'Amara Okafor',
+  organization: 'Okafor & Daughters Ltd.',
+  email: 'amara@example.org',
+  mobile: '+234 803 555 0101',
+  sponsor: 'Acme',
+  referral: 'Radio',
+  registeredAt: '2026-12-31T09:00:00.000Z',
+  finishedAt: '2026-12-31T09:20:00.000Z',
+  cards: ['ant', 'wasp', 'corevalues'],
+  answers: {
+    first: [
+      { number: 1, answer: 'yes' },
+      { number: 2, answer: 'none' },
+    ],
+    second: [{ number: 19, answer: 'no' }],
+  },
+};
+
+function setUp() {
+  const api = new FakeTeamApi();
+  const toasts = new RecordingToasts();
+  const ended: string[] = [];
+  const page = new PlayerPage(api, { ended: () => ended.push('ended') }, toasts);
+  return { api, toasts, ended, page };
+}
+
+describe("a player's screen", () => {
+  it("shows the cards with the app's descriptions and the answers by section with their questions", async () => {
+    const { api, page } = setUp();
+    api.playerAnswers.push({ kind: 'player', player: FINISHED });
+    await page.open(7);
+    expect(page.state).toBe('shown');
+    expect(page.tribeCards.map((card) => card.key)).toEqual(['ant', 'wasp']);
+    expect(page.areaCards).toEqual([
+      {
+        key: 'corevalues',
+        name: 'corevalues',
+        picture: '/img/corevalues.jpg',
+        framing: emblemFraming('corevalues'),
+        description: expect.stringMatching(/^Skill\/Careers- Governance/),
+      },
+    ]);
+    expect(page.sections).toEqual([
+      {
+        title: 'First Section',
+        answers: [
+          { number: 1, text: QUESTIONS[0], answer: 'yes', label: 'Yes' },
+          { number: 2, text: QUESTIONS[1], answer: 'none', label: 'Not sure' },
+        ],
+      },
+      { title: 'Second Section', answers: [{ number: 19, text: QUESTIONS[18], answer: 'no', label: 'No' }] },
+    ]);
+  });
+
+  it('shows a player who has not finished without cards or answers', async () => {
+    const { api, page } = setUp();
+    api.playerAnswers.push({
+      kind: 'player',
+      player: { ...FINISHED, finishedAt: null, cards: [], answers: { first: [], second: [] } },
+    });
+    await page.open(7);
+    expect([page.finished, page.tribeCards, page.sections]).toEqual([false, [], []]);
+  });
+
+  it.each([0, -3, 1.5, Number.NaN])('takes the address %s for no player without asking', async (id) => {
+    const { api, page } = setUp();
+    await page.open(id);
+    expect(page.state).toBe('missing');
+    expect(api.calls).toEqual([]);
+  });
+
+  it('keeps the player last asked for when an earlier answer comes in late', async () => {
+    const { api, page } = setUp();
+    let late: (outcome: { kind: 'player'; player: PlayerDetail }) => void = () => undefined;
+    api.playerAnswers.push(new Promise((resolve) => (late = resolve)), {
+      kind: 'player',
+      player: { ...FINISHED, id: 8 },
+    });
+    const first = page.open(7);
+    await page.open(8);
+    late({ kind: 'player', player: FINISHED });
+    await first;
+    expect(page.player?.id).toBe(8);
+  });
+
+  it('downloads the result sheet, says so when it fails, and hands a 401 to the session', async () => {
+    const { api, toasts, ended, page } = setUp();
+    api.playerAnswers.push({ kind: 'player', player: FINISHED });
+    await page.open(7);
+    api.downloadAnswers.push({ kind: 'failed', message: 'x' }, { kind: 'signedOut' });
+    await page.downloadSheet();
+    await page.downloadSheet();
+    expect(api.callsOf('downloadSheet')).toEqual([[7], [7]]);
+    expect(toasts.shown).toEqual([PLAYER_TEXTS.sheetFailed]);
+    expect(ended).toEqual(['ended']);
+    expect(PLAYER_TEXTS.sheet).toBe('Result sheet (PDF)');
+  });
+});

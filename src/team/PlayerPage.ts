@@ -1,0 +1,140 @@
+import type { EmblemFraming } from '../content/pictures';
+import { QUESTIONS } from '../content/questions';
+import { ANIMAL_CARD_KEYS, type CardKey } from '../shared/cardKeys';
+import type { Answer } from '../shared/quizShape';
+import type { Toasts } from '../platform/ports';
+import { QUIZ_TEXTS } from '../texts';
+import { PLAYER_TEXTS } from './teamTexts';
+import type { AnswerRow, PlayerDetail, TeamApi } from './teamApi';
+import type { SessionEnd } from './teamPorts';
+import { cardDescription, cardName, cardFraming, cardPicture } from './teamCards';
+
+/** An unlocked card as the player's screen shows it, with the description the app gives it. */
+export interface UnlockedCard {
+  readonly key: CardKey;
+  readonly name: string;
+  readonly picture: string;
+  readonly framing: EmblemFraming;
+  readonly description: string | undefined;
+}
+
+export interface AnsweredQuestion {
+  readonly number: number;
+  readonly text: string;
+  readonly answer: Answer;
+  readonly label: string;
+}
+
+export interface AnswerSection {
+  readonly title: string;
+  readonly answers: readonly AnsweredQuestion[];
+}
+
+export type PlayerState = 'loading' | 'shown' | 'missing' | 'failed';
+
+const ANIMALS: readonly string[] = ANIMAL_CARD_KEYS;
+
+/** One player's registration and result, for the follow-up: details, cards, answers and the result sheet. */
+export class PlayerPage {
+  state: PlayerState = 'loading';
+  player: PlayerDetail | undefined = undefined;
+  failure = '';
+  downloading = false;
+  private id = 0;
+
+  constructor(
+    private readonly api: TeamApi,
+    private readonly session: SessionEnd,
+    private readonly toasts: Toasts,
+  ) {}
+
+  /** Opens the player of an address: a number that is no player's id shows as missing, not as an error. */
+  async open(id: number): Promise<void> {
+    this.id = id;
+    this.player = undefined;
+    if (!Number.isSafeInteger(id) || id < 1) {
+      this.state = 'missing';
+      return;
+    }
+    this.state = 'loading';
+    const outcome = await this.api.player(id);
+    // The facilitator has moved on to another player while this one was on its way.
+    if (this.id !== id) return;
+    switch (outcome.kind) {
+      case 'player':
+        this.player = outcome.player;
+        this.state = 'shown';
+        return;
+      case 'missing':
+        this.state = 'missing';
+        return;
+      case 'signedOut':
+        this.session.ended();
+        return;
+      case 'failed':
+        this.failure = outcome.message;
+        this.state = 'failed';
+    }
+  }
+
+  /** Signed out: the player's data leaves the page's memory with the session. */
+  forget(): void {
+    this.id = 0;
+    this.player = undefined;
+    this.state = 'loading';
+  }
+
+  retry(): Promise<void> {
+    return this.open(this.id);
+  }
+
+  get finished(): boolean {
+    return this.player?.finishedAt != null;
+  }
+
+  get tribeCards(): UnlockedCard[] {
+    return this.unlocked().filter((card) => ANIMALS.includes(card.key));
+  }
+
+  get areaCards(): UnlockedCard[] {
+    return this.unlocked().filter((card) => !ANIMALS.includes(card.key));
+  }
+
+  /** The answers in the quiz's two sections, each with its question as the player read it. */
+  get sections(): AnswerSection[] {
+    const answers = this.player?.answers;
+    if (!answers) return [];
+    return [
+      { title: QUIZ_TEXTS.firstSectionTitle, answers: answers.first.map(answered) },
+      { title: QUIZ_TEXTS.secondSectionTitle, answers: answers.second.map(answered) },
+    ].filter((section) => section.answers.length > 0);
+  }
+
+  async downloadSheet(): Promise<void> {
+    if (!this.player || this.downloading) return;
+    this.downloading = true;
+    const outcome = await this.api.downloadSheet(this.player.id);
+    this.downloading = false;
+    if (outcome.kind === 'signedOut') this.session.ended();
+    else if (outcome.kind === 'failed') this.toasts.show(PLAYER_TEXTS.sheetFailed, 'long');
+  }
+
+  private unlocked(): UnlockedCard[] {
+    return (this.player?.cards ?? []).map((key) => ({
+      key,
+      name: cardName(key),
+      picture: cardPicture(key),
+      framing: cardFraming(key),
+      description: cardDescription(key),
+    }));
+  }
+}
+
+function answered(row: AnswerRow): AnsweredQuestion {
+  return {
+    number: row.number,
+    text: QUESTIONS[row.number - 1] ?? PLAYER_TEXTS.question(row.number),
+    answer: row.answer,
+    label: QUIZ_TEXTS.answerLabels[row.answer],
+  };
+}

@@ -1,0 +1,238 @@
+import type { EmblemFraming } from '../content/pictures';
+import type { CardKey } from '../shared/cardKeys';
+import { TEAM_API, WORKSHOP_POLL_MS, workshopQueryString } from '../shared/teamAddresses';
+import type { Clock, Toasts } from '../platform/ports';
+import { cardName, cardFraming, cardPicture } from './teamCards';
+import { endOfLocalDay, localDay, startOfLocalDay } from './dayRange';
+import { WORKSHOP_TEXTS } from './teamTexts';
+import type { CardCount, CardFamily, TeamApi, Workshop, WorkshopPlayer, WorkshopQuery } from './teamApi';
+import type { Scheduler, SessionEnd } from './teamPorts';
+
+/** One bar of a chart: a card, its picture and name, and how many finished players unlocked it. */
+export interface ChartBar {
+  readonly key: CardKey;
+  readonly name: string;
+  readonly picture: string;
+  readonly framing: EmblemFraming;
+  readonly players: number;
+  /** Of the finished players, the part that unlocked the card: 0 to 1, 0 while no one has finished. */
+  readonly share: number;
+}
+
+type FilterField = 'from' | 'to';
+
+/**
+ * A workshop as it fills up: the filter, the counts, the room's cards and the list of players, asked
+ * for again every few seconds while the screen is on show. An unchanged workshop costs a 304; a new
+ * registration or report is announced once, with the rows it brought marked.
+ */
+export class WorkshopPage {
+  sponsor = '';
+  referral = '';
+  /** Days as the date fields hold them ("2026-12-31"); empty: no bound on that side. */
+  from: string;
+  to: string;
+  workshop: Workshop | undefined = undefined;
+  /** Why the filter cannot be asked for, from the page's own check or the server's 400. */
+  filterMessage: string | undefined = undefined;
+  /** The last request did not reach the server; the polling goes on and says so. */
+  reconnecting = false;
+  /** Read out by the live region: what the latest poll brought. Empty while nothing is new. */
+  announcement = '';
+  /** The rows the latest polls brought, marked in the list until the filter changes. */
+  newPlayerIds: number[] = [];
+  updatedAt: Date | undefined = undefined;
+  exporting = false;
+
+  private etag: string | undefined = undefined;
+  /** Counts the requests, so that an answer to a filter since changed is dropped. */
+  private generation = 0;
+  private cancelPoll: (() => void) | undefined = undefined;
+  private onShow = false;
+
+  constructor(
+    private readonly api: TeamApi,
+    private readonly session: SessionEnd,
+    private readonly ports: { readonly clock: Clock; readonly scheduler: Scheduler; readonly toasts: Toasts },
+  ) {
+    this.from = this.today();
+    this.to = this.from;
+  }
+
+  /** Each time the workshop comes on screen: asked for at once, then polled. */
+  willShow(): void {
+    this.onShow = true;
+    void this.refresh();
+  }
+
+  /** Leaving the screen (a player, sign-out) stops the polling; nothing is asked while unseen. */
+  willLeave(): void {
+    this.onShow = false;
+    this.stopPolling();
+  }
+
+  /** A field of the filter changed: the new filter is asked for at once, its answer shown afresh. */
+  filterChanged(): void {
+    this.etag = undefined;
+    this.newPlayerIds = [];
+    this.announcement = '';
+    void this.refresh();
+  }
+
+  /** Signed out: the players' data leaves the page's memory with the session; the filter stays. */
+  forget(): void {
+    this.willLeave();
+    this.workshop = undefined;
+    this.etag = undefined;
+    this.newPlayerIds = [];
+    this.announcement = '';
+    this.updatedAt = undefined;
+  }
+
+  showToday(): void {
+    this.from = this.today();
+    this.to = this.from;
+    this.filterChanged();
+  }
+
+  showAnyDate(): void {
+    this.from = '';
+    this.to = '';
+    this.filterChanged();
+  }
+
+  get isToday(): boolean {
+    return this.from === this.today() && this.to === this.from;
+  }
+
+  /** The filter as the server takes it, or a message naming what is wrong with it. */
+  query(): WorkshopQuery | { readonly problem: string } {
+    const bounds: Partial<Record<FilterField, Date>> = {};
+    for (const field of ['from', 'to'] as const) {
+      const day = this[field];
+      if (day === '') continue;
+      const bound = field === 'from' ? startOfLocalDay(day) : endOfLocalDay(day);
+      if (!bound) return { problem: WORKSHOP_TEXTS.notADate(WORKSHOP_TEXTS[field]) };
+      bounds[field] = bound;
+    }
+    if (bounds.from && bounds.to && bounds.from >= bounds.to) return { problem: WORKSHOP_TEXTS.fromAfterTo };
+    return {
+      sponsor: this.sponsor.normalize('NFC').trim(),
+      referral: this.referral.normalize('NFC').trim(),
+      from: bounds.from?.toISOString(),
+      to: bounds.to?.toISOString(),
+    };
+  }
+
+  /** The CSV of what the filter shows, as a link's address: the view's link works without script too. */
+  get exportHref(): string {
+    const query = this.query();
+    return `${TEAM_API.export}${'problem' in query ? '' : workshopQueryString(query)}`;
+  }
+
+  get tribeChart(): ChartBar[] {
+    return this.chart('animal');
+  }
+
+  get areaChart(): ChartBar[] {
+    return this.chart('enterprise');
+  }
+
+  get players(): readonly WorkshopPlayer[] {
+    return this.workshop?.players ?? [];
+  }
+
+  isNew(player: WorkshopPlayer): boolean {
+    return this.newPlayerIds.includes(player.id);
+  }
+
+  async exportCsv(): Promise<void> {
+    const query = this.query();
+    if ('problem' in query || this.exporting) return;
+    this.exporting = true;
+    const outcome = await this.api.downloadExport(query);
+    this.exporting = false;
+    if (outcome.kind === 'signedOut') this.session.ended();
+    else if (outcome.kind === 'failed') this.ports.toasts.show(WORKSHOP_TEXTS.exportFailed, 'long');
+  }
+
+  /** One request for the filter as it stands; while the screen is on show, the next follows it. */
+  async refresh(): Promise<void> {
+    this.stopPolling();
+    const query = this.query();
+    if ('problem' in query) {
+      this.filterMessage = query.problem;
+      return;
+    }
+    this.filterMessage = undefined;
+    const generation = ++this.generation;
+    const outcome = await this.api.workshop(query, this.etag);
+    if (generation !== this.generation) return;
+    switch (outcome.kind) {
+      case 'signedOut':
+        this.onShow = false;
+        this.session.ended();
+        return;
+      case 'refused':
+        this.filterMessage = outcome.message;
+        return;
+      case 'failed':
+        this.reconnecting = true;
+        break;
+      case 'unchanged':
+        this.reconnecting = false;
+        this.updatedAt = this.ports.clock.now();
+        break;
+      case 'workshop':
+        this.reconnecting = false;
+        this.show(outcome.workshop, outcome.etag);
+    }
+    if (this.onShow)
+      this.cancelPoll = this.ports.scheduler.after(WORKSHOP_POLL_MS, () => void this.refresh());
+  }
+
+  private show(workshop: Workshop, etag: string | undefined): void {
+    const before = this.workshop;
+    // The first answer for a filter is what the room already holds; only what follows is news.
+    if (before && this.etag !== undefined) this.noteArrivals(before, workshop);
+    this.workshop = workshop;
+    this.etag = etag;
+    this.updatedAt = this.ports.clock.now();
+  }
+
+  private noteArrivals(before: Workshop, after: Workshop): void {
+    const finishedBefore = new Map(before.players.map((player) => [player.id, player.finishedAt]));
+    const registered = after.players.filter((player) => !finishedBefore.has(player.id));
+    const finished = after.players.filter(
+      (player) => player.finishedAt !== null && finishedBefore.get(player.id) !== player.finishedAt,
+    );
+    if (registered.length === 0 && finished.length === 0) return;
+    this.announcement = WORKSHOP_TEXTS.arrivals(registered.length, finished.length);
+    const fresh = [...registered, ...finished].map((player) => player.id);
+    this.newPlayerIds = [...new Set([...this.newPlayerIds, ...fresh])];
+  }
+
+  private chart(family: CardFamily): ChartBar[] {
+    const finished = this.workshop?.finished ?? 0;
+    const counts: readonly CardCount[] = this.workshop?.cards ?? [];
+    return counts
+      .filter((count) => count.family === family)
+      .map((count) => ({
+        key: count.key,
+        name: cardName(count.key),
+        picture: cardPicture(count.key),
+        framing: cardFraming(count.key),
+        players: count.players,
+        share: finished > 0 ? Math.min(1, count.players / finished) : 0,
+      }));
+  }
+
+  private stopPolling(): void {
+    this.cancelPoll?.();
+    this.cancelPoll = undefined;
+  }
+
+  private today(): string {
+    return localDay(this.ports.clock.now());
+  }
+}

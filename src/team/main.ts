@@ -1,0 +1,88 @@
+import '../ui/theme.css';
+import './team.css';
+import { createApp, nextTick, reactive } from 'vue';
+import { createRouter, createWebHistory, type RouteLocationNormalized } from 'vue-router';
+import { DomToastSurface } from '../platform/DomToastSurface';
+import { ToastStack } from '../platform/ToastStack';
+import { TEAM_PAGE_PATH } from '../shared/teamAddresses';
+import { FetchTeamApi } from './FetchTeamApi';
+import { PlayerPage } from './PlayerPage';
+import { SignInPage } from './SignInPage';
+import TeamAppView from './TeamAppView.vue';
+import { TeamSession } from './TeamSession';
+import { TEAM_SCREENS, type TeamScreens } from './teamServices';
+import type { Scheduler, TeamNavigator } from './teamPorts';
+import { WorkshopPage } from './WorkshopPage';
+
+/**
+ * The team page's composition root: the API over fetch, the screens made once (so the workshop keeps
+ * its filter while a player is open), and a router whose every screen but sign-in needs a session.
+ */
+const SIGN_IN = 'signIn';
+
+const router = createRouter({
+  history: createWebHistory(TEAM_PAGE_PATH),
+  routes: [
+    { path: '/', name: 'workshop', component: () => import('./WorkshopPageView.vue') },
+    { path: '/players/:id', name: 'player', component: () => import('./PlayerPageView.vue') },
+    { path: '/sign-in', name: SIGN_IN, component: () => import('./SignInPageView.vue') },
+    { path: '/:rest(.*)*', redirect: '/' },
+  ],
+});
+
+/** Where to go once signed in: an address of the page's own, never one elsewhere. */
+function nextAddress(route: RouteLocationNormalized): string {
+  const next = route.query.next;
+  return typeof next === 'string' && next.startsWith('/') && !next.startsWith('//') ? next : '/';
+}
+
+const navigator: TeamNavigator = {
+  toSignIn: () => {
+    screens.workshop.forget();
+    screens.player.forget();
+    const current = router.currentRoute.value;
+    if (current.name === SIGN_IN) return;
+    void router.replace({ name: SIGN_IN, query: { next: current.fullPath } });
+  },
+  afterSignIn: () => void router.replace(nextAddress(router.currentRoute.value)),
+};
+
+const scheduler: Scheduler = {
+  after: (milliseconds, run) => {
+    const timer = setTimeout(run, milliseconds);
+    return () => clearTimeout(timer);
+  },
+};
+
+const api = new FetchTeamApi();
+const toasts = new ToastStack(new DomToastSurface());
+const clock = { now: () => new Date() };
+const session = reactive(new TeamSession(api, navigator, toasts)) as TeamSession;
+const screens: TeamScreens = {
+  session,
+  signIn: reactive(new SignInPage(api, session)) as SignInPage,
+  workshop: reactive(new WorkshopPage(api, session, { clock, scheduler, toasts })) as WorkshopPage,
+  player: reactive(new PlayerPage(api, session, toasts)) as PlayerPage,
+};
+
+const started = session.start();
+
+router.beforeEach(async (to) => {
+  await started;
+  const signedIn = session.state === 'signedIn';
+  if (!signedIn && to.name !== SIGN_IN) return { name: SIGN_IN, query: { next: to.fullPath } };
+  if (signedIn && to.name === SIGN_IN) return nextAddress(to);
+  return true;
+});
+
+// After a move inside the page, the keyboard and the screen reader start at the new screen's title.
+router.afterEach(async (_to, from) => {
+  if (from.matched.length === 0) return;
+  await nextTick();
+  const heading = document.querySelector<HTMLElement>('#app h1');
+  if (!heading) return;
+  heading.tabIndex = -1;
+  heading.focus();
+});
+
+createApp(TeamAppView).provide(TEAM_SCREENS, screens).use(router).mount('#app');

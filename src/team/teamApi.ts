@@ -1,0 +1,127 @@
+import type { CardKey } from '../shared/cardKeys';
+import type { Answer } from '../shared/quizShape';
+
+/**
+ * What the team page reads from the server's /team/api/, and the one port through which it asks.
+ * The page's classes hold these shapes as the server sends them; names, descriptions, pictures and
+ * question texts come from the app's own content, never from the server.
+ */
+
+/** The workshop's filter as the server takes it: exact sponsor and referral, a range of instants. */
+export interface WorkshopQuery {
+  readonly sponsor: string;
+  readonly referral: string;
+  /** ISO 8601 instant, inclusive; undefined: unbounded. */
+  readonly from: string | undefined;
+  /** ISO 8601 instant, exclusive; undefined: unbounded. */
+  readonly to: string | undefined;
+}
+
+export type CardFamily = 'animal' | 'enterprise';
+
+/** How many of the finished players' latest reports unlocked one card. */
+export interface CardCount {
+  readonly key: CardKey;
+  readonly family: CardFamily;
+  readonly players: number;
+}
+
+/** One registration in the workshop's list. */
+export interface WorkshopPlayer {
+  readonly id: number;
+  readonly name: string;
+  readonly organization: string;
+  readonly email: string;
+  readonly sponsor: string;
+  readonly referral: string;
+  readonly registeredAt: string;
+  /** When the player's latest report arrived; null until one has. */
+  readonly finishedAt: string | null;
+}
+
+export interface Workshop {
+  readonly filter: {
+    readonly sponsor: string;
+    readonly referral: string;
+    readonly from: string | null;
+    readonly to: string | null;
+  };
+  /** Every sponsor and referral ever registered, for the fields' suggestions. */
+  readonly choices: { readonly sponsors: readonly string[]; readonly referrals: readonly string[] };
+  readonly registered: number;
+  readonly finished: number;
+  /** All 21 cards, in the app's order. */
+  readonly cards: readonly CardCount[];
+  /** Newest registration first. */
+  readonly players: readonly WorkshopPlayer[];
+}
+
+export interface AnswerRow {
+  readonly number: number;
+  readonly answer: Answer;
+}
+
+export interface PlayerDetail {
+  readonly id: number;
+  readonly name: string;
+  readonly organization: string;
+  readonly email: string;
+  readonly mobile: string;
+  readonly sponsor: string;
+  readonly referral: string;
+  readonly registeredAt: string;
+  readonly finishedAt: string | null;
+  /** The latest report's unlocked cards, in the app's order; empty until a report has arrived. */
+  readonly cards: readonly CardKey[];
+  readonly answers: { readonly first: readonly AnswerRow[]; readonly second: readonly AnswerRow[] };
+}
+
+/** The session has ended (expired, signed out elsewhere, the account removed): sign in again. */
+export interface SignedOut {
+  readonly kind: 'signedOut';
+}
+
+/** The server could not be reached or did not answer as it should; `message` says so to the user. */
+export interface Failed {
+  readonly kind: 'failed';
+  readonly message: string;
+}
+
+export type SignInOutcome =
+  | { readonly kind: 'signedIn' }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'tooMany'; readonly retryAfterSeconds: number }
+  | Failed;
+
+export type WorkshopOutcome =
+  | { readonly kind: 'workshop'; readonly workshop: Workshop; readonly etag: string | undefined }
+  /** The same as the answer tagged with the ETag sent. */
+  | { readonly kind: 'unchanged' }
+  /** The server refused the filter (400), naming the field. */
+  | { readonly kind: 'refused'; readonly message: string }
+  | SignedOut
+  | Failed;
+
+export type PlayerOutcome =
+  | { readonly kind: 'player'; readonly player: PlayerDetail }
+  | { readonly kind: 'missing' }
+  | SignedOut
+  | Failed;
+
+export type DownloadOutcome = { readonly kind: 'saved' } | SignedOut | Failed;
+
+/** The server's team API, as the page's classes see it. */
+export interface TeamApi {
+  /** The signed-in account's e-mail address, or signedOut. */
+  session(): Promise<{ readonly kind: 'signedIn'; readonly email: string } | SignedOut | Failed>;
+  signIn(email: string, password: string): Promise<SignInOutcome>;
+  /** Ends the session on the server; the cookie is HttpOnly, so only the server can clear it. */
+  signOut(): Promise<SignedOut | Failed>;
+  /** `etag`: the tag of the answer the page shows, so that an unchanged workshop costs a 304. */
+  workshop(query: WorkshopQuery, etag: string | undefined): Promise<WorkshopOutcome>;
+  player(id: number): Promise<PlayerOutcome>;
+  /** Fetches the player's result sheet and hands it to the browser's download. */
+  downloadSheet(id: number): Promise<DownloadOutcome>;
+  /** Fetches the CSV of the players in the filter and hands it to the browser's download. */
+  downloadExport(query: WorkshopQuery): Promise<DownloadOutcome>;
+}

@@ -1,0 +1,97 @@
+/** Every fixed text of the team page. */
+
+export const TEAM_TEXTS = {
+  documentTitle: 'Talvora team',
+  signOut: 'Sign out',
+  signedOut: 'Signed out.',
+  sessionEnded: 'Your session has ended. Sign in again to go on.',
+  unreachable: 'The server cannot be reached. Check the connection and try again.',
+  checking: 'Checking your session…',
+} as const;
+
+export const SIGN_IN_TEXTS = {
+  title: 'Talvora team',
+  heading: 'Sign in',
+  intro: "For the Talvora team: follow a workshop's registrations and results, and each player's answers.",
+  email: 'Email',
+  password: 'Password',
+  submit: 'Sign in',
+  signingIn: 'Signing in…',
+  emailRequired: 'Email is required',
+  emailInvalid: 'Email is invalid',
+  passwordRequired: 'Password is required',
+  refused: 'Wrong e-mail address or password.',
+  tooMany: (minutes: number): string =>
+    `Too many wrong passwords for this address. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+} as const;
+
+export const WORKSHOP_TEXTS = {
+  title: 'Workshop',
+  filter: 'Filter',
+  sponsor: 'Sponsor',
+  referral: 'Referral',
+  from: 'From',
+  to: 'To',
+  today: 'Today',
+  anyDate: 'Any date',
+  notADate: (label: string): string => `${label} is not a date`,
+  fromAfterTo: 'From must not be after To',
+  registered: 'Registered',
+  finished: 'Finished',
+  tribeCards: 'Tribe cards',
+  areaCards: 'Enterprise-area cards',
+  chartCaption: (title: string, finished: number): string =>
+    `${title}: how many of the ${finished} finished player${finished === 1 ? '' : 's'} unlocked each card`,
+  cardColumn: 'Card',
+  playersColumn: 'Players',
+  players: 'Players',
+  noPlayers: 'No one has registered in this filter yet.',
+  notFinished: 'Not finished yet',
+  finishedAt: (when: string): string => `Finished ${when}`,
+  registeredAt: (when: string): string => `Registered ${when}`,
+  exportCsv: 'Export CSV',
+  exporting: 'Exporting…',
+  newPlayer: 'New',
+  signedInAs: (email: string): string => `Signed in as ${email}`,
+  exportFailed: 'The list could not be exported. Try again.',
+  live: 'Live',
+  updatedAt: (when: string): string => `Updated ${when}`,
+  reconnecting: 'The server cannot be reached; trying again every few seconds.',
+  loading: 'Loading the workshop…',
+  arrivals: (registrations: number, reports: number): string =>
+    [
+      registrations > 0 ? `${registrations} new registration${registrations === 1 ? '' : 's'}` : '',
+      reports > 0 ? `${reports} new result${reports === 1 ? '' : 's'}` : '',
+    ]
+      .filter((part) => part !== '')
+      .join(' and '),
+} as const;
+
+export const PLAYER_TEXTS = {
+  back: 'Workshop',
+  loading: 'Loading the player…',
+  missing: 'There is no such player.',
+  details: 'Details',
+  name: 'Name',
+  organization: 'Organization',
+  email: 'Email',
+  mobile: 'Mobile Number',
+  sponsor: 'Sponsor',
+  referral: 'Referral',
+  registered: 'Registered',
+  finished: 'Finished',
+  notFinished: 'Not finished yet',
+  sheet: 'Result sheet (PDF)',
+  downloading: 'Downloading…',
+  retry: 'Try again',
+  sheetFailed: 'The result sheet could not be downloaded. Try again.',
+  cards: 'Unlocked cards',
+  tribeCards: 'Tribe cards',
+  areaCards: 'Enterprise-area cards',
+  noCardsOfFamily: 'None',
+  noReport: 'No result yet: the cards and answers show here once the player has finished the quiz.',
+  answers: 'Answers',
+  question: (number: number): string => `Question ${number}`,
+} as const;
