@@ -110,11 +110,13 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     request.teamEmail = email;
   });
 
-  // A path of the API that has no route tells a stranger nothing either.
+  // A path of the API that has no route tells a stranger nothing either. The built app's files answer
+  // every GET no route takes, so the API's own unknown GETs need a route of the API's to stay here.
   app.setNotFoundHandler(async (request, reply) => {
     if ((await signedIn(request)) === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
     return options.notFound(request, reply);
   });
+  app.get('/*', async (request, reply) => options.notFound(request, reply));
 
   /**
    * Writes the access log's line before anything of the players' data goes out; a line that cannot

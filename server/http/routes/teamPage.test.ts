@@ -34,3 +34,20 @@ test.each(['/team/', '/team/sign-in', '/team/players/7'])(
     expect([bare.status, bare.headers.get('location')]).toEqual([301, '/team/']);
   },
 );
+
+test.each(['GET', 'POST'])(
+  'an unknown API path (%s) with the app served beside it asks for a session, not for the app',
+  async (method) => {
+    const dir = tempDir();
+    const settings = await testSettings(dir, {
+      staticDir: built(path.join(dir, 'dist'), APP_INDEX),
+      teamStaticDir: built(path.join(dir, 'dist-team'), TEAM_INDEX),
+    });
+    const base = await listen(await startServer(settings));
+
+    const answer = await fetch(`${base}/team/api/nothing/here`, { method, headers: { origin: base } });
+
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ error: 'sign in first' });
+  },
+);
