@@ -1,8 +1,9 @@
 import { ANIMAL_CARD_KEYS, CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
 import { emailIdentityKey } from '../../src/shared/emailIdentity';
-import { FIRST_SECTION_LAST_QUESTION } from '../../src/shared/quizShape';
+import { ANSWER_VALUES, FIRST_SECTION_LAST_QUESTION, type Answer } from '../../src/shared/quizShape';
 import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
 import { WORKSHOP_FILTER_PARAMETERS } from '../../src/shared/teamAddresses';
+import type { AnswerJson, PlayerDetail, Workshop, WorkshopPlayer } from '../../src/shared/teamApiShapes';
 import type { AnswerRow, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
 
 /**
@@ -95,30 +96,6 @@ function inCardOrder(cards: readonly string[]): CardKey[] {
   return CARD_KEYS.filter((key) => cards.includes(key));
 }
 
-export interface PlayerSummary {
-  readonly id: number;
-  readonly name: string;
-  readonly organization: string;
-  readonly email: string;
-  readonly sponsor: string;
-  readonly referral: string;
-  readonly registeredAt: string;
-  readonly finishedAt: string | null;
-}
-
-export interface Workshop {
-  readonly filter: WorkshopFilter;
-  readonly choices: { readonly sponsors: readonly string[]; readonly referrals: readonly string[] };
-  readonly registered: number;
-  readonly finished: number;
-  readonly cards: readonly {
-    readonly key: CardKey;
-    readonly family: 'animal' | 'enterprise';
-    readonly players: number;
-  }[];
-  readonly players: readonly PlayerSummary[];
-}
-
 /** Each address's latest report, by identity key; a later report of the same moment wins by its id. */
 function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> {
   const latest = new Map<string, ReportRow>();
@@ -138,16 +115,16 @@ function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> 
 
 /** The list's fields alone, in the order the answer shows them. */
 function summary(
-  player: Omit<PlayerSummary, 'finishedAt'>,
+  player: Omit<WorkshopPlayer, 'finishedAt'>,
   report: ReportRow | undefined,
   finishedAt: string | null = report?.receivedAt ?? null,
-): PlayerSummary {
+): WorkshopPlayer {
   const { id, name, organization, email, sponsor, referral, registeredAt } = player;
   return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt };
 }
 
 /** A player of the list with what the export adds: the mobile number and the unlocked cards. */
-export interface WorkshopRow extends PlayerSummary {
+export interface WorkshopRow extends WorkshopPlayer {
   readonly mobile: string;
   readonly cards: readonly CardKey[];
 }
@@ -186,24 +163,16 @@ export async function readWorkshop(
   return { workshop, rows };
 }
 
-export interface PlayerDetail extends PlayerSummary {
-  readonly mobile: string;
-  readonly cards: readonly CardKey[];
-  readonly answers: {
-    readonly first: readonly AnswerJson[];
-    readonly second: readonly AnswerJson[];
-  };
-}
-
-export interface AnswerJson {
-  readonly number: number;
-  readonly answer: string;
+/** Stored answers passed the report's check on the way in; one that did not is left out, not shown. */
+function isAnswer(value: string): value is Answer {
+  return (ANSWER_VALUES as readonly string[]).includes(value);
 }
 
 function bySection(rows: readonly AnswerRow[]): PlayerDetail['answers'] {
   const answers = [...rows]
     .sort((a, b) => a.questionNumber - b.questionNumber)
-    .map((row) => ({ number: row.questionNumber, answer: row.answer }));
+    .filter((row): row is AnswerRow & { answer: Answer } => isAnswer(row.answer))
+    .map((row): AnswerJson => ({ number: row.questionNumber, answer: row.answer }));
   return {
     first: answers.filter((row) => row.number <= FIRST_SECTION_LAST_QUESTION),
     second: answers.filter((row) => row.number > FIRST_SECTION_LAST_QUESTION),

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import path from 'node:path';
 import { ANIMAL_CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../../src/shared/cardKeys';
-import type { PlayerDetail } from '../domain/workshop';
+import type { PlayerDetail } from '../../src/shared/teamApiShapes';
 import { descriptionText, ResultSheets } from './resultSheet';
 
 const sheets = new ResultSheets({ picturesDir: path.resolve('public/img') });

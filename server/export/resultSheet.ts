@@ -4,7 +4,8 @@ import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { CARD_TABLE } from '../../src/shared/cardTable';
 import { tribeHeading, tribeOf } from '../../src/shared/tribes';
-import { isAnimalCard, type PlayerDetail } from '../domain/workshop';
+import type { PlayerDetail } from '../../src/shared/teamApiShapes';
+import { isAnimalCard } from '../domain/workshop';
 import type { AnimalCardKey, CardKey } from '../../src/shared/cardKeys';
 import {
   ACCENT,

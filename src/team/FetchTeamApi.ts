@@ -10,15 +10,14 @@ import { TEAM_TEXTS } from './teamTexts';
 import type {
   DownloadOutcome,
   Failed,
-  PlayerDetail,
   PlayerOutcome,
   SignInOutcome,
   SignedOut,
   TeamApi,
-  Workshop,
   WorkshopOutcome,
   WorkshopQuery,
 } from './teamApi';
+import type { PlayerDetail, Workshop } from '../shared/teamApiShapes';
 
 /** When a 429 carries no usable Retry-After: the players' own lock lasts about this long. */
 const DEFAULT_RETRY_AFTER_SECONDS = 60;

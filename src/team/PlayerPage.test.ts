@@ -4,7 +4,7 @@ import { QUESTIONS } from '../content/questions';
 import { FakeTeamApi, RecordingToasts } from './testing/FakeTeamApi';
 import { PlayerPage } from './PlayerPage';
 import { PLAYER_TEXTS } from './teamTexts';
-import type { PlayerDetail } from './teamApi';
+import type { PlayerDetail } from '../shared/teamApiShapes';
 
 const FINISHED: PlayerDetail = {
   id: 7,

@@ -5,7 +5,8 @@ import type { Answer } from '../shared/quizShape';
 import type { Toasts } from '../platform/ports';
 import { QUIZ_TEXTS } from '../texts';
 import { PLAYER_TEXTS } from './teamTexts';
-import type { AnswerRow, PlayerDetail, TeamApi } from './teamApi';
+import type { AnswerJson, PlayerDetail } from '../shared/teamApiShapes';
+import type { TeamApi } from './teamApi';
 import type { SessionEnd } from './teamPorts';
 import { cardDescription, cardName, cardFraming, cardPicture } from './teamCards';
 
@@ -130,7 +131,7 @@ export class PlayerPage {
   }
 }
 
-function answered(row: AnswerRow): AnsweredQuestion {
+function answered(row: AnswerJson): AnsweredQuestion {
   return {
     number: row.number,
     text: QUESTIONS[row.number - 1] ?? PLAYER_TEXTS.question(row.number),

@@ -5,7 +5,9 @@ import type { Clock, Toasts } from '../platform/ports';
 import { cardName, cardFraming, cardPicture } from './teamCards';
 import { endOfLocalDay, localDay, startOfLocalDay } from './dayRange';
 import { WORKSHOP_TEXTS } from './teamTexts';
-import type { CardCount, CardFamily, TeamApi, Workshop, WorkshopPlayer, WorkshopQuery } from './teamApi';
+import type { CardFamily } from '../shared/scoring';
+import type { CardCount, Workshop, WorkshopPlayer } from '../shared/teamApiShapes';
+import type { TeamApi, WorkshopQuery } from './teamApi';
 import type { Scheduler, SessionEnd } from './teamPorts';
 
 /** One bar of a chart: a card, its picture and name, and how many finished players unlocked it. */

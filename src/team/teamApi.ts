@@ -1,9 +1,8 @@
-import type { CardKey } from '../shared/cardKeys';
-import type { Answer } from '../shared/quizShape';
+import type { PlayerDetail, Workshop } from '../shared/teamApiShapes';
 
 /**
  * What the team page reads from the server's /team/api/, and the one port through which it asks.
- * The page's classes hold these shapes as the server sends them; names, descriptions, pictures and
+ * The page's classes hold the answers' shapes (src/shared/teamApiShapes.ts) as the server sends them; names, descriptions, pictures and
  * question texts come from the app's own content, never from the server.
  */
 
@@ -15,65 +14,6 @@ export interface WorkshopQuery {
   readonly from: string | undefined;
   /** ISO 8601 instant, exclusive; undefined: unbounded. */
   readonly to: string | undefined;
-}
-
-export type CardFamily = 'animal' | 'enterprise';
-
-/** How many of the finished players' latest reports unlocked one card. */
-export interface CardCount {
-  readonly key: CardKey;
-  readonly family: CardFamily;
-  readonly players: number;
-}
-
-/** One registration in the workshop's list. */
-export interface WorkshopPlayer {
-  readonly id: number;
-  readonly name: string;
-  readonly organization: string;
-  readonly email: string;
-  readonly sponsor: string;
-  readonly referral: string;
-  readonly registeredAt: string;
-  /** When the player's latest report arrived; null until one has. */
-  readonly finishedAt: string | null;
-}
-
-export interface Workshop {
-  readonly filter: {
-    readonly sponsor: string;
-    readonly referral: string;
-    readonly from: string | null;
-    readonly to: string | null;
-  };
-  /** Every sponsor and referral ever registered, for the fields' suggestions. */
-  readonly choices: { readonly sponsors: readonly string[]; readonly referrals: readonly string[] };
-  readonly registered: number;
-  readonly finished: number;
-  /** All 21 cards, in the app's order. */
-  readonly cards: readonly CardCount[];
-  /** Newest registration first. */
-  readonly players: readonly WorkshopPlayer[];
-}
-
-export interface AnswerRow {
-  readonly number: number;
-  readonly answer: Answer;
-}
-
-export interface PlayerDetail {
-  readonly id: number;
-  readonly name: string;
-  readonly organization: string;
-  readonly email: string;
-  readonly mobile: string;
-  readonly sponsor: string;
-  readonly referral: string;
-  readonly registeredAt: string;
-  readonly finishedAt: string | null;
-  /** The latest report's unlocked cards, in the app's order; empty until a report has arrived. */
-  readonly cards: readonly CardKey[];
-  readonly answers: { readonly first: readonly AnswerRow[]; readonly second: readonly AnswerRow[] };
 }
 
 /** The session has ended (expired, signed out elsewhere, the account removed): sign in again. */

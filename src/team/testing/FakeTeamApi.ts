@@ -7,11 +7,10 @@ import type {
   SignInOutcome,
   SignedOut,
   TeamApi,
-  Workshop,
   WorkshopOutcome,
-  WorkshopPlayer,
   WorkshopQuery,
 } from '../teamApi';
+import type { Workshop, WorkshopPlayer } from '../../shared/teamApiShapes';
 import type { Scheduler } from '../teamPorts';
 
 type Answers<T> = (T | Promise<T>)[];
