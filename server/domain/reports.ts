@@ -1,23 +1,41 @@
 import { hash } from 'node:crypto';
+import { normalisedEmail } from '../../src/shared/emailIdentity';
 import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import { unlockedCardKeys } from '../../src/shared/scoring';
 
 /** A record's userEmail as stored: null for a report sent before registering. */
 export type Address = string | null;
 
-/** A report as the stores take it: its records checked, and what the server works out of them. */
+/**
+ * Between the cells of `ReportRows.cells`. No answer (one of three words) nor date (digits and the
+ * separators of its form) holds it: the schema has checked both.
+ */
+export const CELL_SEPARATOR = '|';
+
+/**
+ * A report as the stores take it, worked out of its checked records. The rows come in two forms, each
+ * the one a store reads cheapest, since a report is handed from thread to thread on its way: the text
+ * that was fingerprinted (PostgreSQL reads the rows out of it in one parameter), and the values the
+ * SQLite writer binds as they come (63 records as objects cost more to copy between threads and unpack
+ * than to insert). The question's number and step are in neither list of values: the schema holds each
+ * position to its own number and step, which the writer's statement holds.
+ */
 export interface ReportRows {
   readonly fingerprint: string;
   readonly userEmail: Address;
   readonly receivedAt: string;
-  /** The records as checked, in question order, their addresses normalised as registration's are. */
-  readonly records: readonly AnswerRecordJson[];
   /**
    * The records in their canonical JSON (keys answer, questionNumber, userEmail, dateCreated,
-   * questionStep): the text that was fingerprinted, which PostgreSQL reads the rows out of in one
-   * parameter.
+   * questionStep), in question order, their addresses normalised as registration's are.
    */
   readonly canonical: string;
+  /** Each record's answer and dateCreated in turn, records in question order, joined by CELL_SEPARATOR. */
+  readonly cells: string;
+  /**
+   * The records' addresses: one, when every record holds the same (as the app sends them), so that it
+   * is bound once rather than 63 times; otherwise each record's in turn.
+   */
+  readonly addresses: readonly Address[];
   readonly cards: readonly string[];
 }
 
@@ -55,14 +73,46 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
   return text === '' ? '[]' : `${text}]`;
 }
 
+/**
+ * The report with its addresses normalised as the registration's are (composed, without the spaces
+ * around them), so that they match it. The records are the parser's own fresh objects, changed in
+ * place: a copy of 63 records a report is work for nothing.
+ */
+export function normalisedReportBody(body: unknown): unknown {
+  if (!Array.isArray(body)) return body;
+  let sent: unknown;
+  let normalised: unknown;
+  for (const record of body as unknown[]) {
+    if (typeof record !== 'object' || record === null || !('userEmail' in record)) continue;
+    const address = record.userEmail;
+    if (typeof address !== 'string') continue;
+    // The app writes one address into every record: it is normalised once.
+    if (address !== sent) {
+      sent = address;
+      normalised = normalisedEmail(address);
+    }
+    record.userEmail = normalised;
+  }
+  return body;
+}
+
+function addresses(records: readonly AnswerRecordJson[]): Address[] {
+  const first = records[0]?.userEmail ?? null;
+  if (records.every((record) => record.userEmail === first)) return [first];
+  return records.map((record) => record.userEmail);
+}
+
 export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
   const canonical = canonicalJson(records);
+  const cells: string[] = [];
+  for (const record of records) cells.push(record.answer, record.dateCreated);
   return {
     fingerprint: hash('sha256', canonical),
     userEmail: records.at(-1)?.userEmail ?? null,
     receivedAt: new Date().toISOString(),
-    records,
     canonical,
+    cells: cells.join(CELL_SEPARATOR),
+    addresses: addresses(records),
     // The cards are worked out with the app's own scoring, so the backend and the phone agree.
     cards: unlockedCardKeys(records),
   };
