@@ -3,8 +3,14 @@ import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import { ANSWER_VALUES, FIRST_SECTION_LAST_QUESTION, type Answer } from '../../src/shared/quizShape';
 import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
 import { WORKSHOP_FILTER_PARAMETERS } from '../../src/shared/teamAddresses';
-import type { AnswerJson, PlayerDetail, Workshop, WorkshopPlayer } from '../../src/shared/teamApiShapes';
-import type { AnswerRow, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
+import type {
+  AnswerJson,
+  FollowUpJson,
+  PlayerDetail,
+  Workshop,
+  WorkshopPlayer,
+} from '../../src/shared/teamApiShapes';
+import type { AnswerRow, RegistrationRow, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
 
 /**
  * The team's view of a workshop: who registered in a filter, who finished, and what the room's cards
@@ -96,11 +102,16 @@ function inCardOrder(cards: readonly string[]): CardKey[] {
   return CARD_KEYS.filter((key) => cards.includes(key));
 }
 
+/** The registration's e-mail key a report belongs to: the identity key of the address it was sent under. */
+export function reportOwnerKey(userEmail: string): string {
+  return emailIdentityKey(userEmail);
+}
+
 /** Each address's latest report, by identity key; a later report of the same moment wins by its id. */
 function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> {
   const latest = new Map<string, ReportRow>();
   for (const report of reports) {
-    const key = emailIdentityKey(report.userEmail);
+    const key = reportOwnerKey(report.userEmail);
     const known = latest.get(key);
     if (
       !known ||
@@ -115,12 +126,13 @@ function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> 
 
 /** The list's fields alone, in the order the answer shows them. */
 function summary(
-  player: Omit<WorkshopPlayer, 'finishedAt'>,
+  player: Omit<WorkshopPlayer, 'finishedAt' | 'followUp'>,
   report: ReportRow | undefined,
+  followUp: FollowUpJson | null,
   finishedAt: string | null = report?.receivedAt ?? null,
 ): WorkshopPlayer {
   const { id, name, organization, email, sponsor, referral, registeredAt } = player;
-  return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt };
+  return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt, followUp };
 }
 
 /** A player of the list with what the export adds: the mobile number and the unlocked cards. */
@@ -134,10 +146,11 @@ export async function readWorkshop(
   reader: WorkshopReader,
   filter: WorkshopFilter,
 ): Promise<{ readonly workshop: Workshop; readonly rows: readonly WorkshopRow[] }> {
-  const [registrations, reports, choices] = await Promise.all([
+  const [registrations, reports, choices, followUps] = await Promise.all([
     reader.registrations(filter),
     reader.reports(filter.from, filter.to),
     reader.choices(),
+    reader.followUps(),
   ]);
   const latest = latestByAddress(reports);
   const sorted = (values: readonly string[]) => [...values].sort(inReadingOrder);
@@ -146,7 +159,8 @@ export async function readWorkshop(
     const report = latest.get(registration.emailKey);
     const cards = report ? inCardOrder(report.cards) : [];
     for (const key of cards) counts.set(key, (counts.get(key) ?? 0) + 1);
-    return { ...summary(registration, report), mobile: registration.mobile, cards };
+    const followUp = followUps.get(registration.id) ?? null;
+    return { ...summary(registration, report, followUp), mobile: registration.mobile, cards };
   });
   const workshop: Workshop = {
     filter,
@@ -158,7 +172,7 @@ export async function readWorkshop(
       family: ANIMALS.has(key) ? 'animal' : 'enterprise',
       players: counts.get(key) ?? 0,
     })),
-    players: rows.map((row) => summary(row, undefined, row.finishedAt)),
+    players: rows.map((row) => summary(row, undefined, row.followUp, row.finishedAt)),
   };
   return { workshop, rows };
 }
@@ -184,9 +198,12 @@ export async function readPlayer(reader: WorkshopReader, id: number): Promise<Pl
   const registration = await reader.registration(id);
   if (!registration) return undefined;
   const report = latestByAddress(await reader.reports(null, null)).get(registration.emailKey);
-  const answers = report ? await reader.answers(report.id) : [];
+  const [answers, followUps] = await Promise.all([
+    report ? reader.answers(report.id) : [],
+    reader.followUps(),
+  ]);
   return {
-    ...summary(registration, report),
+    ...summary(registration, report, followUps.get(registration.id) ?? null),
     mobile: registration.mobile,
     cards: report ? inCardOrder(report.cards) : [],
     answers: bySection(answers),
@@ -196,4 +213,31 @@ export async function readPlayer(reader: WorkshopReader, id: number): Promise<Pl
 /** Whether a card is one of the six tribe cards; the rest are enterprise-area cards. */
 export function isAnimalCard(key: string): boolean {
   return ANIMALS.has(key);
+}
+
+/** A player as a follow-up needs them: the registration, and the latest report's cards and time. */
+export interface PlayerResult {
+  readonly registration: RegistrationRow;
+  readonly cards: readonly CardKey[];
+  readonly finishedAt: string | null;
+}
+
+/** The players of the ids given, each with the result of their latest report; unknown ids are left out. */
+export async function readPlayerResults(
+  reader: WorkshopReader,
+  ids: readonly number[],
+): Promise<Map<number, PlayerResult>> {
+  const latest = latestByAddress(await reader.reports(null, null));
+  const results = new Map<number, PlayerResult>();
+  for (const id of new Set(ids)) {
+    const registration = await reader.registration(id);
+    if (!registration) continue;
+    const report = latest.get(registration.emailKey);
+    results.set(id, {
+      registration,
+      cards: report ? inCardOrder(report.cards) : [],
+      finishedAt: report?.receivedAt ?? null,
+    });
+  }
+  return results;
 }

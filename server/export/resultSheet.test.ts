@@ -18,6 +18,7 @@ const PLAYER: PlayerDetail = {
   finishedAt: '2026-12-31T09:21:00.000Z',
   cards: [],
   answers: { first: [], second: [] },
+  followUp: null,
 };
 
 const pages = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b/g)?.length;

@@ -83,7 +83,7 @@ const REKEY_VERSION = (ENGINE === 'sqlite' ? SQLITE_MIGRATIONS : POSTGRES_MIGRAT
 async function backToBeforeRekey(settings: Settings): Promise<void> {
   if (REKEY_VERSION === undefined) throw new Error('No migration recomputes the keys.');
   // What the migrations after it made goes too: they run again.
-  for (const table of ['team_access_log', 'team_sessions', 'team_accounts'])
+  for (const table of ['follow_ups', 'team_access_log', 'team_sessions', 'team_accounts'])
     await query(settings, `DROP TABLE IF EXISTS ${table}`);
   if (ENGINE === 'sqlite') await query(settings, `PRAGMA user_version = ${REKEY_VERSION - 1}`);
   else await query(settings, 'DELETE FROM schema_migrations WHERE version >= ?', REKEY_VERSION);

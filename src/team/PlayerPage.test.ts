@@ -17,6 +17,7 @@ const FINISHED: PlayerDetail = {
   registeredAt: '2026-12-31T09:00:00.000Z',
   finishedAt: '2026-12-31T09:20:00.000Z',
   cards: ['ant', 'wasp', 'corevalues'],
+  followUp: null,
   answers: {
     first: [
       { number: 1, answer: 'yes' },

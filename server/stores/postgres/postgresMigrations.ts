@@ -1,7 +1,13 @@
 import pg from 'pg';
 import { keptApartNotice, passingKey, planRekey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
-import { SHARED_MIGRATION_NAMES, tablesSql, teamTablesSql, type TableDialect } from '../tables';
+import {
+  followUpTablesSql,
+  SHARED_MIGRATION_NAMES,
+  tablesSql,
+  teamTablesSql,
+  type TableDialect,
+} from '../tables';
 import { asStoreError, connectionOptions } from './postgresConnection';
 
 /**
@@ -16,6 +22,8 @@ const POSTGRES_DIALECT: TableDialect = {
   keyReference: 'BIGINT',
   keyedOptions: '',
   pairKeyedOptions: '',
+  bytes: 'BYTEA',
+  milliseconds: 'BIGINT',
 };
 
 /*
@@ -147,6 +155,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration<pg.ClientBase>[] = [
   { version: 2, name: POSTGRES_LIMITS_MIGRATION, sql: SHARED_LIMITS },
   { version: 3, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
   { version: 4, name: SHARED_MIGRATION_NAMES.team, sql: teamTablesSql(POSTGRES_DIALECT) },
+  { version: 5, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(POSTGRES_DIALECT) },
 ];
 
 /** Every instance that migrates takes this lock first, so each migration runs once. */

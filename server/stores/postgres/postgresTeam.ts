@@ -2,6 +2,8 @@ import type pg from 'pg';
 import { asStoreError, run } from './postgresConnection';
 import type { ReportRow, TeamStore } from '../../domain/teamStore';
 import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { postgresErasure, postgresOutbox } from './postgresFollowUps';
 
 /** The team's tables in PostgreSQL, one round trip a call but for an account's removal. */
 export function postgresTeamStore(pool: pg.Pool): TeamStore {
@@ -155,6 +157,15 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
         });
         return rows.map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        const { rows } = await run<FollowUpStateRow>(pool, {
+          name: 'workshop-follow-ups',
+          text: LATEST_FOLLOW_UPS_SQL,
+        });
+        return latestFollowUps(rows);
+      },
     },
+    outbox: postgresOutbox(pool),
+    erasure: postgresErasure(pool),
   };
 }

@@ -3,7 +3,13 @@ import Database from 'better-sqlite3';
 import { keptApartNotice, passingKey, planRekey, type StoredKey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from '../privateFiles';
-import { SHARED_MIGRATION_NAMES, tablesSql, teamTablesSql, type TableDialect } from '../tables';
+import {
+  followUpTablesSql,
+  SHARED_MIGRATION_NAMES,
+  tablesSql,
+  teamTablesSql,
+  type TableDialect,
+} from '../tables';
 
 /**
  * The tables in SQLite's words: STRICT holds every column to its declared type, and the answers and
@@ -17,6 +23,8 @@ const SQLITE_DIALECT: TableDialect = {
   keyReference: 'INTEGER',
   keyedOptions: ' STRICT',
   pairKeyedOptions: ' STRICT, WITHOUT ROWID',
+  bytes: 'BLOB',
+  milliseconds: 'INTEGER',
 };
 
 /** A migration of the SQLite file: its work on the rows runs inside the file's one transaction. */
@@ -42,6 +50,7 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   { version: 1, name: SHARED_MIGRATION_NAMES.tables, sql: tablesSql(SQLITE_DIALECT) },
   { version: 2, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
   { version: 3, name: SHARED_MIGRATION_NAMES.team, sql: teamTablesSql(SQLITE_DIALECT) },
+  { version: 4, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(SQLITE_DIALECT) },
 ];
 
 /**

@@ -10,6 +10,8 @@ import type {
   WorkshopFilter,
 } from '../../domain/teamStore';
 import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { sqliteErasure, sqliteOutbox } from './sqliteFollowUps';
 
 /** A write of the file; a disk that fails is StoreUnavailable (sqliteErrors.ts). */
 function writing<T>(write: () => T): T {
@@ -83,6 +85,7 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
   const answers = db.prepare<[number], { question_number: number; answer: string }>(
     'SELECT question_number, answer FROM report_answers WHERE report_id = ? ORDER BY question_number',
   );
+  const followUps = db.prepare<[], FollowUpStateRow>(LATEST_FOLLOW_UPS_SQL);
   // The choices' two lists read in one transaction, so they show the same moment.
   const choices = db.transaction(() => ({
     sponsors: sponsors.all().map((row) => row.value),
@@ -146,6 +149,11 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
           .all(reportId)
           .map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        return latestFollowUps(followUps.all());
+      },
     },
+    outbox: sqliteOutbox(db),
+    erasure: sqliteErasure(db),
   };
 }

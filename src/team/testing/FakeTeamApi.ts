@@ -103,6 +103,7 @@ export function player(id: number, finishedAt: string | null = null): WorkshopPl
     referral: 'Radio',
     registeredAt: '2026-12-31T09:00:00.000Z',
     finishedAt,
+    followUp: null,
   };
 }
 
