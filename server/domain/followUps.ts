@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
-import { isAnimalCard } from './workshop';
+import { ANIMAL_CARD_KEYS, CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
 
 /**
  * The follow-up e-mail the app promises each player ("Await our email for further analysis"): its
@@ -98,13 +97,14 @@ function cardList(cards: readonly CardKey[]): string {
  */
 export function followUpText(player: { readonly name: string; readonly cards: readonly CardKey[] }): string {
   const cards = CARD_KEYS.filter((key) => player.cards.includes(key));
+  const isAnimal = (key: CardKey) => (ANIMAL_CARD_KEYS as readonly CardKey[]).includes(key);
   return [
     `Dear ${player.name},`,
     '',
     'Thank you for taking the Kestrin Quiz with Talvora. Here is the further analysis we promised you.',
     '',
-    `Your tribe cards: ${cardList(cards.filter(isAnimalCard))}`,
-    `Your enterprise-area cards: ${cardList(cards.filter((key) => !isAnimalCard(key)))}`,
+    `Your tribe cards: ${cardList(cards.filter(isAnimal))}`,
+    `Your enterprise-area cards: ${cardList(cards.filter((key) => !isAnimal(key)))}`,
     '',
     'The result sheet attached (PDF) shows each of your cards with its picture and what it says about you.',
     '',

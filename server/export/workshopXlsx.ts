@@ -15,7 +15,9 @@ export function checkedTimeZone(value: unknown): string {
   if (typeof value !== 'string' || value.length > 64)
     throw new TimeZoneRefused('timeZone must be a time zone');
   try {
-    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+    // As the page named it: the canonical name differs between ICU versions (Asia/Kolkata, Asia/Calcutta).
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
   } catch {
     throw new TimeZoneRefused('timeZone must be a time zone');
   }
