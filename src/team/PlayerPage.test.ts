@@ -16,6 +16,7 @@ const FINISHED: PlayerDetail = {
   referral: 'Radio',
   registeredAt: '2026-12-31T09:00:00.000Z',
   finishedAt: '2026-12-31T09:20:00.000Z',
+  inconsistent: false,
   cards: ['ant', 'wasp', 'corevalues'],
   answers: {
     first: [
@@ -24,6 +25,16 @@ const FINISHED: PlayerDetail = {
     ],
     second: [{ number: 19, answer: 'no' }],
   },
+  reports: [
+    {
+      id: 3,
+      receivedAt: '2026-12-31T09:20:00.000Z',
+      cards: 3,
+      inconsistent: false,
+      fromRegistrationAddress: true,
+      shown: true,
+    },
+  ],
 };
 
 function setUp() {
