@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { WORKSHOP_POLL_MS } from '../src/shared/teamAddresses';
-import { contrast, useTextSize } from './support/looks';
+import { contrast, paintedBackground, useTextSize } from './support/looks';
 import { sidewaysScrolling } from './support/phones';
 import {
   figure,
@@ -94,39 +94,17 @@ for (const { name, viewport, text, stacked } of [
   });
 }
 
-/** The colour an element paints, laid over what lies beneath it, as the eye meets it. */
-function paintedColour(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const layers: number[][] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const [r = 0, g = 0, b = 0, a = 1] = (
-        getComputedStyle(node).backgroundColor.match(/[\d.]+/g) ?? []
-      ).map(Number);
-      if (a === 0) continue;
-      layers.push([r, g, b, a]);
-      if (a === 1) break;
-    }
-    let [r, g, b] = [255, 255, 255];
-    for (const [lr = 0, lg = 0, lb = 0, la = 1] of layers.reverse()) {
-      r = lr * la + r * (1 - la);
-      g = lg * la + g * (1 - la);
-      b = lb * la + b * (1 - la);
-    }
-    return `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
-  });
-}
-
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`"Today" pressed stands out from not pressed by 3:1, ${colorScheme}`, async ({ page }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     await openWorkshop(page, testInfo);
     const today = page.getByRole('button', { name: 'Today' });
     await expect(today).toHaveAttribute('aria-pressed', 'true');
-    const pressed = await paintedColour(today);
+    const pressed = await paintedBackground(today);
     const pressedText = await today.evaluate((element) => getComputedStyle(element).color);
     await page.getByRole('button', { name: 'Any date' }).click();
     await expect(today).toHaveAttribute('aria-pressed', 'false');
-    const notPressed = await paintedColour(today);
+    const notPressed = await paintedBackground(today);
     expect(contrast(pressed, notPressed)).toBeGreaterThanOrEqual(3);
     expect(contrast(pressed, pressedText)).toBeGreaterThanOrEqual(4.5);
   });
