@@ -117,6 +117,8 @@ test(
     const port = new URL(baseUrl).port;
 
     const second = startMain({ ...env, PORT: port });
+    // It never announces an address: it exits.
+    second.address.catch(() => undefined);
     const code = await second.exited;
     server.child.kill('SIGTERM');
     await server.exited;
