@@ -3,7 +3,8 @@ import { expect, test } from 'vitest';
 import { FOLLOW_UP_SUBJECT, followUpText, newMessageId } from '../domain/followUps';
 import { buildServer } from '../http/app';
 import { openStore } from '../stores/openStore';
-import { FACILITATOR, finishedPlayers, until } from '../testing/teamClient';
+import { finishedPlayers, until } from '../testing/teamClient';
+import { FACILITATOR } from '../testing/teamSupport';
 import { useSmtpServers } from '../testing/smtpTestServer';
 import { query, startServerProcess, testSettings, useTempDir } from '../testing/testSupport';
 

@@ -5,7 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { TEAM_API } from '../../src/shared/teamAddresses';
 import type { FollowUpAnswer, Workshop } from '../../src/shared/teamApiShapes';
 import type { Settings } from '../settings';
-import { addTeamAccount, finishedPlayers, teamHeaders, until } from '../testing/teamClient';
+import { finishedPlayers, teamHeaders, until } from '../testing/teamClient';
+import { addTeamAccount } from '../testing/teamSupport';
 import { DataCutter, SilentServer, useSmtpServers } from '../testing/smtpTestServer';
 import { listen, query, testSettings, useServers, useTempDir } from '../testing/testSupport';
 

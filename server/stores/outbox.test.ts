@@ -32,7 +32,10 @@ async function storeWithPlayers(count: number) {
       mobile: '+234 803 555 0101',
       organization: 'Okafor & Daughters Ltd.',
       sponsor: 'Acme',
+      sponsorKey: 'acme',
       referral: 'Radio',
+      referralKey: 'radio',
+      clientAddress: '127.0.0.1',
       passwordHash: 'scrypt$unused',
       now: new Date().toISOString(),
     });

@@ -1,26 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import { TEAM_API } from '../../src/shared/teamAddresses';
-import { hashPassword } from '../domain/passwords';
 import type { Settings } from '../settings';
-import { postJson, query, registration, report, TEST_SCRYPT_COST } from './testSupport';
+import { FACILITATOR, FACILITATOR_PASSWORD } from './teamSupport';
+import { postJson, query, registration, report } from './testSupport';
 
-/** A team member of the suites, signed in as the team page would be. */
-
-export const FACILITATOR = 'facilitator@talvora.example';
-export const FACILITATOR_PASSWORD = 'a workshop in Lagos';
-
-export async function addTeamAccount(settings: Settings, email = FACILITATOR): Promise<void> {
-  await query(
-    settings,
-    'INSERT INTO team_accounts (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    email,
-    emailIdentityKey(email),
-    hashPassword(FACILITATOR_PASSWORD, TEST_SCRYPT_COST),
-    new Date().toISOString(),
-  );
-}
+/** A team member of the suites over the wire, and the finished players a follow-up needs. */
 
 /** Signs in through the API; gives what a request of the team page sends with it. */
 export async function teamHeaders(base: string, email = FACILITATOR): Promise<Record<string, string>> {

@@ -5,7 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { TEAM_API } from '../../../src/shared/teamAddresses';
 import type { FollowUpAnswer, FollowUpPreview, RoomView } from '../../../src/shared/teamApiShapes';
 import type { Settings } from '../../settings';
-import { addTeamAccount, FACILITATOR, finishedPlayers, teamHeaders, until } from '../../testing/teamClient';
+import { finishedPlayers, teamHeaders, until } from '../../testing/teamClient';
+import { addTeamAccount, FACILITATOR } from '../../testing/teamSupport';
 import {
   listen,
   postJson,
@@ -108,7 +109,7 @@ describe('follow-ups from the team page', () => {
 
     expect((await first.json()) as FollowUpAnswer).toEqual({
       queued: [server.amara],
-      skipped: { sent: [], queued: [], notFinished: [server.late], missing: [424_242] },
+      skipped: { sent: [], queued: [], notFinished: [server.late], inconsistent: [], missing: [424_242] },
     });
     const again = (await second.json()) as FollowUpAnswer;
     expect(again.queued).toEqual([server.kofi]);

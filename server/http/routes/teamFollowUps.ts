@@ -64,6 +64,7 @@ const sendBodySchema = {
 };
 
 const NOT_FINISHED = 'the player has not finished the quiz: there is nothing to send yet';
+const INCONSISTENT = "the player's latest result is one the app refuses: there is no analysis to send";
 
 export async function followUpRoutes(app: FastifyInstance, options: FollowUpRoutesOptions): Promise<void> {
   const { workshop, outbox, erasure, logged } = options;
@@ -73,6 +74,7 @@ export async function followUpRoutes(app: FastifyInstance, options: FollowUpRout
     const player = id === undefined ? undefined : await readPlayer(workshop, id);
     if (!player) return refuse(reply, 404, 'no such player');
     if (player.finishedAt === null) return refuse(reply, 409, NOT_FINISHED);
+    if (player.inconsistent) return refuse(reply, 409, INCONSISTENT);
     if (!(await logged(request, reply, FOLLOW_UP_LOG.viewed(player.id), player.id, null))) return reply;
     const preview: FollowUpPreview = {
       playerId: player.id,
@@ -96,12 +98,14 @@ export async function followUpRoutes(app: FastifyInstance, options: FollowUpRout
       const ids = [...new Set(request.body.players)];
       const players = await readPlayerResults(workshop, ids);
       const notFinished: number[] = [];
+      const inconsistent: number[] = [];
       const missing: number[] = [];
       const followUps: NewFollowUp[] = [];
       for (const id of ids) {
         const player = players.get(id);
         if (!player) missing.push(id);
         else if (player.finishedAt === null) notFinished.push(id);
+        else if (player.inconsistent) inconsistent.push(id);
         else
           followUps.push({
             playerId: id,
@@ -125,6 +129,7 @@ export async function followUpRoutes(app: FastifyInstance, options: FollowUpRout
           sent: outcome.alreadySent,
           queued: outcome.alreadyQueued,
           notFinished,
+          inconsistent,
           missing: [...missing, ...outcome.missing],
         },
       };

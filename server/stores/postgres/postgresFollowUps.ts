@@ -1,6 +1,5 @@
 import type pg from 'pg';
 import { FOLLOW_UP_LOG, type Outbox, type PlayerErasure } from '../../domain/followUps';
-import { reportOwnerKey } from '../../domain/workshop';
 import { OUTBOX_COLUMNS, outboxMessage, type OutboxRow } from '../followUpRows';
 import { asStoreError, run } from './postgresConnection';
 
@@ -154,20 +153,16 @@ export function postgresErasure(pool: pg.Pool): PlayerErasure {
       try {
         client = await pool.connect();
         await client.query('BEGIN');
-        const { rows: users } = await client.query<{ email_key: string }>(
-          'SELECT email_key FROM users WHERE id = $1 FOR UPDATE',
-          [playerId],
-        );
-        const emailKey = users[0]?.email_key;
-        if (emailKey === undefined) {
+        const { rowCount } = await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [playerId]);
+        if (rowCount === 0) {
           await client.query('ROLLBACK');
           return undefined;
         }
-        const { rows: reports } = await client.query<{ id: string; user_email: string }>(
-          'SELECT id, user_email FROM reports WHERE user_email IS NOT NULL',
+        const { rows: reports } = await client.query<{ id: string }>(
+          'SELECT id FROM reports WHERE user_id = $1 FOR UPDATE',
+          [playerId],
         );
-        const theirs = reports.filter((report) => reportOwnerKey(report.user_email) === emailKey);
-        const reportIds = theirs.map((report) => report.id);
+        const reportIds = reports.map((report) => report.id);
         await client.query('DELETE FROM report_answers WHERE report_id = ANY ($1::BIGINT[])', [reportIds]);
         await client.query('DELETE FROM report_cards WHERE report_id = ANY ($1::BIGINT[])', [reportIds]);
         await client.query('DELETE FROM reports WHERE id = ANY ($1::BIGINT[])', [reportIds]);

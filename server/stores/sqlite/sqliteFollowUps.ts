@@ -6,7 +6,6 @@ import {
   type PlayerErasure,
   type QueueOutcome,
 } from '../../domain/followUps';
-import { reportOwnerKey } from '../../domain/workshop';
 import { OUTBOX_COLUMNS, outboxMessage, type OutboxRow } from '../followUpRows';
 import { asSqliteStoreError } from './sqliteErrors';
 
@@ -131,10 +130,8 @@ export function sqliteOutbox(db: Database.Database): Outbox {
 }
 
 export function sqliteErasure(db: Database.Database): PlayerErasure {
-  const user = db.prepare<[number], { email_key: string }>('SELECT email_key FROM users WHERE id = ?');
-  const reports = db.prepare<[], { id: number; user_email: string }>(
-    'SELECT id, user_email FROM reports WHERE user_email IS NOT NULL',
-  );
+  const user = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+  const reports = db.prepare<[number], { id: number }>('SELECT id FROM reports WHERE user_id = ?');
   const deleteAnswers = db.prepare<[number]>('DELETE FROM report_answers WHERE report_id = ?');
   const deleteCards = db.prepare<[number]>('DELETE FROM report_cards WHERE report_id = ?');
   const deleteReport = db.prepare<[number]>('DELETE FROM reports WHERE id = ?');
@@ -145,8 +142,7 @@ export function sqliteErasure(db: Database.Database): PlayerErasure {
   const erase = db.transaction((playerId: number, who: string, at: string) => {
     const found = user.get(playerId);
     if (!found) return undefined;
-    for (const report of reports.all()) {
-      if (reportOwnerKey(report.user_email) !== found.email_key) continue;
+    for (const report of reports.all(playerId)) {
       deleteAnswers.run(report.id);
       deleteCards.run(report.id);
       deleteReport.run(report.id);
