@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import { normalisedEmail } from '../../src/shared/emailIdentity';
+import { emailIdentityKey, normalisedEmail } from '../../src/shared/emailIdentity';
 import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import { unlockedCardKeys } from '../../src/shared/scoring';
 
@@ -23,6 +23,10 @@ export const CELL_SEPARATOR = '|';
 export interface ReportRows {
   readonly fingerprint: string;
   readonly userEmail: Address;
+  /** The identity key of userEmail: with the address itself, it finds the registration it was sent under. */
+  readonly emailKey: string | null;
+  /** Where it came from, kept with it to tell the team a report sent from elsewhere. */
+  readonly clientAddress: string;
   readonly receivedAt: string;
   /**
    * The records in their canonical JSON (keys answer, questionNumber, userEmail, dateCreated,
@@ -102,13 +106,16 @@ function addresses(records: readonly AnswerRecordJson[]): Address[] {
   return records.map((record) => record.userEmail);
 }
 
-export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
+export function reportRows(records: readonly AnswerRecordJson[], clientAddress: string): ReportRows {
   const canonical = canonicalJson(records);
+  const userEmail = records.at(-1)?.userEmail ?? null;
   const cells: string[] = [];
   for (const record of records) cells.push(record.answer, record.dateCreated);
   return {
     fingerprint: hash('sha256', canonical),
-    userEmail: records.at(-1)?.userEmail ?? null,
+    userEmail,
+    emailKey: userEmail === null ? null : emailIdentityKey(userEmail),
+    clientAddress,
     receivedAt: new Date().toISOString(),
     canonical,
     cells: cells.join(CELL_SEPARATOR),

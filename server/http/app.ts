@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
 import { ConnectionGuard, httpLimits, SILENT_CONNECTION_TIMEOUT_MS } from './ceilings/connections';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
@@ -25,7 +25,10 @@ import { ResultSheets } from '../export/resultSheet';
 import { TEAM_API_PATH } from '../../src/shared/teamAddresses';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
-import type { Settings } from '../settings';
+import { describeMailServer, mailFromAddress, type Settings } from '../settings';
+import { MessageComposer } from '../mail/composer';
+import { OutboxSender } from '../mail/sender';
+import { folderTransport, forgetOutboxFiles, smtpTransport } from '../mail/transports';
 import type { Store } from '../stores/store';
 
 /** How long a browser may reuse a CORS preflight answer. */
@@ -53,11 +56,24 @@ export interface ServerOptions {
   readonly storeReports?: boolean;
 }
 
+/**
+ * Fastify's two lines for every request, left out unless LOG_REQUESTS asks for them: they drowned what
+ * matters (a walk through the app wrote tens of thousands). A request that errs is logged all the same.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...args: Parameters<LogController['requestCompleted']>): void {
+    if (args[0]) super.requestCompleted(...args);
+  }
+}
+
 /** The users service, the document server and (when built) the app, all on one Fastify instance. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const connections = new ConnectionGuard(settings);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
+    logController: settings.logRequests ? undefined : new QuietRequests(),
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     serverFactory: connections.serverFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
     clientErrorHandler: parserErrorHandler(),
@@ -150,6 +166,22 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
 
   const sheets = new ResultSheets({ picturesDir: settings.picturesDir });
+  const fromAddress = mailFromAddress(settings.mailFrom);
+  const sender = new OutboxSender({
+    outbox: store.team.outbox,
+    workshop: store.team.workshop,
+    transport:
+      settings.smtpUrl === undefined ? folderTransport(settings.outboxDir) : smtpTransport(settings.smtpUrl),
+    composer: new MessageComposer(settings.picturesDir),
+    from: settings.mailFrom,
+    fromAddress,
+    leaseMs: settings.outboxLeaseMs,
+    log: app.log,
+  });
+  app.log.info(`sending the follow-up e-mails ${describeMailServer(settings)}`);
+  // Starts once the server is ready, and stops before the store closes (hooks close in reverse).
+  app.addHook('onReady', async () => sender.start());
+  app.addHook('onClose', () => sender.stop());
   await app.register(teamApiRoutes, {
     prefix: TEAM_API_PATH,
     sessions: new TeamSessions({
@@ -165,6 +197,14 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     signInRateLimit: settings.registerRateLimit,
     notFound,
     resultSheet: (player) => sheets.render(player),
+    outbox: store.team.outbox,
+    erasure: store.team.erasure,
+    mailFrom: settings.mailFrom,
+    mailFromAddress: fromAddress,
+    followUpsQueued: () => sender.wake(),
+    followUpsErased: (ids) => forgetOutboxFiles(settings.outboxDir, ids),
+    listenHost: settings.host,
+    publicUrl: settings.publicUrl,
   });
   if (existsSync(path.join(settings.teamStaticDir, 'index.html'))) {
     await app.register(teamPageRoutes, { prefix: '/team', teamStaticDir: settings.teamStaticDir, files });

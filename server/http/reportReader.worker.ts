@@ -54,7 +54,7 @@ function read({ id, body, clientAddress }: ReaderRequest): ReaderReply {
     const { keyword, instancePath, schemaPath, params, message } = validate.errors?.[0] ?? NOT_AN_ARRAY;
     return { id, invalid: { keyword, instancePath, schemaPath, params, message } };
   }
-  const rows = reportRows(records as AnswerRecordJson[]);
+  const rows = reportRows(records as AnswerRecordJson[], clientAddress);
   return { id, rows, limitKey: reportLimitKey(rows, clientAddress) };
 }
 

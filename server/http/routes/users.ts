@@ -93,7 +93,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
         );
       }
       try {
-        const outcome = await registrations.register(request.body);
+        const outcome = await registrations.register(request.body, request.ip);
         if (outcome === 'conflict') {
           return reply.code(409).send({ error: 'email is already registered with another password' });
         }

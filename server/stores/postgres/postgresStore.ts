@@ -55,8 +55,8 @@ class PostgresUsers implements UserStore {
     const { rowCount } = await run(this.pool, {
       name: 'insert-user',
       text: `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
-                                registered_at, updated_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9)
+                                registered_at, updated_at, client_address, sponsor_key, referral_key)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9, $10, $11, $12)
              ON CONFLICT (email_key) DO NOTHING`,
       values: [
         user.email,
@@ -68,6 +68,9 @@ class PostgresUsers implements UserStore {
         user.referral,
         user.passwordHash,
         user.now,
+        user.clientAddress,
+        user.sponsorKey,
+        user.referralKey,
       ],
     });
     return rowCount === 1;
@@ -77,7 +80,8 @@ class PostgresUsers implements UserStore {
     await run(this.pool, {
       name: 'refresh-user',
       text: `UPDATE users SET email = $2, username = $3, mobile = $4, organization = $5, sponsor = $6,
-                              referral = $7, updated_at = $8
+                              referral = $7, updated_at = $8, client_address = $9, sponsor_key = $10,
+                              referral_key = $11
              WHERE id = $1`,
       values: [
         id,
@@ -88,6 +92,9 @@ class PostgresUsers implements UserStore {
         details.sponsor,
         details.referral,
         details.now,
+        details.clientAddress,
+        details.sponsorKey,
+        details.referralKey,
       ],
     });
   }
@@ -157,16 +164,21 @@ class PostgresReports implements ReportStore {
     const { rows } = await run<StoredRow & { position: string }>(this.pool, {
       name: 'store-reports',
       text: `SELECT r.position, s.outcome, s.retry_after_ms
-             FROM (SELECT * FROM unnest($1::TEXT[], $2::TEXT[], $3::TEXT[], $4::TEXT[], $5::TEXT[], $6::TEXT[])
-                     WITH ORDINALITY AS r (fingerprint, user_email, received_at, records, cards, limit_key, position)
+             FROM (SELECT * FROM unnest($1::TEXT[], $2::TEXT[], $3::TEXT[], $4::TEXT[], $5::TEXT[], $6::TEXT[],
+                                        $7::TEXT[], $8::TEXT[])
+                     WITH ORDINALITY AS r (fingerprint, user_email, email_key, client_address, received_at, records,
+                                           cards, limit_key, position)
                    ORDER BY hashtextextended('daily reports ' || r.limit_key, 0), r.position
                   ) AS r
-             CROSS JOIN LATERAL store_report(r.fingerprint, r.user_email, r.received_at, r.records::JSON,
+             CROSS JOIN LATERAL store_report(r.fingerprint, r.user_email, r.email_key, r.client_address,
+                                             r.received_at, r.records::JSON,
                                              ARRAY(SELECT json_array_elements_text(r.cards::JSON)),
-                                             r.limit_key, $7, $8) AS s`,
+                                             r.limit_key, $9, $10) AS s`,
       values: [
         batch.map(({ report }) => report.fingerprint),
         batch.map(({ report }) => report.userEmail),
+        batch.map(({ report }) => report.emailKey),
+        batch.map(({ report }) => report.clientAddress),
         batch.map(({ report }) => report.receivedAt),
         batch.map(({ report }) => report.canonical),
         batch.map(({ report }) => JSON.stringify(report.cards)),

@@ -17,8 +17,13 @@ type RowValue = number | bigint | string | null;
 
 /** The statements a batch is written with, prepared once on the writer's connection. */
 function statements(db: Database.Database) {
-  const insertReport = db.prepare<[string, Address, string]>(
-    `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
+  // The registration it was sent under, settled now and kept (reportOwners.ts).
+  const insertReport = db.prepare<[WrittenReport['report']]>(
+    `INSERT INTO reports (body_sha256, user_email, received_at, user_id, client_address)
+     VALUES (@fingerprint, @userEmail, @receivedAt,
+             (SELECT id FROM users WHERE email = @userEmail OR email_key = @emailKey
+              ORDER BY email = @userEmail DESC, email_key = @emailKey DESC, id LIMIT 1),
+             @clientAddress)
      ON CONFLICT (body_sha256) DO NOTHING`,
   );
   const find = db.prepare<[string], unknown>('SELECT 1 FROM reports WHERE body_sha256 = ?');
@@ -70,7 +75,7 @@ export function reportBatchWriter(
   const sql = statements(db);
 
   const insert = (report: WrittenReport['report']): 'stored' | 'duplicate' => {
-    const inserted = sql.insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
+    const inserted = sql.insertReport.run(report);
     if (inserted.changes === 0) return 'duplicate';
     const id = inserted.lastInsertRowid;
     const cells = report.cells.split(CELL_SEPARATOR);

@@ -26,8 +26,11 @@ function settled(outcome: WrittenOutcome): Settled<BatchOutcome> {
 
 /** The writer's part of a report: all but the text that was fingerprinted, which it has no use for. */
 function written({ report, limitKey }: BatchedReport): WrittenReport {
-  const { fingerprint, userEmail, receivedAt, cells, addresses, cards } = report;
-  return { limitKey, report: { fingerprint, userEmail, receivedAt, cells, addresses, cards } };
+  const { fingerprint, userEmail, emailKey, clientAddress, receivedAt, cells, addresses, cards } = report;
+  return {
+    limitKey,
+    report: { fingerprint, userEmail, emailKey, clientAddress, receivedAt, cells, addresses, cards },
+  };
 }
 
 interface Pending {

@@ -19,14 +19,15 @@ class SqliteUsers implements UserStore {
     this.find = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
     this.insert = db.prepare(
       `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
-                          registered_at, updated_at)
+                          registered_at, updated_at, client_address, sponsor_key, referral_key)
        VALUES (@email, @emailKey, @username, @mobile, @organization, @sponsor, @referral, @passwordHash,
-               @now, @now)
+               @now, @now, @clientAddress, @sponsorKey, @referralKey)
        ON CONFLICT (email_key) DO NOTHING`,
     );
     this.refresh = db.prepare(
       `UPDATE users SET email = @email, username = @username, mobile = @mobile, organization = @organization,
-                        sponsor = @sponsor, referral = @referral, updated_at = @now
+                        sponsor = @sponsor, referral = @referral, updated_at = @now,
+                        client_address = @clientAddress, sponsor_key = @sponsorKey, referral_key = @referralKey
        WHERE id = @id`,
     );
   }
