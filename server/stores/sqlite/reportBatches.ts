@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { QUESTION_COUNT, stepOfQuestion } from '../../../src/shared/quizShape';
 import type { BatchedReport, BatchOutcome } from '../../domain/reportIntake';
-import { CELL_SEPARATOR, type Address, type ReportRows } from '../../domain/reports';
+import { CELL_SEPARATOR, type ReportRows } from '../../domain/reports';
 import { isStorageFailure } from './sqliteErrors';
 
 /** What a batch of reports is to the writer: the domain's batched report, less the text it has no use for. */
