@@ -78,12 +78,13 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
 }
 
 /**
- * The report with its addresses normalised as the registration's are (composed, without the spaces
- * around them), so that they match it. The records are the parser's own fresh objects, changed in
- * place: a copy of 63 records a report is work for nothing.
+ * Normalises the report's addresses as the registration's are (composed, without the spaces around
+ * them), so that they match it: in place, since the records are the parser's own fresh objects and a
+ * copy of 63 records a report is work for nothing. Gives whether any address changed.
  */
-export function normalisedReportBody(body: unknown): unknown {
-  if (!Array.isArray(body)) return body;
+export function normaliseReportAddresses(body: unknown): boolean {
+  if (!Array.isArray(body)) return false;
+  let changed = false;
   let sent: unknown;
   let normalised: unknown;
   for (const record of body as unknown[]) {
@@ -95,9 +96,50 @@ export function normalisedReportBody(body: unknown): unknown {
       sent = address;
       normalised = normalisedEmail(address);
     }
-    record.userEmail = normalised;
+    if (normalised !== address) {
+      record.userEmail = normalised;
+      changed = true;
+    }
   }
-  return body;
+  return changed;
+}
+
+/** The length of the canonical text of records in the wire order, each string needing no escape. */
+function plainCanonicalLength(records: readonly AnswerRecordJson[]): number {
+  let length = records.length === 0 ? 2 : records.length + 1;
+  for (const { answer, questionNumber, userEmail, dateCreated, questionStep } of records) {
+    length +=
+      EMPTY_RECORD_LENGTH +
+      answer.length +
+      String(questionNumber).length +
+      (userEmail === null ? NULL_LENGTH : userEmail.length + 2) +
+      dateCreated.length +
+      questionStep.length;
+  }
+  return length;
+}
+
+/** A record's canonical text with its strings empty, its address absent and its number left out. */
+const EMPTY_RECORD_LENGTH =
+  JSON.stringify({ answer: '', questionNumber: 0, userEmail: '', dateCreated: '', questionStep: '' }).length -
+  '0'.length -
+  '""'.length;
+const NULL_LENGTH = 'null'.length;
+
+/**
+ * The canonical text of records parsed from `text`, when `text` is that text already: as the app sends
+ * a report (JSON.stringify of the records in the wire order), and as most bodies are, which then need
+ * not be written out again. With the records in the wire order, a text is at least as long as their
+ * canonical text written with no escape, and anything it may differ by makes it longer: an escape (a
+ * character written in two or more), a space between tokens, a number written longer, a key twice. So
+ * a text of that length is the canonical text, its strings needing no escape (a raw quote, backslash
+ * or control character cannot stand in a JSON string, nor a lone surrogate in UTF-8).
+ */
+export function canonicalJsonOf(records: readonly AnswerRecordJson[], text: string): string {
+  if (records.every(inWireOrder) && plainCanonicalLength(records) === text.length) {
+    return text;
+  }
+  return canonicalJson(records);
 }
 
 function addresses(records: readonly AnswerRecordJson[]): Address[] {
@@ -106,8 +148,16 @@ function addresses(records: readonly AnswerRecordJson[]): Address[] {
   return records.map((record) => record.userEmail);
 }
 
-export function reportRows(records: readonly AnswerRecordJson[], clientAddress: string): ReportRows {
-  const canonical = canonicalJson(records);
+/**
+ * `sentText`: the text the records were parsed from, when their addresses are as it holds them, for
+ * canonicalJsonOf.
+ */
+export function reportRows(
+  records: readonly AnswerRecordJson[],
+  clientAddress: string,
+  sentText?: string,
+): ReportRows {
+  const canonical = sentText === undefined ? canonicalJson(records) : canonicalJsonOf(records, sentText);
   const userEmail = records.at(-1)?.userEmail ?? null;
   const cells: string[] = [];
   for (const record of records) cells.push(record.answer, record.dateCreated);
