@@ -6,9 +6,8 @@ import type { ReportRows } from '../domain/reports';
  */
 
 /**
- * A report's body as it came (undefined: the request had none), with the client's address. The main
- * thread sends the reports of one turn of its event loop together, and each thread answers them
- * together: a message between threads costs the main thread as much as the rest of a report's request.
+ * A report's body as it came (undefined: the request had none), with the client's address. They go
+ * over in batches (reportReaders.ts), each answered by one message.
  */
 export interface ReaderRequest {
   readonly id: number;

@@ -7,17 +7,17 @@ import { NOT_UTF8_TEXT } from './jsonText';
 import type { BodyRefusal, ReaderReply, ReaderRequest, SchemaFault } from './reportReaderProtocol';
 
 /**
- * Threads that read report bodies (reportReader.worker.ts). Parsing, checking and fingerprinting 63
- * records took twice what the rest of a report's request took on the main thread, which every other
- * request waits behind; in a thread of their own they run beside it, and the main thread only hands
- * the body over. One thread reads a report in about 40 µs, faster than the main thread takes the
- * requests (and than the SQLite file stores them), in a tenth of the memory of a second.
+ * The thread that reads report bodies (reportReader.worker.ts). Parsing, checking and fingerprinting
+ * 63 records took twice what the rest of a report's request took on the main thread, which every other
+ * request waits behind; in a thread of its own they run beside it, and the main thread only hands the
+ * body over. One thread reads a report in about 40 µs, faster than the main thread takes the requests
+ * in (and than the SQLite file stores them), in a tenth of the memory of a second.
  */
-export const REPORT_READER_THREADS = 1;
 
-/** A reader holds a report or two at a time. */
+/** Reports handed to the thread at once: answered every millisecond or so while a burst is read. */
+const READS_PER_BATCH = 32;
+/** The reader holds a batch at a time, and builds the schema's validator only for a body that needs it. */
 const THREAD_HEAP_LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
-
 /** A refusal in the form Fastify's own validation gives it, so the error handler answers it alike. */
 function schemaError(fault: SchemaFault): Error {
   return Object.assign(new Error(`body${fault.instancePath} ${fault.message ?? 'is invalid'}`), {
@@ -46,24 +46,56 @@ interface Waiting {
   readonly reject: (error: Error) => void;
 }
 
-/** One reader thread and the reads it has been given; a thread that has stopped is started again. */
-class ReaderThread {
-  private thread: Worker | undefined;
-  private readonly pending = new Map<number, Waiting>();
+type Read = ReaderRequest & Waiting;
 
-  read(requests: readonly (ReaderRequest & Waiting)[]): void {
-    for (const { id, resolve, reject } of requests) this.pending.set(id, { resolve, reject });
-    const sent: ReaderRequest[] = requests.map(({ id, body, clientAddress }) => ({
-      id,
-      body,
-      clientAddress,
-    }));
-    (this.thread ??= this.start()).postMessage(sent);
+/**
+ * The reports' reader thread and the reads it has been given. A message between threads costs the main
+ * thread as much as the rest of a report's request, so the reads go over in batches, one batch at a
+ * time: those that arrive while the thread reads one go together once it answers. A thread that has
+ * stopped fails its reads, and the next read starts another.
+ */
+export class ReportReaders {
+  private thread: Worker | undefined;
+  /** With the thread, not yet answered. */
+  private readonly pending = new Map<number, Waiting>();
+  /** Not yet handed over. */
+  private waiting: Read[] = [];
+  private reading = false;
+  private scheduled = false;
+  private nextId = 0;
+
+  constructor() {
+    // Started now rather than at the first read, which would otherwise wait for it.
+    this.thread = this.start();
   }
 
-  /** Starts the thread now rather than at the first read, which would otherwise wait for it. */
-  warm(): void {
-    this.thread ??= this.start();
+  /**
+   * The report's rows from its body (undefined: the request had none), refused with the error
+   * Fastify's JSON parser or validator would have given.
+   */
+  read(body: Uint8Array | undefined, clientAddress: string): Promise<ReadReport> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: (this.nextId += 1), body, clientAddress, resolve, reject });
+      // What arrives in the same turn of the event loop goes with it.
+      if (!this.reading && !this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => {
+          this.scheduled = false;
+          this.send();
+        });
+      }
+    });
+  }
+
+  private send(): void {
+    if (this.reading || this.waiting.length === 0) return;
+    const batch = this.waiting.splice(0, READS_PER_BATCH);
+    const requests: ReaderRequest[] = batch.map(({ id, body, clientAddress, resolve, reject }) => {
+      this.pending.set(id, { resolve, reject });
+      return { id, body, clientAddress };
+    });
+    this.reading = true;
+    (this.thread ??= this.start()).postMessage(requests);
   }
 
   private start(): Worker {
@@ -72,14 +104,18 @@ class ReaderThread {
     });
     thread.on('message', (replies: readonly ReaderReply[]) => {
       for (const reply of replies) this.settle(reply);
+      this.reading = false;
+      this.send();
     });
     // Its reads fail (500) at its exit, which follows, and the next read starts a new thread.
     thread.on('error', () => undefined);
     thread.on('exit', () => {
       if (this.thread === thread) this.thread = undefined;
-      const error = new Error('A report reader stopped.');
+      const error = new Error('The report reader stopped.');
       for (const { reject } of this.pending.values()) reject(error);
       this.pending.clear();
+      this.reading = false;
+      this.send();
     });
     // The server's own sockets keep the process alive; a reader alone must not. After the listeners:
     // a message listener added later would hold the process again.
@@ -98,47 +134,13 @@ class ReaderThread {
   }
 }
 
-export class ReportReaders {
-  private readonly threads = Array.from({ length: REPORT_READER_THREADS }, () => new ReaderThread());
-  private nextId = 0;
-  private turns = 0;
-  private waiting: (ReaderRequest & Waiting)[] = [];
-
-  constructor() {
-    for (const thread of this.threads) thread.warm();
-  }
-
-  /**
-   * The report's rows from its body (undefined: the request had none), refused with the error
-   * Fastify's JSON parser or validator would have given. The reads of one turn of the event loop go
-   * to a thread together, at the turn's end.
-   */
-  read(body: Uint8Array | undefined, clientAddress: string): Promise<ReadReport> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push({ id: (this.nextId += 1), body, clientAddress, resolve, reject });
-      if (this.waiting.length === 1) setImmediate(() => this.send());
-    });
-  }
-
-  /** Shares the turn's reads out between the threads, so that they read them side by side. */
-  private send(): void {
-    const requests = this.waiting;
-    this.waiting = [];
-    const shares = Math.min(requests.length, this.threads.length);
-    for (let share = 0; share < shares; share += 1) {
-      const thread = this.threads[(this.turns += 1) % this.threads.length];
-      thread?.read(requests.filter((_, index) => index % shares === share));
-    }
-  }
-}
-
 let shared: ReportReaders | undefined;
 
 /**
- * The process's report readers. They keep nothing between reads, so every server a process builds
- * (the tests build hundreds) shares one set, started by the first: a thread takes a quarter of a
- * second to start and build its validator, which each server would otherwise wait for at its first
- * report. They never keep the process alive, and end with it.
+ * The process's report reader. It keeps nothing between reads, so every server a process builds (the
+ * tests build hundreds) shares one, started by the first: a thread takes a tenth of a second to start,
+ * which each server would otherwise wait for at its first report. It never keeps the process alive,
+ * and ends with it.
  */
 export function reportReaders(): ReportReaders {
   shared ??= new ReportReaders();
