@@ -1,11 +1,10 @@
 /**
  * Writes that arrive together share one commit. A commit's disk sync costs about as much as the rows of
  * a dozen reports, and every report waits for its own: written one by one, a room of 200 reporting at
- * once spent most of its time in syncs. Here the first write of a quiet moment starts a batch at the
- * next turn of the event loop (so that what arrives in the same turn joins it); while a batch is being
- * written the writes that arrive meanwhile wait, and go together as the next batch once a place is
- * free. Each write is settled only when the batch that holds it is: nothing is answered before its
- * commit.
+ * once spent most of its time in syncs. Here the first write of a quiet moment starts a batch at once
+ * (with whatever else the same task submits); while a batch is being written the writes that arrive
+ * meanwhile wait, and go together as the next batch once a place is free. Each write is settled only
+ * when the batch that holds it is: nothing is answered before its commit.
  */
 
 /** One write's result within its batch: what it gave, or why it failed on its own. */
@@ -46,7 +45,7 @@ export class GroupCommit<Item, Result> {
       this.waiting.push({ item, resolve, reject });
       if (this.writing < this.options.inFlight && !this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => {
+        queueMicrotask(() => {
           this.scheduled = false;
           this.next();
         });

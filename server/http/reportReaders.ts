@@ -76,10 +76,10 @@ export class ReportReaders {
   read(body: Uint8Array | undefined, clientAddress: string): Promise<ReadReport> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: (this.nextId += 1), body, clientAddress, resolve, reject });
-      // What arrives in the same turn of the event loop goes with it.
+      // What the same task reads goes with it.
       if (!this.reading && !this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => {
+        queueMicrotask(() => {
           this.scheduled = false;
           this.send();
         });
