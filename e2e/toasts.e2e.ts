@@ -1,12 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
 import {
   acknowledge,
+  dialogs,
   expect,
   expectSelectedTab,
   fillRegistration,
   GATE_MESSAGE,
   openApp,
+  pastDoubleTap,
   storeOnDevice,
   tabBar,
   tabButton,
@@ -14,8 +16,8 @@ import {
   toast,
   toasts,
 } from './support/fixtures';
+import { useTextSize } from './support/looks';
 import { offScreen, PHONE_SIZES, settled } from './support/phones';
-import { SAME_MOMENT_MS } from '../src/platform/ToastStack';
 
 /** Each outcome is on screen within this long of its answer reaching the page, as the product requires. */
 const OUTCOME_TOAST_LIMIT_MS = 300;
@@ -145,7 +147,7 @@ for (const size of PHONE_SIZES) {
       expectedConsoleErrors: [/Failed to load resource/],
     });
 
-    test('news that comes together stacks above the tab bar, and later news takes its place', async ({
+    test('news stacks above the tab bar, each toast for its own time, later news above the earlier', async ({
       page,
     }) => {
       await page.clock.install();
@@ -167,14 +169,22 @@ for (const size of PHONE_SIZES) {
       }
       expect(await offScreen(page)).toEqual([]);
 
-      // Other news, a while later: it takes the place of what is on screen.
-      await page.unroute('**/*.pdf');
-      await page.route('**/*.pdf', (route) => route.fulfill({ status: 404, body: 'not found' }));
-      await page.clock.fastForward(SAME_MOMENT_MS);
-      await page.getByRole('button', { name: 'Download' }).tap();
-      await expect(toasts(page)).toHaveText(
-        DOCUMENTS.map((file) => `${file} could not be downloaded (404).`),
+      // Other news, 1.5 s later: it stacks above what is on screen, which stays (a new toast that took
+      // the place of the others cut their 5 s to 1.5 s); each toast's own time is pinned by the unit tests.
+      await page.clock.fastForward(1500);
+      await tabButton(page, 'Register').tap();
+      await expectSelectedTab(page, 'register');
+      await page.getByRole('button', { name: 'Register', exact: true }).tap();
+      const later = ['Please wait...', 'Please make sure all the fields are filled.'];
+      await expect(toasts(page)).toHaveText([...DOCUMENTS.map(unreachable), ...later]);
+      await settled(page);
+      const stacked = await toasts(page).evaluateAll((elements) =>
+        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
       );
+      for (const [index, box] of stacked.entries())
+        for (const other of stacked.slice(index + 1))
+          expect(box.top >= other.bottom || other.top >= box.bottom, 'no toast lies over another').toBe(true);
+      expect(await offScreen(page)).toEqual([]);
     });
   });
 }
@@ -192,6 +202,7 @@ test.describe('with a document out of reach', () => {
     await page.getByRole('button', { name: 'Download' }).tap();
     await expect(toasts(page)).toHaveCount(3);
     await tabButton(page, 'Quiz').tap();
+    await expectSelectedTab(page, 'quiz');
     await page.getByRole('button', { name: 'Take Quiz' }).tap();
     const next = page.getByRole('button', { name: 'Next', exact: true });
     await expect(next).toBeVisible();
@@ -203,4 +214,124 @@ test.describe('with a document out of reach', () => {
     await expect(toasts(page)).toHaveCount(3);
     expect(lowest).toBeLessThanOrEqual(nextBox?.y ?? 0);
   });
+});
+
+/** The boxes of the toasts on screen that lie over `control`. */
+async function toastsOver(page: Page, control: Locator): Promise<string[]> {
+  await settled(page);
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  return toasts(page).evaluateAll(
+    (elements, target) =>
+      elements
+        .map((element) => element.getBoundingClientRect())
+        .filter(
+          // Half a pixel of rounding aside.
+          (toast) =>
+            toast.top < target.y + target.height - 0.5 &&
+            target.y < toast.bottom - 0.5 &&
+            toast.left < target.x + target.width - 0.5 &&
+            target.x < toast.right - 0.5,
+        )
+        .map((toast) => `toast at ${Math.round(toast.top)}-${Math.round(toast.bottom)}`),
+    box,
+  );
+}
+
+interface KeptClear {
+  readonly state: string;
+  /**
+   * Only on a phone held upright: on its side at 200% text three two-line toasts are taller than the
+   * screen, and no place is clear of anything (the stack then covers the least it can).
+   */
+  readonly upright?: true;
+  /** Brings the app to the moment its toasts come, and gives the control they must leave uncovered. */
+  readonly arrange: (page: Page) => Promise<Locator>;
+}
+
+const KEPT_CLEAR: readonly KeptClear[] = [
+  {
+    state: 'the thank-you dialog\'s Ok, with "sent"',
+    arrange: async (page) => {
+      await openQuiz(page, `clear-${Date.now()}@example.org`);
+      await answerAll(page, consistentAnswer);
+      await page.getByRole('button', { name: 'Finish' }).tap();
+      await expect(toast(page, 'Your Kestrin Quiz response has been sent successfully.')).toBeVisible();
+      return dialogs(page).getByRole('button', { name: 'Ok' });
+    },
+  },
+  {
+    state: "the card count notice's Ok, with three downloads failing under it",
+    upright: true,
+    arrange: async (page) => {
+      let fail: () => void = () => undefined;
+      const failing = new Promise<void>((resolve) => (fail = resolve));
+      await page.route('**/*.pdf', async (route) => {
+        await failing;
+        await route.abort('connectionrefused');
+      });
+      await storeOnDevice(page, { userEmail: 'ada@example.org' });
+      await openApp(page, '/tabs/learn');
+      await page.getByRole('button', { name: 'Download' }).tap();
+      await pastDoubleTap(page);
+      await tabButton(page, 'Card Count').tap();
+      await expect(dialogs(page)).toHaveCount(1);
+      fail();
+      await expect(toasts(page)).toHaveCount(3);
+      return dialogs(page).getByRole('button', { name: 'Ok' });
+    },
+  },
+  {
+    state: 'the focused Register button, pressed on an empty form',
+    arrange: async (page) => {
+      await openApp(page, '/tabs/register');
+      await expectSelectedTab(page, 'register');
+      const register = page.getByRole('button', { name: 'Register', exact: true });
+      await register.focus();
+      await register.press('Enter');
+      await expect(toast(page, 'Please make sure all the fields are filled.')).toBeVisible();
+      await expect(register).toBeFocused();
+      // The field messages push it down the screen: the user scrolls to it, toasts still up.
+      await register.scrollIntoViewIfNeeded();
+      return register;
+    },
+  },
+  {
+    state: 'the Email field, focused after a refusal (409)',
+    arrange: async (page) => {
+      await page.route('**/users/register', (route) =>
+        route.fulfill({ status: 409, contentType: 'application/json', body: '{"error":"taken"}' }),
+      );
+      await openApp(page);
+      await acknowledge(page, GATE_MESSAGE);
+      await fillRegistration(page, `taken.${Date.now()}@example.org`);
+      await page.getByRole('button', { name: 'Register', exact: true }).tap();
+      const email = page.getByRole('textbox', { name: 'Email', exact: true });
+      await expect(email).toBeFocused();
+      await expect(toast(page, FAILED)).toBeVisible();
+      return email;
+    },
+  },
+];
+
+test.describe('no toast covers the focused control or a dialog’s button, at 200% text', () => {
+  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+  for (const size of [PHONE_SIZES[1], PHONE_SIZES[3]]) {
+    if (!size) continue;
+    test.describe(`at ${size.name}`, () => {
+      test.use({ viewport: { width: size.width, height: size.height } });
+
+      for (const { state, arrange, upright } of KEPT_CLEAR) {
+        if (upright && size.width > size.height) continue;
+        test(state, async ({ page }) => {
+          await useTextSize(page, 200);
+          const control = await arrange(page);
+          await expect(control).toBeInViewport();
+          expect(await toastsOver(page, control)).toEqual([]);
+          expect(await offScreen(page)).toEqual([]);
+        });
+      }
+    });
+  }
 });
