@@ -56,12 +56,13 @@ function fit(element: HTMLElement): void {
   if (!element.isConnected) return;
   // Measured at the size the style gives it, so that a wider screen or a new text can grow it again.
   element.style.removeProperty('font-size');
-  element.style.removeProperty('overflow-wrap');
+  // Each word measured whole: one that the page lets break where it must would measure as its line.
+  element.style.overflowWrap = 'normal';
   const style = getComputedStyle(element);
   const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-  if (room <= 0) return;
-  const widest = widestRun(element, /nowrap|pre/.test(style.whiteSpace));
-  if (widest <= room + SLACK_PX) return;
+  const widest = room > 0 ? widestRun(element, /nowrap|pre/.test(style.whiteSpace)) : 0;
+  element.style.removeProperty('overflow-wrap');
+  if (room <= 0 || widest <= room + SLACK_PX) return;
   const natural = parseFloat(style.fontSize);
   const scale = (room - SLACK_PX) / widest;
   element.style.fontSize = `${Math.floor(natural * Math.max(scale, SMALLEST_SCALE) * 10) / 10}px`;
