@@ -1,10 +1,14 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
+import { expectTestFonts, useFont, type TestFont } from './fonts';
 
 interface Fixtures {
   /** Console errors a test expects (for example a request it makes fail on purpose). */
   expectedConsoleErrors: RegExp[];
   consoleGuard: undefined;
+  /** The typeface every page is drawn in (a project of playwright.config.ts names another). */
+  testFont: TestFont;
+  fonts: undefined;
 }
 
 /**
@@ -25,6 +29,14 @@ export const test = base.extend<Fixtures>({
         (text) => !expectedConsoleErrors.some((pattern) => pattern.test(text)),
       );
       expect(unexpected, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  testFont: ['dejavu', { option: true }],
+  fonts: [
+    async ({ page, testFont }, use) => {
+      await useFont(page, testFont);
+      await use(undefined);
     },
     { auto: true },
   ],
@@ -64,6 +76,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\//);
   // The address changes before the intro gives way to the shell; checks of the shell start after.
   await expect(page.locator('main.intro')).toHaveCount(0);
+  await expectTestFonts(page);
   await pastDoubleTap(page);
 }
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WORKSHOP_POLL_MS } from '../shared/teamAddresses';
 import { FakeTeamApi, ManualScheduler, RecordingToasts, player, workshopOf } from './testing/FakeTeamApi';
 import { WORKSHOP_TEXTS } from './teamTexts';
-import type { WorkshopQuery } from './teamApi';
-import { WorkshopPage } from './WorkshopPage';
+import type { WorkshopOutcome, WorkshopQuery } from './teamApi';
+import { NEW_MARK_SEEN_MS, WorkshopPage } from './WorkshopPage';
 
 const ZONE = process.env.TZ;
 
@@ -58,7 +58,7 @@ describe('the workshop screen', () => {
     const { api, page } = setUp();
     page.from = from;
     page.to = to;
-    page.filterChanged();
+    page.daysChanged();
     await settle();
     expect(page.filterMessage).toBe(problem);
     expect(api.callsOf('workshop')).toEqual([]);
@@ -108,9 +108,97 @@ describe('the workshop screen', () => {
     scheduler.runAll();
     await settle();
     expect(page.announcement).toBe('1 new registration and 1 new result');
-    expect(page.players.filter((entry) => page.isNew(entry)).map((entry) => entry.id)).toEqual([3, 2]);
+    expect(page.players.map((entry) => [entry.id, page.newMark(entry)])).toEqual([
+      [3, 'registered'],
+      [1, undefined],
+      [2, 'finished'],
+    ]);
     expect(api.callsOf('workshop').length).toBe(3);
     expect(scheduler.pending.length).toBe(1);
+  });
+
+  /** A screen on show with two players, then a poll that brings player 3 and player 2's result. */
+  async function withNews(listTopInView: boolean) {
+    const setup = setUp();
+    const { api, scheduler, page } = setup;
+    api.workshopAnswers.push(
+      { kind: 'workshop', workshop: workshopOf([player(2), player(1)]), etag: '"a"' },
+      {
+        kind: 'workshop',
+        workshop: workshopOf([player(3), player(2, '2026-12-31T10:14:00.000Z'), player(1)]),
+        etag: '"b"',
+      },
+    );
+    page.willShow();
+    await settle();
+    page.listTopVisibility(listTopInView);
+    scheduler.runAll();
+    await settle();
+    return setup;
+  }
+
+  const ids = (page: WorkshopPage) => page.players.map((entry) => entry.id);
+
+  it('keeps new rows out of a list whose top the reader has in view, until asked or out of view', async () => {
+    const { page } = await withNews(true);
+    // The result changes a row in its place; the registration would push the rows down, so it waits.
+    expect(ids(page)).toEqual([2, 1]);
+    expect(page.waitingCount).toBe(1);
+    page.showArrivals();
+    expect(ids(page)).toEqual([3, 2, 1]);
+    expect(page.newMark(player(3))).toBe('registered');
+
+    const other = await withNews(true);
+    other.page.listTopVisibility(false);
+    expect(ids(other.page)).toEqual([3, 2, 1]);
+
+    const unseen = await withNews(false);
+    expect([ids(unseen.page), unseen.page.waitingCount]).toEqual([[3, 2, 1], 0]);
+  });
+
+  it('takes a mark away once its row has stood in view long enough on a page in sight', async () => {
+    const { scheduler, page } = await withNews(false);
+    // Paused, the only timers left are the marks'.
+    page.pause();
+    page.rowInView(3, true);
+    page.rowInView(2, true);
+    page.rowInView(2, false);
+    page.pageVisibility(false);
+    page.pageVisibility(true);
+    expect(scheduler.pending.map((entry) => entry.milliseconds)).toEqual([NEW_MARK_SEEN_MS]);
+    scheduler.runAll();
+    expect([page.newMark(player(3)), page.newMark(player(2))]).toEqual([undefined, 'finished']);
+    // Hidden behind another tab, a row in view is not being seen.
+    page.pageVisibility(false);
+    page.rowInView(2, true);
+    expect(scheduler.pending).toEqual([]);
+  });
+
+  it('stops the live updates while paused, an answer on its way dropped, and asks at once on resuming', async () => {
+    const { api, scheduler, page } = setUp();
+    let answerLate: (value: WorkshopOutcome) => void = () => undefined;
+    api.workshopAnswers.push(
+      { kind: 'workshop', workshop: workshopOf([player(1)]), etag: '"a"' },
+      new Promise((resolve) => (answerLate = resolve)),
+    );
+    page.willShow();
+    await settle();
+    scheduler.runAll();
+    page.pause();
+    answerLate({ kind: 'workshop', workshop: workshopOf([player(2), player(1)]), etag: '"b"' });
+    await settle();
+    expect([ids(page), scheduler.pending]).toEqual([[1], []]);
+
+    // A filter asked for while paused is shown; nothing follows it by itself.
+    page.sponsor = 'Acme';
+    page.filterChanged();
+    await settle();
+    expect([api.callsOf('workshop').length, scheduler.pending]).toEqual([3, []]);
+
+    page.resume();
+    await settle();
+    expect(api.callsOf('workshop').length).toBe(4);
+    expect(scheduler.pending.map((entry) => entry.milliseconds)).toEqual([WORKSHOP_POLL_MS]);
   });
 
   it('forgets the news and drops a late answer when the filter changes', async () => {
@@ -168,7 +256,7 @@ describe('the workshop screen', () => {
     expect(page.sponsor).toBe('Acme');
   });
 
-  it("draws each chart to the share of the finished players, the cards named and pictured as the app's", async () => {
+  it('draws each chart to the share of the finished players, the cards named as their pictures print them', async () => {
     const { api, page } = setUp();
     const finished = [player(1, 'x'), player(2, 'y'), player(3, 'z'), player(4, 'w')];
     api.workshopAnswers.push({
@@ -189,13 +277,14 @@ describe('the workshop screen', () => {
     expect(page.areaChart).toHaveLength(15);
     expect(page.tribeChart.find((bar) => bar.key === 'bee')).toEqual({
       key: 'bee',
-      name: 'bee',
+      name: 'Bee',
       picture: '/img/bee.jpg',
       framing: emblemFraming('bee'),
       players: 3,
       share: 0.75,
     });
     expect(page.areaChart.at(-1)).toMatchObject({ key: 'innovation', players: 1, share: 0.25 });
+    expect(page.areaChart.find((bar) => bar.key === 'clientcustomer')?.name).toBe('Client & Customer');
   });
 
   it('exports what the filter shows, and says so when the export fails', async () => {
@@ -205,5 +294,89 @@ describe('the workshop screen', () => {
     await page.exportCsv();
     expect(api.callsOf('downloadExport')[0]?.[0]).toMatchObject({ referral: 'Radio' });
     expect(toasts.shown).toEqual([WORKSHOP_TEXTS.exportFailed]);
+  });
+});
+
+describe('the workshop across midnight and in its address', () => {
+  beforeEach(() => {
+    // Half an hour off the hour, and in summer time at the new year: no machine's zone by chance.
+    process.env.TZ = 'Australia/Adelaide';
+  });
+  afterEach(() => {
+    process.env.TZ = ZONE;
+  });
+
+  /** A page whose clock the test moves: 23:59:58 on 31 December in Adelaide. */
+  function atMidnight() {
+    const api = new FakeTeamApi();
+    const scheduler = new ManualScheduler();
+    const clock = { time: new Date('2026-12-31T13:29:58.000Z'), now: () => clock.time };
+    const page = new WorkshopPage(
+      api,
+      { ended: () => undefined },
+      { clock, scheduler, toasts: new RecordingToasts() },
+    );
+    return { api, scheduler, clock, page };
+  }
+
+  const asked = (api: FakeTeamApi) => api.callsOf('workshop').map(([query]) => query as WorkshopQuery);
+
+  it('"Today" moves on to the new day by itself at midnight, and asks for it afresh', async () => {
+    const { api, scheduler, clock, page } = atMidnight();
+    api.workshopAnswers.push({ kind: 'workshop', workshop: workshopOf([player(1)]), etag: '"a"' });
+    page.willShow();
+    await settle();
+
+    clock.time = new Date('2026-12-31T13:30:01.000Z');
+    scheduler.runAll();
+    await settle();
+
+    expect(asked(api).map((query) => [query.from, query.to])).toEqual([
+      ['2026-12-30T13:30:00.000Z', '2026-12-31T13:30:00.000Z'],
+      ['2026-12-31T13:30:00.000Z', '2027-01-01T13:30:00.000Z'],
+    ]);
+    // A new day's first answer is what the room holds, asked for without the old day's tag.
+    expect(api.callsOf('workshop')[1]?.[1]).toBeUndefined();
+    expect([page.from, page.to, page.isToday]).toEqual(['2027-01-01', '2027-01-01', true]);
+  });
+
+  it.each([
+    { name: 'a day picked', days: ['2026-12-30', '2026-12-31'], after: ['2026-12-30', '2026-12-31'] },
+    { name: 'any date', days: ['', ''], after: ['', ''] },
+  ])('$name stays as it is past midnight', async ({ days, after }) => {
+    const { scheduler, clock, page } = atMidnight();
+    [page.from, page.to] = days as [string, string];
+    page.daysChanged();
+    page.willShow();
+    await settle();
+
+    clock.time = new Date('2026-12-31T13:30:01.000Z');
+    scheduler.runAll();
+    await settle();
+
+    expect([page.from, page.to, page.isToday]).toEqual([...after, false]);
+  });
+
+  it.each([
+    { address: {}, held: false, filter: ['', '', '2026-12-31', '2026-12-31', true] },
+    { address: { sponsor: 'Acme' }, held: true, filter: ['Acme', '', '2026-12-31', '2026-12-31', true] },
+    {
+      address: { referral: 'Radio', from: '2026-12-01', to: '2026-12-24' },
+      held: true,
+      filter: ['', 'Radio', '2026-12-01', '2026-12-24', false],
+    },
+    { address: { from: '', to: '' }, held: true, filter: ['', '', '', '', false] },
+    {
+      address: { from: '2026-12-01' },
+      held: true,
+      filter: ['', '', '2026-12-01', '', false],
+      back: { from: '2026-12-01', to: '' },
+    },
+  ])('an address of $address gives the filter it was made from', ({ address, held, filter, back }) => {
+    const { page } = atMidnight();
+
+    expect(page.useAddress(address)).toBe(held);
+    expect([page.sponsor, page.referral, page.from, page.to, page.isToday]).toEqual(filter);
+    expect(page.address).toEqual(back ?? address);
   });
 });
