@@ -11,6 +11,8 @@ interface Span {
 
 /** Room between a toast moved aside and the control it keeps clear of, so that the two never touch. */
 const CLEARANCE_PX = 4;
+/** How many frames the stack is placed again after news: see `place`. */
+const PLACED_AGAIN_FRAMES = 2;
 
 /**
  * Toasts drawn as plain elements in one stack above the tab bar, and above the action area of the
@@ -22,17 +24,23 @@ const CLEARANCE_PX = 4;
  */
 export class DomToastSurface implements ToastSurface {
   private readonly stack: HTMLElement;
-  private readonly place = (): void => this.placeClear();
-  /** A scroll moves the focused control under the toasts: placed again once per frame, not per event. */
-  private placing = false;
-  private readonly placeInFrame = (): void => {
-    if (this.placing) return;
-    this.placing = true;
-    this.page.requestAnimationFrame(() => {
-      this.placing = false;
-      if (this.stack.childElementCount > 0) this.placeClear();
-    });
+  /**
+   * Placed at once, and again in each of the next two frames: what brought the toast goes on moving
+   * the page a little (a field's message comes, text is fitted to its width after a frame's layout).
+   */
+  private readonly place = (): void => {
+    if (this.stack.childElementCount === 0) return;
+    this.placeClear();
+    this.framesToPlace = PLACED_AGAIN_FRAMES;
+    if (!this.placing) this.placeNextFrame();
   };
+  /** A scroll moves the focused control under the toasts: placed again once per frame, not per event. */
+  private readonly placeInFrame = (): void => {
+    this.framesToPlace = Math.max(this.framesToPlace, 1);
+    if (!this.placing) this.placeNextFrame();
+  };
+  private framesToPlace = 0;
+  private placing = false;
 
   constructor(
     private readonly page: Window = window,
@@ -66,7 +74,7 @@ export class DomToastSurface implements ToastSurface {
     // control: the stack keeps clear of it. Only then: with no toast on screen, nothing listens to the
     // page's focus or scrolling.
     if (this.stack.childElementCount === 1) this.follow(true);
-    this.placeClear();
+    this.place();
     return {
       remove: () => {
         toast.remove();
@@ -74,6 +82,17 @@ export class DomToastSurface implements ToastSurface {
         else this.placeClear();
       },
     };
+  }
+
+  private placeNextFrame(): void {
+    this.placing = true;
+    this.page.requestAnimationFrame(() => {
+      this.placing = false;
+      if (this.stack.childElementCount === 0) return;
+      this.placeClear();
+      this.framesToPlace -= 1;
+      if (this.framesToPlace > 0) this.placeNextFrame();
+    });
   }
 
   private follow(on: boolean): void {
