@@ -87,7 +87,7 @@ describe('a result sheet', () => {
       const pdf = await sheets.render({ ...PLAYER, name, organization, cards: ['bee'] });
 
       expect(drawnGlyphs(pdf)).not.toContain(0);
-      expect(pdf.toString('latin1')).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}-Bold\\b`));
+      expect(pdf.toString('latin1')).toMatch(new RegExp(`/BaseFont /[A-Z]{6}\\+${face}-(Bold|Regular)\\b`));
     },
   );
 

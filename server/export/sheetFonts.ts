@@ -24,10 +24,15 @@ export interface Face {
 
 const require = createRequire(import.meta.url);
 
-function noto(family: string, name: string): Record<FontStyle, string> {
+function noto(
+  family: string,
+  name: string,
+  weights: 'regular and bold' | 'regular alone' = 'regular and bold',
+) {
   const file = (weight: string) =>
     require.resolve(`@expo-google-fonts/${family}/${weight}/${name}_${weight}.ttf`);
-  return { regular: file('400Regular'), bold: file('700Bold') };
+  const regular = file('400Regular');
+  return { regular, bold: weights === 'regular alone' ? regular : file('700Bold') };
 }
 
 /** In the order a character of no script of its own (a digit, a dash, a bracket) looks for a face. */
@@ -40,13 +45,19 @@ export const FACES: readonly Face[] = [
     },
   },
   // Han and kana in one face: Japanese names written in kanji cannot be told from Chinese ones, and
-  // the Simplified Chinese face draws both legibly.
+  // the Simplified Chinese face draws both legibly. It and the Hangul face are 10 and 6 MB a weight:
+  // a bold name in them is set in their regular weight, which keeps a sheet's first reading of them
+  // well within the memory a sheet may take.
   {
     id: 'han',
     script: /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Bopomofo}]/u,
-    files: noto('noto-sans-sc', 'NotoSansSC'),
+    files: noto('noto-sans-sc', 'NotoSansSC', 'regular alone'),
   },
-  { id: 'hangul', script: /\p{Script=Hangul}/u, files: noto('noto-sans-kr', 'NotoSansKR') },
+  {
+    id: 'hangul',
+    script: /\p{Script=Hangul}/u,
+    files: noto('noto-sans-kr', 'NotoSansKR', 'regular alone'),
+  },
   { id: 'arabic', script: /\p{Script=Arabic}/u, files: noto('noto-sans-arabic', 'NotoSansArabic') },
   { id: 'hebrew', script: /\p{Script=Hebrew}/u, files: noto('noto-sans-hebrew', 'NotoSansHebrew') },
   {
@@ -154,6 +165,10 @@ export function clustersOf(text: string): string[] {
   return Array.from(graphemes.segment(text), (part) => part.segment);
 }
 
+function styleKey(face: Face, style: FontStyle): string {
+  return `${face.id}-${style}`;
+}
+
 /** The faces, read once each and kept; shared by every sheet the server renders. */
 export class FontCatalog {
   private readonly loaded = new Map<string, Promise<LoadedFont>>();
@@ -169,7 +184,7 @@ export class FontCatalog {
     const fonts = new Map<string, LoadedFont>();
     const use = async (face: Face, style: FontStyle) => {
       const font = await this.load(face, style);
-      fonts.set(font.name, font);
+      fonts.set(styleKey(face, style), font);
       return font;
     };
     const styles = new Set(texts.map(({ style }) => style));
@@ -188,16 +203,18 @@ export class FontCatalog {
     return new SheetFonts(fonts);
   }
 
+  /** One file is read once, whichever styles it is set in. */
   private load(face: Face, style: FontStyle): Promise<LoadedFont> {
-    const name = `${face.id}-${style}`;
-    let font = this.loaded.get(name);
+    const file = face.files[style];
+    let font = this.loaded.get(file);
     if (!font) {
-      font = readFile(face.files[style]).then(
+      const name = `${face.id}-${face.files.regular === file ? 'regular' : style}`;
+      font = readFile(file).then(
         (bytes) => new LoadedFont(name, face, bytes, fontkit.create(bytes) as fontkit.Font),
       );
       // A face that could not be read is tried again by the next sheet, not remembered as missing.
-      font.catch(() => this.loaded.delete(name));
-      this.loaded.set(name, font);
+      font.catch(() => this.loaded.delete(file));
+      this.loaded.set(file, font);
     }
     return font;
   }
@@ -207,21 +224,22 @@ export class FontCatalog {
 export class SheetFonts {
   constructor(private readonly fonts: ReadonlyMap<string, LoadedFont>) {}
 
+  /** Each font once, though it may stand for both styles. */
   all(): Iterable<LoadedFont> {
-    return this.fonts.values();
+    return new Set(this.fonts.values());
   }
 
   /** The face a cluster is set in: the best that has all its characters, else the text face. */
   forCluster(cluster: string, style: FontStyle): LoadedFont {
     for (const face of preferredFaces(cluster)) {
-      const font = this.fonts.get(`${face.id}-${style}`);
+      const font = this.fonts.get(styleKey(face, style));
       if (font && covers(font.font, cluster)) return font;
     }
     return this.primary(style);
   }
 
   primary(style: FontStyle): LoadedFont {
-    const font = this.fonts.get(`${FACES[0]?.id}-${style}`);
+    const font = this.fonts.get(styleKey(FACES[0] as Face, style));
     if (!font) throw new Error(`The sheet's text face was not read in the ${style} style.`);
     return font;
   }
