@@ -67,6 +67,6 @@ async function installIfNeeded() {
 checkNode();
 await installIfNeeded();
 if (process.argv.includes('--with-postgres')) {
-  const { ensurePostgres } = await import('./postgres/binaries.mjs');
+  const { ensurePostgres } = await import('../testing/postgres/binaries.mjs');
   ensurePostgres();
 }

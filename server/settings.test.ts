@@ -37,6 +37,7 @@ describe('readSettings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
+      logRequests: false,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -69,6 +70,7 @@ describe('readSettings', () => {
         HEADERS_TIMEOUT_MS: '2000',
         REQUEST_TIMEOUT_MS: '15000',
         KEEP_ALIVE_TIMEOUT_MS: '65000',
+        LOG_REQUESTS: 'true',
       },
       cwd,
     );
@@ -99,6 +101,7 @@ describe('readSettings', () => {
       headersTimeoutMs: 2000,
       requestTimeoutMs: 15000,
       keepAliveTimeoutMs: 65000,
+      logRequests: true,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -128,6 +131,10 @@ describe('readSettings', () => {
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  test.each(['maybe', '2', 'enabled'])('refuses LOG_REQUESTS=%j', (value) => {
+    expect(() => readSettings({ LOG_REQUESTS: value }, cwd)).toThrow(/^LOG_REQUESTS must be true or false/);
   });
 
   // A proxy is trusted by its address only: "true" or "*" would let any client name its own address.

@@ -44,7 +44,7 @@ describe("a player's screen", () => {
     expect(page.areaCards).toEqual([
       {
         key: 'corevalues',
-        name: 'corevalues',
+        name: 'Core Values',
         picture: '/img/corevalues.jpg',
         framing: emblemFraming('corevalues'),
         description: expect.stringMatching(/^Skill\/Careers- Governance/),
