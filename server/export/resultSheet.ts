@@ -98,6 +98,24 @@ interface SheetPlayer {
   readonly details: readonly (readonly [label: string, value: string])[];
 }
 
+/**
+ * Which of the player's reports the sheet shows: anyone may send a report under a player's address,
+ * so a reader told of several, or of one from elsewhere, knows to ask the player.
+ */
+export function reportShown(player: PlayerDetail): [string, string][] {
+  const shown = player.reports.find((report) => report.shown);
+  if (!shown) return [];
+  const which =
+    player.reports.length === 1 ? 'The one received' : `The latest of ${player.reports.length} received`;
+  const from =
+    shown.fromRegistrationAddress === null
+      ? ''
+      : shown.fromRegistrationAddress
+        ? ", from the registration's address"
+        : ', from another address than the registration';
+  return [['Report', `${which}${from}`]];
+}
+
 type DetailKey = Extract<RegistrationKey, keyof PlayerDetail>;
 const DETAIL_FIELDS: readonly DetailKey[] = ['organization', 'email', 'mobile', 'sponsor', 'referral'];
 
@@ -111,6 +129,7 @@ function sheetPlayer(player: PlayerDetail): SheetPlayer {
       }),
       ['Registered', when(player.registeredAt)],
       ['Finished', when(player.finishedAt)],
+      ...reportShown(player),
     ],
   };
 }
