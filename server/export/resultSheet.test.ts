@@ -21,6 +21,7 @@ const PLAYER: PlayerDetail = {
   cards: [],
   answers: { first: [], second: [] },
   reports: [],
+  followUp: null,
 };
 
 const pictures = (pdf: Buffer) => pdf.toString('latin1').match(/\/Filter \/DCTDecode/g)?.length ?? 0;

@@ -18,6 +18,7 @@ const FINISHED: PlayerDetail = {
   finishedAt: '2026-12-31T09:20:00.000Z',
   inconsistent: false,
   cards: ['ant', 'wasp', 'corevalues'],
+  followUp: null,
   answers: {
     first: [
       { number: 1, answer: 'yes' },
