@@ -9,6 +9,7 @@ import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { hostsSuite } from './hosts/hostsSuite';
 import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
@@ -32,6 +33,7 @@ const SUITES: readonly Suite[] = [
   registrationFloodSuite,
   hostileSuite,
   workshopSuite,
+  hostsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';

@@ -29,7 +29,12 @@ function send(plan: Plan, agent: https.Agent, kind: Kind, item: number): Promise
       : kind === 'registration'
         ? JSON.stringify({ ...VALID_REGISTRATION, email: registrationEmail(plan.tag, item) })
         : undefined;
-  const target = kind === 'report' ? '/users/skill' : kind === 'registration' ? '/users/register' : PAGES[item % PAGES.length];
+  const target =
+    kind === 'report'
+      ? '/users/skill'
+      : kind === 'registration'
+        ? '/users/register'
+        : PAGES[item % PAGES.length];
   const sentAt = Date.now();
   const started = performance.now();
   return new Promise((resolve) => {
@@ -44,7 +49,10 @@ function send(plan: Plan, agent: https.Agent, kind: Kind, item: number): Promise
         servername: plan.siteName,
         ca: plan.ca,
         agent,
-        headers: { host: plan.siteName, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+        headers: {
+          host: plan.siteName,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         timeout: APP_TIME_LIMIT_MS,
       },
       (response) => {
@@ -75,7 +83,8 @@ async function runPlan(plan: Plan): Promise<void> {
   // A phone keeps its connections to the proxy; the room's share a pool as large as a room's would be.
   const agent = new https.Agent({ keepAlive: true, maxSockets: 256 });
   const print = (attempt: Attempt) => process.stdout.write(`${JSON.stringify(attempt)}\n`);
-  const sleepUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
+  const sleepUntil = (at: number) =>
+    new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())));
   const item = async (kind: Kind, index: number, offset: number) => {
     await sleepUntil(plan.startAt + offset);
     for (;;) {
@@ -83,7 +92,8 @@ async function runPlan(plan: Plan): Promise<void> {
       print(attempt);
       if (acknowledged(attempt) || kind === 'page') return;
       const seconds = Number(attempt.retryAfter);
-      const wait = Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, LONGEST_WAIT_MS) : AGAIN_AFTER_MS;
+      const wait =
+        Number.isFinite(seconds) && seconds > 0 ? Math.min(seconds * 1000, LONGEST_WAIT_MS) : AGAIN_AFTER_MS;
       if (Date.now() + wait > plan.startAt + plan.endMs + RETRIES_AFTER_END_MS) return;
       await new Promise((resolve) => setTimeout(resolve, wait));
     }
@@ -96,7 +106,9 @@ async function runPlan(plan: Plan): Promise<void> {
   agent.destroy();
 }
 
-const line = await new Promise<string>((resolve) => createInterface({ input: process.stdin }).once('line', resolve));
+const line = await new Promise<string>((resolve) =>
+  createInterface({ input: process.stdin }).once('line', resolve),
+);
 await runPlan(JSON.parse(line) as Plan);
 process.stdout.write('done\n');
 process.exit(0);

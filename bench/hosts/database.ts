@@ -43,7 +43,9 @@ export class HostDatabase {
     const binDir = findPostgresBinaries();
     const user = systemUser(CLUSTER_USER);
     if (!binDir || !user) {
-      throw new Error("PostgreSQL's server programs and its user are needed: node scripts/setup.mjs --with-postgres");
+      throw new Error(
+        "PostgreSQL's server programs and its user are needed: node scripts/setup.mjs --with-postgres",
+      );
     }
     const folder = path.join(network.folder, 'postgres');
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -55,14 +57,33 @@ export class HostDatabase {
     const database = new HostDatabase(network, binDir, folder, password);
     execFileSync(
       path.join(binDir, 'initdb'),
-      ['--pgdata', database.dataDir, '--username', ADMIN_USER, '--pwfile', passwordFile, '--auth-local', 'trust',
-        '--auth-host', 'scram-sha-256', '--encoding', 'UTF8', '--locale', 'C.UTF-8'],
+      [
+        '--pgdata',
+        database.dataDir,
+        '--username',
+        ADMIN_USER,
+        '--pwfile',
+        passwordFile,
+        '--auth-local',
+        'trust',
+        '--auth-host',
+        'scram-sha-256',
+        '--encoding',
+        'UTF8',
+        '--locale',
+        'C.UTF-8',
+      ],
       { uid: user.uid, gid: user.gid, cwd: folder, stdio: 'ignore' },
     );
     appendFileSync(
       path.join(database.dataDir, 'postgresql.conf'),
-      [`listen_addresses = '${ADDRESSES.db}'`, `port = ${PORT}`, `unix_socket_directories = '${folder}'`,
-        `max_connections = ${MAX_CONNECTIONS}`, ''].join('\n'),
+      [
+        `listen_addresses = '${ADDRESSES.db}'`,
+        `port = ${PORT}`,
+        `unix_socket_directories = '${folder}'`,
+        `max_connections = ${MAX_CONNECTIONS}`,
+        '',
+      ].join('\n'),
     );
     appendFileSync(
       path.join(database.dataDir, 'pg_hba.conf'),
@@ -78,8 +99,16 @@ export class HostDatabase {
     this.server = this.network.spawnIn(
       'db',
       'setpriv',
-      ['--reuid', CLUSTER_USER, '--regid', CLUSTER_USER, '--init-groups', path.join(this.binDir, 'postgres'),
-        '-D', this.dataDir],
+      [
+        '--reuid',
+        CLUSTER_USER,
+        '--regid',
+        CLUSTER_USER,
+        '--init-groups',
+        path.join(this.binDir, 'postgres'),
+        '-D',
+        this.dataDir,
+      ],
       'postgres',
     );
     const deadline = Date.now() + READY_WITHIN_MS;
@@ -89,7 +118,10 @@ export class HostDatabase {
         return;
       } catch (error) {
         if (Date.now() > deadline || this.server.exitCode !== null) {
-          throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${this.network.logOf('postgres').slice(-2000)}`);
+          throw new Error(
+            `PostgreSQL did not start: ${(error as Error).message}\n${this.network.logOf('postgres').slice(-2000)}`,
+            { cause: error },
+          );
         }
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

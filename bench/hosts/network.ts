@@ -72,10 +72,7 @@ const isAlive = (pid: number): boolean => {
 /** The processes inside a namespace, by id; none once it is gone. */
 function pidsIn(namespace: string): number[] {
   try {
-    return run('ip', ['netns', 'pids', namespace])
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
+    return run('ip', ['netns', 'pids', namespace]).split('\n').filter(Boolean).map(Number);
   } catch {
     return [];
   }
@@ -101,9 +98,11 @@ async function tearDown(ledger: Ledger): Promise<void> {
       }
     }
     if (pids.length === 0) break;
-    await waitFor(() => ledger.namespaces.flatMap(pidsIn).length === 0, 'the hosts’ processes to end', 5_000).catch(
-      () => undefined,
-    );
+    await waitFor(
+      () => ledger.namespaces.flatMap(pidsIn).length === 0,
+      'the hosts’ processes to end',
+      5_000,
+    ).catch(() => undefined);
   }
   for (const namespace of ledger.namespaces) {
     try {
@@ -217,7 +216,20 @@ export class HostsNetwork {
     this.ip(sw, 'link', 'set', 'br0', 'up');
     for (const host of HOSTS.filter((name) => name !== 'db')) {
       const port = `${NAME_PREFIX}${this.id}-${host}`;
-      run('ip', ['link', 'add', port, 'netns', sw, 'type', 'veth', 'peer', 'name', 'eth0', 'netns', this.ns(host)]);
+      run('ip', [
+        'link',
+        'add',
+        port,
+        'netns',
+        sw,
+        'type',
+        'veth',
+        'peer',
+        'name',
+        'eth0',
+        'netns',
+        this.ns(host),
+      ]);
       this.ip(sw, 'link', 'set', port, 'master', 'br0', 'up');
     }
     await this.delayedLink(delay);
@@ -227,7 +239,18 @@ export class HostsNetwork {
       this.ip(namespace, 'addr', 'add', `${ADDRESSES[host]}/${PREFIX_LENGTH}`, 'dev', 'eth0');
       this.ip(namespace, 'link', 'set', 'eth0', 'up');
       for (const other of HOSTS.filter((name) => name !== host)) {
-        this.ip(namespace, 'neigh', 'replace', ADDRESSES[other], 'lladdr', MAC[other], 'dev', 'eth0', 'nud', 'permanent');
+        this.ip(
+          namespace,
+          'neigh',
+          'replace',
+          ADDRESSES[other],
+          'lladdr',
+          MAC[other],
+          'dev',
+          'eth0',
+          'nud',
+          'permanent',
+        );
       }
     }
     run('ip', [
@@ -333,7 +356,10 @@ export class HostsNetwork {
       rules.push(`ip saddr ${of(fault.host)} drop`, `ip daddr ${of(fault.host)} drop`);
     } else if (fault.kind === 'partition') {
       const [one, two] = fault.between;
-      rules.push(`ip saddr ${of(one)} ip daddr ${of(two)} drop`, `ip saddr ${of(two)} ip daddr ${of(one)} drop`);
+      rules.push(
+        `ip saddr ${of(one)} ip daddr ${of(two)} drop`,
+        `ip saddr ${of(two)} ip daddr ${of(one)} drop`,
+      );
     } else {
       const share = `numgen random mod 100 < ${fault.percent} drop`;
       rules.push(`ip saddr ${of(fault.host)} ${share}`, `ip daddr ${of(fault.host)} ${share}`);

@@ -34,7 +34,12 @@ export function pace(spanMs: number): Pick<Plan, 'reports' | 'registrations' | '
 
 export function burst(): Pick<Plan, 'reports' | 'registrations' | 'pages' | 'endMs'> {
   const spanMs = 5_000;
-  return { reports: Array(BURST).fill(0), registrations: [], pages: evenly(spanMs / PAGE_EVERY_MS, spanMs), endMs: spanMs };
+  return {
+    reports: Array(BURST).fill(0),
+    registrations: [],
+    pages: evenly(spanMs / PAGE_EVERY_MS, spanMs),
+    endMs: spanMs,
+  };
 }
 
 /** What one run of a plan gave. */
@@ -56,7 +61,12 @@ let plans = 0;
 export async function runPlan(
   world: World,
   shape: Pick<Plan, 'reports' | 'registrations' | 'pages' | 'endMs'>,
-  fault?: { readonly atMs: number; readonly forMs: number; on(): Promise<void> | void; off(): Promise<void> | void },
+  fault?: {
+    readonly atMs: number;
+    readonly forMs: number;
+    on(): Promise<void> | void;
+    off(): Promise<void> | void;
+  },
 ): Promise<Outcome> {
   plans += 1;
   const tag = `${world.network.id}-${plans}`;
@@ -65,15 +75,18 @@ export async function runPlan(
   const attempts = await world.run({ ...shape, tag }, async (startAt) => {
     if (!fault) return;
     await new Promise((resolve) => setTimeout(resolve, startAt + fault.atMs - Date.now()));
-    faultAt = Date.now();
+    const on = Date.now();
+    faultAt = on;
     await fault.on();
-    await new Promise((resolve) => setTimeout(resolve, faultAt! + fault.forMs - Date.now()));
+    await new Promise((resolve) => setTimeout(resolve, on + fault.forMs - Date.now()));
     faultEndAt = Date.now();
     await fault.off();
   });
   const stored = await world.stored();
   const acked = (kind: Attempt['kind']) =>
-    new Set(attempts.filter((a) => a.kind === kind && (a.status === 200 || a.status === 201)).map((a) => a.item));
+    new Set(
+      attempts.filter((a) => a.kind === kind && (a.status === 200 || a.status === 201)).map((a) => a.item),
+    );
   const ackedReports = [...acked('report')].map((item) => reportEmail(tag, item));
   const ackedUsers = [...acked('registration')].map((item) => registrationEmail(tag, item));
   const mine = (email: string) => email.includes(`-${tag}-`);
@@ -85,7 +98,8 @@ export async function runPlan(
     [...stored.reports].filter(([email, times]) => mine(email) && times > 1).length +
     [...stored.users].filter(([email, times]) => mine(email) && times > 1).length +
     stored.badReports;
-  const notTaken = shape.reports.length - ackedReports.length + shape.registrations.length - ackedUsers.length;
+  const notTaken =
+    shape.reports.length - ackedReports.length + shape.registrations.length - ackedUsers.length;
   return { attempts, lost, doubled, notTaken, faultAt, faultEndAt };
 }
 
@@ -124,12 +138,25 @@ export function figures(attempts: readonly Attempt[], from = 0, to = Number.POSI
     apiFailed: within.filter((a) => isApi(a) && !isAck(a) && !isAppUnavailable(a)).length,
     apiUnavailable: within.filter(isAppUnavailable).length,
     apiUnavailableMaxMs: top(times(isAppUnavailable)),
-    reportP50Ms: percentile(times((a) => a.kind === 'report' && isAck(a)), 0.5),
-    reportP99Ms: percentile(times((a) => a.kind === 'report' && isAck(a)), 0.99),
-    registrationP99Ms: percentile(times((a) => a.kind === 'registration' && isAck(a)), 0.99),
-    pageP99Ms: percentile(times((a) => a.kind === 'page'), 0.99),
+    reportP50Ms: percentile(
+      times((a) => a.kind === 'report' && isAck(a)),
+      0.5,
+    ),
+    reportP99Ms: percentile(
+      times((a) => a.kind === 'report' && isAck(a)),
+      0.99,
+    ),
+    registrationP99Ms: percentile(
+      times((a) => a.kind === 'registration' && isAck(a)),
+      0.99,
+    ),
+    pageP99Ms: percentile(
+      times((a) => a.kind === 'page'),
+      0.99,
+    ),
     longestMs: top(within.map((a) => a.ms)),
-    lastReportMs: ackedReports.length === 0 ? 0 : Math.max(...ackedReports.map((a) => a.sentAt + a.ms)) - firstReport,
+    lastReportMs:
+      ackedReports.length === 0 ? 0 : Math.max(...ackedReports.map((a) => a.sentAt + a.ms)) - firstReport,
   };
 }
 

@@ -61,9 +61,14 @@ export class Instance {
       },
     );
     this.child = child;
+    const output = child.stdout;
+    if (!output) throw new Error(`instance ${this.host} has no output to read`);
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`instance ${this.host} did not start`)), READY_WITHIN_MS);
-      createInterface({ input: child.stdout! }).on('line', (line) => {
+      const timer = setTimeout(
+        () => reject(new Error(`instance ${this.host} did not start`)),
+        READY_WITHIN_MS,
+      );
+      createInterface({ input: output }).on('line', (line) => {
         if (line.startsWith('Talvora is running at')) {
           clearTimeout(timer);
           resolve();
@@ -71,7 +76,11 @@ export class Instance {
       });
       child.once('exit', (code) => {
         clearTimeout(timer);
-        reject(new Error(`instance ${this.host} exited with ${code}:\n${this.network.logOf(`instance-${this.host}`).slice(-2000)}`));
+        reject(
+          new Error(
+            `instance ${this.host} exited with ${code}:\n${this.network.logOf(`instance-${this.host}`).slice(-2000)}`,
+          ),
+        );
       });
     });
   }
@@ -90,9 +99,25 @@ export class Instance {
 function makeCertificate(folder: string): string {
   execFileSync(
     'openssl',
-    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
-      '-keyout', path.join(folder, 'talvora.key'), '-out', path.join(folder, 'talvora.crt'),
-      '-subj', `/CN=${SITE_NAME}`, '-addext', `subjectAltName=DNS:${SITE_NAME}`],
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-days',
+      '2',
+      '-keyout',
+      path.join(folder, 'talvora.key'),
+      '-out',
+      path.join(folder, 'talvora.crt'),
+      '-subj',
+      `/CN=${SITE_NAME}`,
+      '-addext',
+      `subjectAltName=DNS:${SITE_NAME}`,
+    ],
     { stdio: 'ignore' },
   );
   return readFileSync(path.join(folder, 'talvora.crt'), 'utf8');
@@ -124,11 +149,18 @@ export async function startProxy(network: HostsNetwork): Promise<{ ca: string; c
       '',
     ].join('\n'),
   );
-  const child = network.spawnIn('proxy', 'nginx', ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-g', 'daemon off;'], 'nginx');
+  const child = network.spawnIn(
+    'proxy',
+    'nginx',
+    ['-p', folder, '-c', path.join(folder, 'nginx.conf'), '-g', 'daemon off;'],
+    'nginx',
+  );
   const started = Date.now();
   while (!existsPid(folder)) {
     if (child.exitCode !== null || Date.now() - started > READY_WITHIN_MS) {
-      throw new Error(`nginx did not start:\n${network.logOf('nginx')}${safeRead(path.join(folder, 'error.log'))}`);
+      throw new Error(
+        `nginx did not start:\n${network.logOf('nginx')}${safeRead(path.join(folder, 'error.log'))}`,
+      );
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

@@ -41,7 +41,9 @@ export class World {
       await instances.a.start();
       await instances.b.start();
       const { ca } = await startProxy(network);
-      progress(`hosts ${network.id} up: proxy ${ADDRESSES.proxy}, instances ${ADDRESSES.a} and ${ADDRESSES.b}, database ${ADDRESSES.db}`);
+      progress(
+        `hosts ${network.id} up: proxy ${ADDRESSES.proxy}, instances ${ADDRESSES.a} and ${ADDRESSES.b}, database ${ADDRESSES.db}`,
+      );
       return new World(network, database, instances, ca);
     } catch (error) {
       await network.destroy();
@@ -65,13 +67,20 @@ export class World {
       'client',
       { cwd: process.cwd(), stdio: ['pipe', 'pipe', 'inherit'] },
     );
+    const { stdin, stdout } = client;
+    if (!stdin || !stdout) throw new Error('the client has no input or output');
     const attempts: Attempt[] = [];
     const finished = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        client.kill('SIGKILL');
-        reject(new Error(`the client did not finish within ${plan.endMs + ANSWER_GRACE_MS} ms of its plan`));
-      }, LEAD_MS + plan.endMs + ANSWER_GRACE_MS);
-      createInterface({ input: client.stdout! }).on('line', (line) => {
+      const timer = setTimeout(
+        () => {
+          client.kill('SIGKILL');
+          reject(
+            new Error(`the client did not finish within ${plan.endMs + ANSWER_GRACE_MS} ms of its plan`),
+          );
+        },
+        LEAD_MS + plan.endMs + ANSWER_GRACE_MS,
+      );
+      createInterface({ input: stdout }).on('line', (line) => {
         if (line === 'done') {
           clearTimeout(timer);
           resolve();
@@ -83,7 +92,9 @@ export class World {
         else resolve();
       });
     });
-    client.stdin!.write(`${JSON.stringify({ ...plan, proxy: ADDRESSES.proxy, siteName: SITE_NAME, ca: this.ca, startAt })}\n`);
+    stdin.write(
+      `${JSON.stringify({ ...plan, proxy: ADDRESSES.proxy, siteName: SITE_NAME, ca: this.ca, startAt })}\n`,
+    );
     await Promise.all([finished, during(startAt)]);
     return attempts;
   }
