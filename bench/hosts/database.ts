@@ -82,6 +82,8 @@ export class HostDatabase {
         `port = ${PORT}`,
         `unix_socket_directories = '${folder}'`,
         `max_connections = ${MAX_CONNECTIONS}`,
+        // Counts the statements the instances send, which the suite reads (World.statements).
+        `shared_preload_libraries = 'pg_stat_statements'`,
         '',
       ].join('\n'),
     );
@@ -91,6 +93,7 @@ export class HostDatabase {
     );
     await database.resume();
     await database.admin((client) => client.query(`CREATE DATABASE ${DATABASE}`), 'postgres');
+    await database.admin((client) => client.query('CREATE EXTENSION pg_stat_statements'));
     return database;
   }
 

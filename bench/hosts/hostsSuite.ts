@@ -33,6 +33,9 @@ const FAR: Link = '20 ms';
 const PACE_MS = 20_000;
 /** The API's 503 while the database is away is answered at once, without a wait on the database. */
 const UNAVAILABLE_WITHIN_MS = 100;
+/** Items sent one at a time to count the statements each makes; a registration's hash takes under this. */
+const STATEMENT_SAMPLES = 20;
+const STATEMENT_STEP_MS = 700;
 /** A partitioned instance has found out within a pool wait and a query's time limit (8 s). */
 const PARTITION_FOUND_OUT_MS = 8_000;
 
@@ -70,6 +73,26 @@ async function linkRound(world: World, link: Link): Promise<LinkRound> {
     pace: withRows(room),
     registrationP50Ms: median(registrations.map((a) => a.ms)),
     burst: withRows(at),
+  };
+}
+
+/** Reports alone, then registrations alone, one at a time: the statements each sends to the database. */
+async function statementsEach(world: World): Promise<{ report: number; registration: number }> {
+  const count = async (reports: number, registrations: number) => {
+    const before = await world.statements();
+    await runPlan(world, {
+      reports: Array.from({ length: reports }, (_, index) => index * STATEMENT_STEP_MS),
+      registrations: Array.from({ length: registrations }, (_, index) => index * STATEMENT_STEP_MS),
+      pages: [],
+      endMs: (reports + registrations) * STATEMENT_STEP_MS,
+    });
+    return (await world.statements()) - before;
+  };
+  // The suite's own statements (its counts, what was stored) as measured on a plan of nothing.
+  const own = await count(0, 0);
+  return {
+    report: ((await count(STATEMENT_SAMPLES, 0)) - own) / STATEMENT_SAMPLES,
+    registration: ((await count(0, STATEMENT_SAMPLES)) - own) / STATEMENT_SAMPLES,
   };
 }
 
@@ -165,6 +188,23 @@ function linkRows(results: Record<Link, LinkRound[]>): Row[] {
   ];
 }
 
+function statementRows(statements: { report: number; registration: number }): Row[] {
+  return [
+    {
+      suite: 'hosts',
+      figure: 'statements a report sends to the database, one round trip each',
+      unit: 'count',
+      ours: [statements.report],
+    },
+    {
+      suite: 'hosts',
+      figure: 'statements a registration sends to the database, one round trip each',
+      unit: 'count',
+      ours: [statements.registration],
+    },
+  ];
+}
+
 function faultRows(rounds: FaultRound[][]): Row[] {
   const suite = 'hosts';
   const rows: Row[] = [];
@@ -251,8 +291,10 @@ async function measure(context: SuiteContext): Promise<Row[]> {
         `round trip ${round.roundTripMs.toFixed(1)} ms, report p50 ${round.pace.reportP50Ms.toFixed(0)} ms, ` +
         `burst's last ${round.burst.lastReportMs.toFixed(0)} ms`,
     );
+    context.progress('counting the statements of a report and of a registration');
+    const statements = await statementsEach(world);
     const faults = await faultRounds(context, world);
-    return [...linkRows(links), ...faultRows(faults)];
+    return [...linkRows(links), ...statementRows(statements), ...faultRows(faults)];
   } finally {
     await world.destroy();
   }

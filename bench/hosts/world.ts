@@ -120,6 +120,17 @@ export class World {
     });
   }
 
+  /** Statements sent to the database so far, each a round trip (PostgreSQL's own count). */
+  async statements(): Promise<number> {
+    return this.database.admin(async (client) => {
+      const { rows } = await client.query<{ calls: string }>(
+        `SELECT sum(calls) AS calls FROM pg_stat_statements
+         WHERE dbid = (SELECT oid FROM pg_database WHERE datname = current_database())`,
+      );
+      return Number(rows[0]?.calls ?? Number.NaN);
+    });
+  }
+
   /** A TCP connect's time from an instance host to the database: one round trip of the link. */
   roundTripMs(samples = 15): number {
     const script = `const net=require('net');const out=[];const one=()=>{const t=process.hrtime.bigint();const s=net.connect(5432,'${ADDRESSES.db}',()=>{out.push(Number(process.hrtime.bigint()-t)/1e6);s.destroy();out.length<${samples}?one():console.log(JSON.stringify(out))});s.on('error',()=>process.exit(1))};one()`;
