@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/find-chromium.mjs';
+import { findChromium } from './testing/find-chromium.mjs';
 import { SERVER_NODE_FLAGS } from './server/nodeFlags';
 
 const port = Number(process.env.E2E_PORT ?? 8197);

@@ -46,7 +46,15 @@ export default defineConfig(({ mode }) => {
       projects: [
         {
           extends: true,
-          test: { name: 'app', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'] },
+          test: {
+            name: 'app',
+            include: [
+              'src/**/*.test.ts',
+              'scripts/**/*.test.ts',
+              'bench/**/*.test.ts',
+              'testing/**/*.test.ts',
+            ],
+          },
         },
         {
           extends: true,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { PostgresCluster } from '../scripts/postgres/cluster';
+import { PostgresCluster } from '../testing/postgres/cluster';
 import {
   CONNECTION_LEVELS,
   load,

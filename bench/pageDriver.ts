@@ -1,5 +1,5 @@
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { chromiumFlags, chromiumPath } from './browser';
+import { chromiumFlags, chromiumPath } from '../testing/chromium';
 import { PageProbeClient, PROBE_SCRIPT } from './pageProbeClient';
 
 /** Slows the CPU as a mid-range phone runs compared with this machine. */

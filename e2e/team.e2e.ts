@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { ANIMAL_CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../src/shared/cardKeys';
+import { CARD_TITLES } from '../src/shared/cardTitles';
 import { unlockedCardKeys } from '../src/shared/scoring';
 import { openServerDatabase } from './support/database';
 import { expect, test } from './support/fixtures';
@@ -215,8 +216,8 @@ test("the charts' figures are the stored reports' cards", async ({ page }, testI
 
   const stored = storedCardCounts(emails);
   expect(stored).toEqual({ ant: 2, bee: 1, wasp: 1, corevalues: 2, culture: 1, innovation: 1 });
-  const expected = (keys: readonly string[]) =>
-    Object.fromEntries(keys.map((key) => [key, stored[key] ?? 0]));
+  const expected = (keys: readonly (keyof typeof CARD_TITLES)[]) =>
+    Object.fromEntries(keys.map((key) => [CARD_TITLES[key], stored[key] ?? 0]));
   await expect.poll(() => chartTable(page, 'Tribe cards')).toEqual(expected(ANIMAL_CARD_KEYS));
   expect(await chartTable(page, 'Enterprise-area cards')).toEqual(expected(ENTERPRISE_CARD_KEYS));
   // What the eye sees is what the table says.
@@ -277,10 +278,11 @@ test('a new registration and a new report show within 5 s, without a reload', as
   await registerPlayer(page.request, { username: 'Tunde Arriving', email, sponsor, referral: 'Radio' });
   await expect(figure(page, 'registered')).toHaveText('1', { timeout: 5_000 });
   await expect(announcement).toHaveText('1 new registration');
-  await expect(page.locator('[data-player]').getByText('New')).toBeVisible();
+  await expect(page.locator('[data-player] .new-mark')).toHaveText('New: registered');
 
   await sendReport(page.request, email, yesTo(1, 2, 3, 19, 20, 21));
   await expect(figure(page, 'finished')).toHaveText('1', { timeout: 5_000 });
   await expect(announcement).toHaveText('1 new result');
+  await expect(page.locator('[data-player] .new-mark')).toHaveText('New: finished');
   await expect(page.locator('[data-card="ant"] .chart-count')).toHaveText('1');
 });

@@ -1,7 +1,7 @@
 // Makes sure a Chromium is there for the browser tests: Debian's own package when this machine can
 // install it, otherwise a clear message. Never downloads a browser of its own.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from './find-chromium.mjs';
+import { findChromium } from '../testing/find-chromium.mjs';
 
 function hasApt() {
   return spawnSync('apt-get', ['--version'], { stdio: 'ignore' }).status === 0;

@@ -68,10 +68,10 @@ async function installIfNeeded() {
 checkNode();
 await installIfNeeded();
 if (process.argv.includes('--with-postgres')) {
-  const { ensurePostgres } = await import('./postgres/binaries.mjs');
+  const { ensurePostgres } = await import('../testing/postgres/binaries.mjs');
   ensurePostgres();
 }
 if (process.argv.includes('--with-hosts')) {
-  const { ensureHostPrograms } = await import('./hosts/programs.mjs');
+  const { ensureHostPrograms } = await import('../testing/hosts/programs.mjs');
   ensureHostPrograms();
 }

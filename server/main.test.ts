@@ -66,12 +66,12 @@ async function serverEnv(dir: string, databasePath = path.join(dir, 'talvora.sql
 }
 
 test(
-  'main: announces its address, serves, logs no password, and closes the database on SIGTERM',
+  'main: announces its address, serves, logs no password (every request logged), and closes the database on SIGTERM',
   async () => {
     const dir = tempDir();
     const databasePath = path.join(dir, 'new folder', 'talvora.sqlite');
     const { env, settings } = await serverEnv(dir, databasePath);
-    const server = startMain(env);
+    const server = startMain({ ...env, LOG_REQUESTS: 'true' });
     const baseUrl = await server.address;
     const record = registration({ password: 'Zebra-crossing 1987' });
 
@@ -102,6 +102,34 @@ test(
       );
       expect(left).toEqual([]);
     }
+  },
+  PROCESS_TEST_TIMEOUT_MS,
+);
+
+test(
+  'main: writes no line for a request unless asked to; a port in use ends in one line naming it and PORT',
+  async () => {
+    const dir = tempDir();
+    const { env } = await serverEnv(dir);
+    const server = startMain(env);
+    const baseUrl = await server.address;
+    for (const address of [baseUrl, `${baseUrl}tabs/home`]) expect((await fetch(address)).status).toBe(404);
+    const port = new URL(baseUrl).port;
+
+    const second = startMain({ ...env, PORT: port });
+    // It never announces an address: it exits.
+    second.address.catch(() => undefined);
+    const code = await second.exited;
+    server.child.kill('SIGTERM');
+    await server.exited;
+
+    expect(server.output()).not.toMatch(/incoming request|request completed/);
+    expect(code).toBe(1);
+    const lines = second.output().trim().split('\n');
+    expect(lines.at(-1)).toBe(
+      `Port ${port} is already in use on 127.0.0.1: stop what listens there, or set PORT to a free port (PORT=9000 npm start).`,
+    );
+    expect(second.output()).not.toMatch(/\bat .*\.(ts|js):\d+/);
   },
   PROCESS_TEST_TIMEOUT_MS,
 );
@@ -148,7 +176,7 @@ test(
   'SIGTERM: idle connections close at once, the request in flight is answered, a hung one cut off, all within 10 s',
   async () => {
     const dir = tempDir();
-    const server = startMain((await serverEnv(dir)).env);
+    const server = startMain({ ...(await serverEnv(dir)).env, LOG_REQUESTS: 'true' });
     const baseUrl = await server.address;
     const idle = await idleKeptAlive(baseUrl);
     const silent = await rawConnection(baseUrl);

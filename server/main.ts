@@ -1,5 +1,5 @@
 import { buildServer } from './http/app';
-import { readSettings } from './settings';
+import { listenProblem, readSettings } from './settings';
 
 /** Starts the server from environment settings and stops it cleanly on Ctrl-C or a service stop. */
 
@@ -32,7 +32,9 @@ process.on('SIGTERM', (signal) => void stop(signal));
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
-  app.log.error({ err: error }, `cannot listen on ${settings.host}:${settings.port}`);
+  const problem = listenProblem(error, settings);
+  if (problem) console.error(problem);
+  else app.log.error({ err: error }, `cannot listen on ${settings.host}:${settings.port}`);
   await app.close();
   process.exit(1);
 }

@@ -46,6 +46,7 @@ describe('readSettings', () => {
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 5_000,
+      logRequests: false,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -85,6 +86,7 @@ describe('readSettings', () => {
         HEADERS_TIMEOUT_MS: '2000',
         REQUEST_TIMEOUT_MS: '15000',
         KEEP_ALIVE_TIMEOUT_MS: '65000',
+        LOG_REQUESTS: 'true',
       },
       cwd,
     );
@@ -124,6 +126,7 @@ describe('readSettings', () => {
       headersTimeoutMs: 2000,
       requestTimeoutMs: 15000,
       keepAliveTimeoutMs: 65000,
+      logRequests: true,
       scryptCost: PRODUCTION_SCRYPT_COST,
     });
   });
@@ -161,6 +164,10 @@ describe('readSettings', () => {
     expect(() =>
       readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: '8000', DATABASE_QUERY_TIMEOUT_MS: '7000' }, cwd),
     ).toThrow(/^DATABASE_QUERY_TIMEOUT_MS \(7000\) must not be below DATABASE_STATEMENT_TIMEOUT_MS/);
+  });
+
+  test.each(['maybe', '2', 'enabled'])('refuses LOG_REQUESTS=%j', (value) => {
+    expect(() => readSettings({ LOG_REQUESTS: value }, cwd)).toThrow(/^LOG_REQUESTS must be true or false/);
   });
 
   // A proxy is trusted by its address only: "true" or "*" would let any client name its own address.

@@ -56,6 +56,8 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   /** How long a connection may stay open with no request in it. */
   readonly keepAliveTimeoutMs: number;
+  /** A log line for each request and its answer; off, the log holds the start, the stop, warnings and errors. */
+  readonly logRequests: boolean;
   /**
    * scrypt's cost N for new password hashes. Test-only: suites lower it so that dozens of registrations
    * run quickly. It is never read from the environment, so a deployment always hashes at full cost.
@@ -200,6 +202,17 @@ function wholeNumber(env: Environment, name: string, fallback: number, min: numb
   return number;
 }
 
+const YES = ['true', '1', 'on', 'yes'];
+const NO = ['false', '0', 'off', 'no'];
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  if (YES.includes(value)) return true;
+  if (NO.includes(value)) return false;
+  throw new Error(`${name} must be true or false, not "${env[name]?.trim()}".`);
+}
+
 function list(env: Environment, name: string): string[] {
   return (env[name] ?? '')
     .split(',')
@@ -286,6 +299,27 @@ function databaseTimeouts(env: Environment): DatabaseTimeouts {
   };
 }
 
+/**
+ * What a failure to listen means in terms of the settings, in one line that names the one to change;
+ * undefined for a failure no setting explains.
+ */
+export function listenProblem(
+  error: unknown,
+  { host, port }: Pick<Settings, 'host' | 'port'>,
+): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `Port ${port} is already in use on ${host}: stop what listens there, or set PORT to a free port (PORT=9000 npm start).`;
+  }
+  if (code === 'EACCES') {
+    return `Port ${port} may not be listened on by this user: set PORT to a port from 1024 up (PORT=9000 npm start).`;
+  }
+  if (code === 'EADDRNOTAVAIL') {
+    return `${host} is not an address of this machine: set HOST to one of its addresses, or to 0.0.0.0 for all of them.`;
+  }
+  return undefined;
+}
+
 /** Reads the settings from environment variables; relative paths count from the working directory. */
 export function readSettings(env: Environment, cwd: string = process.cwd()): Settings {
   const port = wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535);
@@ -360,6 +394,7 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 1, DAY_MS),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
     scryptCost: PRODUCTION_SCRYPT_COST,
   };
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { appendFileSync, chownSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
-import { CLUSTER_USER, findPostgresBinaries, systemUser } from '../../scripts/postgres/binaries.mjs';
+import { CLUSTER_USER, findPostgresBinaries, systemUser } from '../../testing/postgres/binaries.mjs';
 import { ADDRESSES, PREFIX_LENGTH, type HostsNetwork } from './network';
 
 /**

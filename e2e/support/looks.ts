@@ -35,8 +35,17 @@ export function contrast(first: string, second: string): number {
  * laid over the one beneath as the browser paints them.
  */
 export function backgroundBehindRing(locator: Locator): Promise<string> {
-  return locator.evaluate((element) => {
-    const inside = parseFloat(getComputedStyle(element).outlineOffset) < 0;
+  return layeredBackground(locator, 'ring');
+}
+
+/** The colour an element's own background shows the eye, laid over what lies beneath it. */
+export function paintedBackground(locator: Locator): Promise<string> {
+  return layeredBackground(locator, 'element');
+}
+
+function layeredBackground(locator: Locator, from: 'ring' | 'element'): Promise<string> {
+  return locator.evaluate((element, start) => {
+    const inside = start === 'element' || parseFloat(getComputedStyle(element).outlineOffset) < 0;
     const layers: number[][] = [];
     for (
       let node: Element | null = inside ? element : element.parentElement;
@@ -60,7 +69,7 @@ export function backgroundBehindRing(locator: Locator): Promise<string> {
       b = lb * la + (b ?? 0) * (1 - la);
     }
     return `rgb(${Math.round(r ?? 0)}, ${Math.round(g ?? 0)}, ${Math.round(b ?? 0)})`;
-  });
+  }, from);
 }
 
 export interface Ring {

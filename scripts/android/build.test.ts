@@ -4,11 +4,16 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-/** Starting npm, tsx and Vite's settings loader takes a few seconds on a busy machine. */
+/** Starting tsx and Vite's settings loader takes a few seconds on a busy machine. */
 const COMMAND_TIMEOUT_MS = 60_000;
 
+/**
+ * The build's own script, not `npm run android`: that one first brings node_modules up to date, and a
+ * test must never install, remove or rebuild the packages it runs on (its set-up step reinstalled them
+ * all, under the running suite, when its stamp was missing).
+ */
 function runAndroidBuild(settings: Record<string, string>): { status: number | null; stdout: string; stderr: string } {
-  const result = spawnSync('npm', ['run', '--silent', 'android'], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/android/build.ts'], {
     cwd: root,
     encoding: 'utf8',
     timeout: COMMAND_TIMEOUT_MS,

@@ -2,16 +2,16 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { importCircles, importsOf, sourceFiles } from './importGraph';
-import { SERVER_LAYERS, SOURCE_LAYERS, type SourceLayer } from './layers.mjs';
+import { RUNNERS, SERVER_LAYERS, SOURCE_LAYERS, TOOLS, type SourceLayer } from './layers.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const relative = (file: string): string => path.relative(ROOT, file).split(path.sep).join('/');
 
-/** A folder's modules (tests aside: nothing imports them) and what each imports. */
-function importGraph(folder: string): Map<string, string[]> {
+/** A folder's modules (tests aside, unless asked for: nothing imports them) and what each imports. */
+function importGraph(folder: string, { withTests = false } = {}): Map<string, string[]> {
   return new Map(
     sourceFiles(path.join(ROOT, folder))
-      .filter((file) => !file.endsWith('.test.ts'))
+      .filter((file) => withTests || !file.endsWith('.test.ts'))
       .map((file) => [relative(file), importsOf(file, ROOT)] as const),
   );
 }
@@ -93,6 +93,36 @@ describe('the layers', () => {
   });
 });
 
+describe('the tools and what runs the product', () => {
+  const arrows = (
+    folders: readonly string[],
+    allowed: (module: string, target: string) => boolean,
+    withTests = false,
+  ) =>
+    folders.flatMap((folder) =>
+      [...importGraph(folder, { withTests })].flatMap(([module, imported]) =>
+        imported.filter((target) => !allowed(module, target)).map((target) => `${module} -> ${target}`),
+      ),
+    );
+  const isTool = (module: string) => TOOLS.some((tools) => module.startsWith(tools));
+  const runnerOf = (module: string) =>
+    isTool(module) ? undefined : RUNNERS.find((runner) => module.startsWith(runner));
+
+  it('keep the tools below everything that uses them', () => {
+    expect(arrows(TOOLS, (_, target) => isTool(target))).toEqual([]);
+  });
+
+  it('keep each runner to itself, the product and the tools', () => {
+    const allowed = (module: string, target: string) =>
+      runnerOf(target) === undefined || runnerOf(target) === runnerOf(module);
+    expect(arrows(RUNNERS, allowed)).toEqual([]);
+  });
+
+  it('keep the product, its tests too, from importing a runner', () => {
+    expect(arrows(['src', 'server'], (_, target) => runnerOf(target) === undefined, true)).toEqual([]);
+  });
+});
+
 /** Every folder below `folder`, at any depth, as "name/". */
 function foldersBelow(folder: string): string[] {
   return readdirSync(path.join(ROOT, folder), { withFileTypes: true })
@@ -110,7 +140,7 @@ describe('the architecture map', () => {
     return start < 0 ? '' : (/^\S[^\n]*(?:\n[ \t][^\n]*)*/.exec(lines.slice(start + 1))?.[0] ?? '');
   };
 
-  it.each(['src/', 'server/'])('names every folder of %s in its map, in that entry', (top) => {
+  it.each(['src/', 'server/', 'testing/'])('names every folder of %s in its map, in that entry', (top) => {
     const section = entry(top);
     const unnamed = foldersBelow(top).filter(
       (folder) => !new RegExp(`(^|\\s)${folder.replace('/', '\\/')}(\\s|$)`, 'm').test(section),

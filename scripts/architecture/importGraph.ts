@@ -9,7 +9,7 @@ export function sourceFiles(directory: string): string[] {
   return readdirSync(directory).flatMap((entry) => {
     const full = path.join(directory, entry);
     if (statSync(full).isDirectory()) return sourceFiles(full);
-    return /\.(ts|vue)$/.test(entry) && !entry.endsWith('.d.ts') ? [full] : [];
+    return /\.(ts|vue|mjs)$/.test(entry) && !entry.endsWith('.d.ts') ? [full] : [];
   });
 }
 

@@ -5,6 +5,8 @@ export interface SourceLayer {
 }
 export const SOURCE_LAYERS: readonly SourceLayer[];
 export const SERVER_LAYERS: readonly SourceLayer[];
+export const TOOLS: readonly string[];
+export const RUNNERS: readonly string[];
 
 export interface ImportRule {
   readonly name: string;

@@ -23,6 +23,8 @@ export const SOURCE_LAYERS = [
 
 /** @type {typeof SOURCE_LAYERS} */
 export const SERVER_LAYERS = [
+  // They import nothing of the repository's; the lint keeps the server's own code off them.
+  { name: 'tools', why: 'the tools the tests, the bench and the scripts share', paths: ['testing/'] },
   { name: 'shared', why: 'the rules the app and the server share', paths: ['src/shared/'] },
   {
     name: 'settings',
@@ -39,14 +41,26 @@ export const SERVER_LAYERS = [
   // Below the Fastify app, which hands the team the same CSV and a player's result sheet.
   { name: 'export', why: 'the CSV export and the result sheet', paths: ['server/export/'] },
   { name: 'http', why: 'the Fastify app: ceilings, routes, errors', paths: ['server/http/'] },
-  // The suites' throwaway PostgreSQL cluster is the bench's too, so it lives with the scripts.
-  { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/', 'scripts/postgres/'] },
+  { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/'] },
   {
     name: 'entries',
     why: 'the server, the export and the team accounts as commands',
     paths: ['server/main.ts', 'server/export.ts', 'server/team.ts'],
   },
 ];
+
+/**
+ * What every runner below may share: the test tools (a throwaway PostgreSQL, Chromium found and
+ * started) and the build's own steps (which vite.config.ts and the bench run too). They import
+ * nothing but each other.
+ */
+export const TOOLS = ['testing/', 'scripts/build/'];
+
+/**
+ * What runs the product: each imports its own folder, the product (src/, server/) and the tools,
+ * never another runner. The product imports no runner, not even from its tests.
+ */
+export const RUNNERS = ['e2e/', 'bench/', 'scripts/'];
 
 const TEST_FILES = ['**/*.test.ts'];
 const NO_FAKES = {

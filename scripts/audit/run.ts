@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
-import { chromiumFlags, chromiumPath } from '../../bench/browser';
+import { chromiumFlags, chromiumPath } from '../../testing/chromium';
 import { startServer } from '../screenshots/server';
 import { axeFindings, lighthouseFindings, snifferFindings, type Finding } from './engines';
 import { keyboardWalk } from './keyboardWalk';

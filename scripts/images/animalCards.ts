@@ -4,6 +4,7 @@
  * results list crops for its thumbnail; the ribbon with the name sits below it.
  */
 import type { AnimalCardKey } from '../../src/shared/cardKeys';
+import { CARD_TITLES } from '../../src/shared/cardTitles';
 import { darken, fitFontSize, lighten, mix, n, polar, svgDocument, text, wordmark, type Circle } from './svg';
 import { TRIBES, tribeHeading } from '../../src/content/tribes';
 
@@ -259,7 +260,7 @@ function wasp(): string {
 const CARDS: readonly AnimalCard[] = [
   {
     key: 'ant',
-    name: 'Ant',
+    name: CARD_TITLES.ant,
     subtitle: `Tribe of the ${tribeHeading(TRIBES.ant)}`,
     colour: '#b23a2b',
     emblem: ant(),
@@ -269,7 +270,7 @@ const CARDS: readonly AnimalCard[] = [
   },
   {
     key: 'bee',
-    name: 'Bee',
+    name: CARD_TITLES.bee,
     subtitle: 'Animal Card',
     colour: '#d08c10',
     emblem: bee(),
@@ -279,7 +280,7 @@ const CARDS: readonly AnimalCard[] = [
   },
   {
     key: 'butterfly',
-    name: 'Butterfly',
+    name: CARD_TITLES.butterfly,
     subtitle: `Tribe of the ${tribeHeading(TRIBES.butterfly)}`,
     colour: '#b8396e',
     emblem: butterfly(),
@@ -289,7 +290,7 @@ const CARDS: readonly AnimalCard[] = [
   },
   {
     key: 'cheetah',
-    name: 'Cheetah',
+    name: CARD_TITLES.cheetah,
     subtitle: `Tribe of the ${tribeHeading(TRIBES.cheetah)}`,
     colour: '#cf6a1d',
     emblem: cheetah(),
@@ -299,7 +300,7 @@ const CARDS: readonly AnimalCard[] = [
   },
   {
     key: 'elephant',
-    name: 'Elephant',
+    name: CARD_TITLES.elephant,
     subtitle: `Tribe of the ${tribeHeading(TRIBES.elephant)}`,
     colour: '#6f3f78',
     emblem: elephant(),
@@ -309,7 +310,7 @@ const CARDS: readonly AnimalCard[] = [
   },
   {
     key: 'wasp',
-    name: 'Wasp',
+    name: CARD_TITLES.wasp,
     subtitle: `Tribe of the ${tribeHeading(TRIBES.wasp)}`,
     colour: '#5d6b1c',
     emblem: wasp(),

@@ -4,6 +4,7 @@
  * central circle the results list crops for its thumbnail; the name band sits below it.
  */
 import type { EnterpriseCardKey } from '../../src/shared/cardKeys';
+import { CARD_TITLES } from '../../src/shared/cardTitles';
 import {
   darken,
   fitFontSize,
@@ -360,21 +361,34 @@ const bulb: Emblem = (p) => {
 };
 
 const CARDS: readonly EnterpriseCard[] = [
-  { key: 'corevalues', name: 'Core Values', colour: '#2b6fd6', emblem: compass },
-  { key: 'culture', name: 'Culture', colour: '#139e92', emblem: tree, dy: 6 },
-  { key: 'coreobjectives', name: 'Core Objectives', colour: '#d64541', emblem: target, dx: -6, dy: 6 },
-  { key: 'personnel', name: 'Personnel', colour: '#c23c8e', emblem: people, dy: -8 },
-  { key: 'partners', name: 'Partners', colour: '#34449e', emblem: rings },
-  { key: 'clientcustomer', name: 'Client & Customer', colour: '#0f92c4', emblem: bag, dy: 6 },
-  { key: 'platforms', name: 'Platforms', colour: '#56708f', emblem: layers, dy: 4 },
-  { key: 'businessprocesses', name: 'Business Processes', colour: '#62a02c', emblem: flowchart, dy: 4 },
-  { key: 'products', name: 'Products', colour: '#a4643a', emblem: box, dy: -10 },
-  { key: 'services', name: 'Services', colour: '#e2761c', emblem: bell, dy: 12 },
-  { key: 'content', name: 'Content', colour: '#9a48bc', emblem: documentPage, dx: -2 },
-  { key: 'revenue', name: 'Revenue', colour: '#2a9652', emblem: coins, dy: 4 },
-  { key: 'goodwill', name: 'Goodwill', colour: '#e8577e', emblem: heartInHand, dx: 14, dy: -10 },
-  { key: 'loyalty', name: 'Loyalty', colour: '#c4930f', emblem: shield },
-  { key: 'innovation', name: 'Innovation', colour: '#7450d0', emblem: bulb, dy: 8 },
+  { key: 'corevalues', name: CARD_TITLES.corevalues, colour: '#2b6fd6', emblem: compass },
+  { key: 'culture', name: CARD_TITLES.culture, colour: '#139e92', emblem: tree, dy: 6 },
+  {
+    key: 'coreobjectives',
+    name: CARD_TITLES.coreobjectives,
+    colour: '#d64541',
+    emblem: target,
+    dx: -6,
+    dy: 6,
+  },
+  { key: 'personnel', name: CARD_TITLES.personnel, colour: '#c23c8e', emblem: people, dy: -8 },
+  { key: 'partners', name: CARD_TITLES.partners, colour: '#34449e', emblem: rings },
+  { key: 'clientcustomer', name: CARD_TITLES.clientcustomer, colour: '#0f92c4', emblem: bag, dy: 6 },
+  { key: 'platforms', name: CARD_TITLES.platforms, colour: '#56708f', emblem: layers, dy: 4 },
+  {
+    key: 'businessprocesses',
+    name: CARD_TITLES.businessprocesses,
+    colour: '#62a02c',
+    emblem: flowchart,
+    dy: 4,
+  },
+  { key: 'products', name: CARD_TITLES.products, colour: '#a4643a', emblem: box, dy: -10 },
+  { key: 'services', name: CARD_TITLES.services, colour: '#e2761c', emblem: bell, dy: 12 },
+  { key: 'content', name: CARD_TITLES.content, colour: '#9a48bc', emblem: documentPage, dx: -2 },
+  { key: 'revenue', name: CARD_TITLES.revenue, colour: '#2a9652', emblem: coins, dy: 4 },
+  { key: 'goodwill', name: CARD_TITLES.goodwill, colour: '#e8577e', emblem: heartInHand, dx: 14, dy: -10 },
+  { key: 'loyalty', name: CARD_TITLES.loyalty, colour: '#c4930f', emblem: shield },
+  { key: 'innovation', name: CARD_TITLES.innovation, colour: '#7450d0', emblem: bulb, dy: 8 },
 ];
 
 /** Octagon with chamfered corners, the family's frame shape. */

@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import { findChromium } from '../find-chromium.mjs';
+import { findChromium } from '../../testing/find-chromium.mjs';
 import { QUESTIONS } from '../../src/content/questions';
 import { contactSheet } from './sheet';
 import { startServer } from './server';

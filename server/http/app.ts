@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../../src/shared/bodyLimits';
 import { ConnectionGuard, httpLimits, SILENT_CONNECTION_TIMEOUT_MS } from './ceilings/connections';
 import { frameworkErrorHandler, installErrorHandlers } from './errors';
@@ -52,11 +52,24 @@ export interface ServerOptions {
   readonly storeReports?: boolean;
 }
 
+/**
+ * Fastify's two lines for every request, left out unless LOG_REQUESTS asks for them: they drowned what
+ * matters (a walk through the app wrote tens of thousands). A request that errs is logged all the same.
+ */
+class QuietRequests extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(...args: Parameters<LogController['requestCompleted']>): void {
+    if (args[0]) super.requestCompleted(...args);
+  }
+}
+
 /** The users service, the document server and (when built) the app, all on one Fastify instance. */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const connections = new ConnectionGuard(settings);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
+    logController: settings.logRequests ? undefined : new QuietRequests(),
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
     serverFactory: connections.serverFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
     clientErrorHandler: parserErrorHandler(),

@@ -2,7 +2,7 @@ import { chmodSync, chownSync, mkdirSync, statSync, writeFileSync } from 'node:f
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import pg from 'pg';
-import { PostgresCluster } from '../../scripts/postgres/cluster';
+import { PostgresCluster } from '../../testing/postgres/cluster';
 import type { Settings } from '../settings';
 import {
   ENGINE,

@@ -10,6 +10,9 @@
  *                 case-folded); unique, so the ways of typing one address find one user. A key with a
  *                 space is a registration kept apart when the key changed (emailKeyMigration.ts)
  *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
+ *   sponsor_key, referral_key: the identity keys of sponsor and referral (src/shared/emailIdentity.ts),
+ *                 which the team's filter compares, whatever their case, width and surrounding spaces
+ *   client_address the client address of the registration as last made; null before it was kept
  *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
  *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
  *
@@ -19,6 +22,11 @@
  *   user_email    the userEmail of the last answer (what the phone held when the quiz was finished),
  *                 as sent: it may be null or name no registered user
  *   received_at   ISO 8601 UTC
+ *   user_id       the registration the report was sent under, settled when it arrives (reportOwners.ts)
+ *                 and never again, so that a look-alike address registered later cannot take it; null
+ *                 for a report of no registered address
+ *   client_address the client address it came from (behind TRUST_PROXY, the proxy's client); null for
+ *                 reports from before it was kept. Only compared with the registration's, never shown
  *
  * report_answers: the 63 answers of a report, one row each, keyed by (report_id, question_number);
  *   columns answer, user_email, date_created, question_step hold the record's fields as sent.
@@ -134,6 +142,26 @@ export function teamTablesSql(dialect: TableDialect): string {
 }
 
 /**
+ * Each report held by the registration it was sent under, rather than matched by address when read;
+ * and where registrations and reports came from, to tell the team which reports came from elsewhere.
+ */
+export function reportOwnersSql({ keyReference }: TableDialect): string {
+  return `
+  ALTER TABLE reports ADD COLUMN user_id ${keyReference} REFERENCES users (id);
+  ALTER TABLE reports ADD COLUMN client_address TEXT;
+  ALTER TABLE users ADD COLUMN client_address TEXT;
+  CREATE INDEX reports_by_user ON reports (user_id, received_at);
+  CREATE INDEX users_by_email ON users (email);
+`;
+}
+
+/** The keys the team's filter compares sponsors and referrals by; filled by the migration's rework. */
+export const NAME_KEYS_SQL = `
+  ALTER TABLE users ADD COLUMN sponsor_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN referral_key TEXT NOT NULL DEFAULT '';
+`;
+
+/**
  * The migrations both engines take, by the name each database records. Each engine keeps a list of
  * its own, numbered as its databases have recorded them since they were made: PostgreSQL's version 2
  * is its shared counters, which the SQLite file has no need of, so the same migration may have another
@@ -143,4 +171,6 @@ export const SHARED_MIGRATION_NAMES = {
   tables: 'users and reports',
   emailKeys: 'e-mail identity keys by compatibility and case folding',
   team: "the team's accounts, sessions and access log",
+  reportOwners: 'each report held by its registration, and the client addresses',
+  nameKeys: 'sponsors and referrals compared by their identity keys',
 } as const;

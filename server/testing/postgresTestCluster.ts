@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { PostgresCluster } from '../../scripts/postgres/cluster';
+import { PostgresCluster } from '../../testing/postgres/cluster';
 
 /**
  * The PostgreSQL suites' global set-up: one throwaway cluster for the whole run, each test making its

@@ -16,6 +16,7 @@ const FINISHED: PlayerDetail = {
   referral: 'Radio',
   registeredAt: '2026-12-31T09:00:00.000Z',
   finishedAt: '2026-12-31T09:20:00.000Z',
+  inconsistent: false,
   cards: ['ant', 'wasp', 'corevalues'],
   answers: {
     first: [
@@ -24,6 +25,16 @@ const FINISHED: PlayerDetail = {
     ],
     second: [{ number: 19, answer: 'no' }],
   },
+  reports: [
+    {
+      id: 3,
+      receivedAt: '2026-12-31T09:20:00.000Z',
+      cards: 3,
+      inconsistent: false,
+      fromRegistrationAddress: true,
+      shown: true,
+    },
+  ],
 };
 
 function setUp() {
@@ -44,7 +55,7 @@ describe("a player's screen", () => {
     expect(page.areaCards).toEqual([
       {
         key: 'corevalues',
-        name: 'corevalues',
+        name: 'Core Values',
         picture: '/img/corevalues.jpg',
         framing: emblemFraming('corevalues'),
         description: expect.stringMatching(/^Skill\/Careers- Governance/),

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WORKSHOP_POLL_MS } from '../shared/teamAddresses';
 import { FakeTeamApi, ManualScheduler, RecordingToasts, player, workshopOf } from './testing/FakeTeamApi';
 import { WORKSHOP_TEXTS } from './teamTexts';
-import type { WorkshopQuery } from './teamApi';
-import { WorkshopPage } from './WorkshopPage';
+import type { WorkshopOutcome, WorkshopQuery } from './teamApi';
+import { NEW_MARK_SEEN_MS, WorkshopPage } from './WorkshopPage';
 
 const ZONE = process.env.TZ;
 
@@ -108,9 +108,97 @@ describe('the workshop screen', () => {
     scheduler.runAll();
     await settle();
     expect(page.announcement).toBe('1 new registration and 1 new result');
-    expect(page.players.filter((entry) => page.isNew(entry)).map((entry) => entry.id)).toEqual([3, 2]);
+    expect(page.players.map((entry) => [entry.id, page.newMark(entry)])).toEqual([
+      [3, 'registered'],
+      [1, undefined],
+      [2, 'finished'],
+    ]);
     expect(api.callsOf('workshop').length).toBe(3);
     expect(scheduler.pending.length).toBe(1);
+  });
+
+  /** A screen on show with two players, then a poll that brings player 3 and player 2's result. */
+  async function withNews(listTopInView: boolean) {
+    const setup = setUp();
+    const { api, scheduler, page } = setup;
+    api.workshopAnswers.push(
+      { kind: 'workshop', workshop: workshopOf([player(2), player(1)]), etag: '"a"' },
+      {
+        kind: 'workshop',
+        workshop: workshopOf([player(3), player(2, '2026-12-31T10:14:00.000Z'), player(1)]),
+        etag: '"b"',
+      },
+    );
+    page.willShow();
+    await settle();
+    page.listTopVisibility(listTopInView);
+    scheduler.runAll();
+    await settle();
+    return setup;
+  }
+
+  const ids = (page: WorkshopPage) => page.players.map((entry) => entry.id);
+
+  it('keeps new rows out of a list whose top the reader has in view, until asked or out of view', async () => {
+    const { page } = await withNews(true);
+    // The result changes a row in its place; the registration would push the rows down, so it waits.
+    expect(ids(page)).toEqual([2, 1]);
+    expect(page.waitingCount).toBe(1);
+    page.showArrivals();
+    expect(ids(page)).toEqual([3, 2, 1]);
+    expect(page.newMark(player(3))).toBe('registered');
+
+    const other = await withNews(true);
+    other.page.listTopVisibility(false);
+    expect(ids(other.page)).toEqual([3, 2, 1]);
+
+    const unseen = await withNews(false);
+    expect([ids(unseen.page), unseen.page.waitingCount]).toEqual([[3, 2, 1], 0]);
+  });
+
+  it('takes a mark away once its row has stood in view long enough on a page in sight', async () => {
+    const { scheduler, page } = await withNews(false);
+    // Paused, the only timers left are the marks'.
+    page.pause();
+    page.rowInView(3, true);
+    page.rowInView(2, true);
+    page.rowInView(2, false);
+    page.pageVisibility(false);
+    page.pageVisibility(true);
+    expect(scheduler.pending.map((entry) => entry.milliseconds)).toEqual([NEW_MARK_SEEN_MS]);
+    scheduler.runAll();
+    expect([page.newMark(player(3)), page.newMark(player(2))]).toEqual([undefined, 'finished']);
+    // Hidden behind another tab, a row in view is not being seen.
+    page.pageVisibility(false);
+    page.rowInView(2, true);
+    expect(scheduler.pending).toEqual([]);
+  });
+
+  it('stops the live updates while paused, an answer on its way dropped, and asks at once on resuming', async () => {
+    const { api, scheduler, page } = setUp();
+    let answerLate: (value: WorkshopOutcome) => void = () => undefined;
+    api.workshopAnswers.push(
+      { kind: 'workshop', workshop: workshopOf([player(1)]), etag: '"a"' },
+      new Promise((resolve) => (answerLate = resolve)),
+    );
+    page.willShow();
+    await settle();
+    scheduler.runAll();
+    page.pause();
+    answerLate({ kind: 'workshop', workshop: workshopOf([player(2), player(1)]), etag: '"b"' });
+    await settle();
+    expect([ids(page), scheduler.pending]).toEqual([[1], []]);
+
+    // A filter asked for while paused is shown; nothing follows it by itself.
+    page.sponsor = 'Acme';
+    page.filterChanged();
+    await settle();
+    expect([api.callsOf('workshop').length, scheduler.pending]).toEqual([3, []]);
+
+    page.resume();
+    await settle();
+    expect(api.callsOf('workshop').length).toBe(4);
+    expect(scheduler.pending.map((entry) => entry.milliseconds)).toEqual([WORKSHOP_POLL_MS]);
   });
 
   it('forgets the news and drops a late answer when the filter changes', async () => {
@@ -168,7 +256,7 @@ describe('the workshop screen', () => {
     expect(page.sponsor).toBe('Acme');
   });
 
-  it("draws each chart to the share of the finished players, the cards named and pictured as the app's", async () => {
+  it('draws each chart to the share of the finished players, the cards named as their pictures print them', async () => {
     const { api, page } = setUp();
     const finished = [player(1, 'x'), player(2, 'y'), player(3, 'z'), player(4, 'w')];
     api.workshopAnswers.push({
@@ -189,13 +277,14 @@ describe('the workshop screen', () => {
     expect(page.areaChart).toHaveLength(15);
     expect(page.tribeChart.find((bar) => bar.key === 'bee')).toEqual({
       key: 'bee',
-      name: 'bee',
+      name: 'Bee',
       picture: '/img/bee.jpg',
       framing: emblemFraming('bee'),
       players: 3,
       share: 0.75,
     });
     expect(page.areaChart.at(-1)).toMatchObject({ key: 'innovation', players: 1, share: 0.25 });
+    expect(page.areaChart.find((bar) => bar.key === 'clientcustomer')?.name).toBe('Client & Customer');
   });
 
   it('exports what the filter shows, and says so when the export fails', async () => {

@@ -23,10 +23,21 @@ export interface ChartBar {
 
 type FilterField = 'from' | 'to';
 
+/** What a row marked new has just done. */
+export type NewMark = 'registered' | 'finished';
+
+/**
+ * How long a marked row must stand in view before its mark counts as seen and goes: a glance down
+ * the list, not a row scrolled past on the way elsewhere.
+ */
+export const NEW_MARK_SEEN_MS = 3_000;
+
 /**
  * A workshop as it fills up: the filter, the counts, the room's cards and the list of players, asked
- * for again every few seconds while the screen is on show. An unchanged workshop costs a 304; a new
- * registration or report is announced once, with the rows it brought marked.
+ * for again every few seconds while the screen is on show and not paused. An unchanged workshop costs
+ * a 304; a new registration or report is announced once, and the rows it brought are marked until
+ * they have been seen. New rows would push down the rows a reader has in view, so while the list's
+ * top is on screen they wait until the reader asks for them.
  */
 export class WorkshopPage {
   sponsor = '';
@@ -41,10 +52,21 @@ export class WorkshopPage {
   reconnecting = false;
   /** Read out by the live region: what the latest poll brought. Empty while nothing is new. */
   announcement = '';
-  /** The rows the latest polls brought, marked in the list until the filter changes. */
-  newPlayerIds: number[] = [];
+  /** The rows the latest polls brought or finished, marked in the list until seen. */
+  newMarks = new Map<number, NewMark>();
+  /** Registrations that came while the reader had the list's top in view: not in the list yet. */
+  waitingIds: number[] = [];
+  /** The top of the list is on screen, where a new row would push the rest down. */
+  private listTopInView = false;
+  /** The reader stopped the live updates: nothing is asked for by itself until resumed. */
+  paused = false;
   updatedAt: Date | undefined = undefined;
   exporting = false;
+
+  /** The marked rows on screen now, and the timers that will count them as seen. */
+  private rowsInView = new Set<number>();
+  private seenTimers = new Map<number, () => void>();
+  private pageVisible = true;
 
   private etag: string | undefined = undefined;
   /** Counts the requests, so that an answer to a filter since changed is dropped. */
@@ -76,8 +98,7 @@ export class WorkshopPage {
   /** A field of the filter changed: the new filter is asked for at once, its answer shown afresh. */
   filterChanged(): void {
     this.etag = undefined;
-    this.newPlayerIds = [];
-    this.announcement = '';
+    this.forgetNews();
     void this.refresh();
   }
 
@@ -86,9 +107,52 @@ export class WorkshopPage {
     this.willLeave();
     this.workshop = undefined;
     this.etag = undefined;
-    this.newPlayerIds = [];
-    this.announcement = '';
+    this.forgetNews();
     this.updatedAt = undefined;
+  }
+
+  /** Stops the live updates where they stand; an answer already on its way is dropped. */
+  pause(): void {
+    this.paused = true;
+    this.generation += 1;
+    this.stopPolling();
+  }
+
+  /** Asks at once, and goes on polling. */
+  resume(): void {
+    this.paused = false;
+    if (this.onShow) void this.refresh();
+  }
+
+  /** The reader asked for the registrations that waited: they join the list, still marked. */
+  showArrivals(): void {
+    this.waitingIds = [];
+  }
+
+  get waitingCount(): number {
+    return this.waitingIds.length;
+  }
+
+  /**
+   * The view saw the list's top come into view or leave it. Once it is out of sight, the rows that
+   * waited join the list where their coming moves nothing the reader sees.
+   */
+  listTopVisibility(inView: boolean): void {
+    this.listTopInView = inView;
+    if (!inView) this.showArrivals();
+  }
+
+  /** The view saw a row come into view or leave it. */
+  rowInView(id: number, inView: boolean): void {
+    if (inView) this.rowsInView.add(id);
+    else this.rowsInView.delete(id);
+    this.countSeen(id);
+  }
+
+  /** The browser's tab was hidden or shown again: a mark counts as seen only on a page in sight. */
+  pageVisibility(visible: boolean): void {
+    this.pageVisible = visible;
+    for (const id of this.newMarks.keys()) this.countSeen(id);
   }
 
   showToday(): void {
@@ -140,12 +204,16 @@ export class WorkshopPage {
     return this.chart('enterprise');
   }
 
+  /** The list as shown: the workshop's players but those waiting for the reader. */
   get players(): readonly WorkshopPlayer[] {
-    return this.workshop?.players ?? [];
+    const players = this.workshop?.players ?? [];
+    return this.waitingIds.length === 0
+      ? players
+      : players.filter((player) => !this.waitingIds.includes(player.id));
   }
 
-  isNew(player: WorkshopPlayer): boolean {
-    return this.newPlayerIds.includes(player.id);
+  newMark(player: WorkshopPlayer): NewMark | undefined {
+    return this.newMarks.get(player.id);
   }
 
   async exportCsv(): Promise<void> {
@@ -189,7 +257,7 @@ export class WorkshopPage {
         this.reconnecting = false;
         this.show(outcome.workshop, outcome.etag);
     }
-    if (this.onShow)
+    if (this.onShow && !this.paused)
       this.cancelPoll = this.ports.scheduler.after(WORKSHOP_POLL_MS, () => void this.refresh());
   }
 
@@ -210,8 +278,43 @@ export class WorkshopPage {
     );
     if (registered.length === 0 && finished.length === 0) return;
     this.announcement = WORKSHOP_TEXTS.arrivals(registered.length, finished.length);
-    const fresh = [...registered, ...finished].map((player) => player.id);
-    this.newPlayerIds = [...new Set([...this.newPlayerIds, ...fresh])];
+    for (const player of registered) this.mark(player.id, 'registered');
+    for (const player of finished) this.mark(player.id, 'finished');
+    if (this.listTopInView) this.waitingIds = [...this.waitingIds, ...registered.map((player) => player.id)];
+  }
+
+  private mark(id: number, mark: NewMark): void {
+    this.newMarks.set(id, mark);
+    // A row that changes again while in view is seen afresh, from now.
+    this.seenTimers.get(id)?.();
+    this.seenTimers.delete(id);
+    this.countSeen(id);
+  }
+
+  /** Starts or stops the time a marked row must stay in sight before its mark goes. */
+  private countSeen(id: number): void {
+    const inSight = this.pageVisible && this.rowsInView.has(id) && this.newMarks.has(id);
+    const timer = this.seenTimers.get(id);
+    if (inSight && !timer) {
+      this.seenTimers.set(
+        id,
+        this.ports.scheduler.after(NEW_MARK_SEEN_MS, () => {
+          this.seenTimers.delete(id);
+          this.newMarks.delete(id);
+        }),
+      );
+    } else if (!inSight && timer) {
+      timer();
+      this.seenTimers.delete(id);
+    }
+  }
+
+  private forgetNews(): void {
+    for (const cancel of this.seenTimers.values()) cancel();
+    this.seenTimers.clear();
+    this.newMarks.clear();
+    this.waitingIds = [];
+    this.announcement = '';
   }
 
   private chart(family: CardFamily): ChartBar[] {

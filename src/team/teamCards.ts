@@ -1,9 +1,12 @@
 import { CARD_TABLE } from '../content/cards';
 import { cardPicturePath, emblemFraming, type EmblemFraming } from '../content/pictures';
+import { CARD_KEYS } from '../shared/cardKeys';
+import { CARD_TITLES } from '../shared/cardTitles';
 
-/** A card's name as the app shows it on the results screen. */
+/** A card's name as its picture prints it ("Client & Customer"); a key the app does not know, as it came. */
 export function cardName(key: string): string {
-  return cardOf(key)?.Name ?? key;
+  const known = CARD_KEYS.find((candidate) => candidate === key.toLowerCase());
+  return known ? CARD_TITLES[known] : key;
 }
 
 export function cardDescription(key: string): string | undefined {

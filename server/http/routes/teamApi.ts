@@ -52,14 +52,19 @@ const ACCESS_LOG_DOWN = 'the access log cannot be written, so nothing is shown; 
 /** A client told that the access log is down comes back after this long. */
 const ACCESS_LOG_RETRY_AFTER_S = 5;
 
+/** A field of the sign-in as the registration form bounds it, refusing what the form refuses to hold. */
+function signInFieldSchema(key: 'email' | 'password') {
+  const { maxLength, refusedCharacters } = registrationField(key);
+  return { type: 'string', maxLength, not: { type: 'string', pattern: refusedCharacters } };
+}
+
+// An address no account can have (a NUL in it, which PostgreSQL could not even look up) is refused
+// before it reaches the store, so both engines answer it alike.
 const signInBodySchema = {
   type: 'object',
   additionalProperties: false,
   required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: registrationField('email').maxLength },
-    password: { type: 'string', maxLength: registrationField('password').maxLength },
-  },
+  properties: { email: signInFieldSchema('email'), password: signInFieldSchema('password') },
 };
 
 /** A player's id as the page writes it: a positive whole number with no sign, no leading zero. */

@@ -1,8 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
-import { precompress } from '../../../scripts/build/precompress';
 import { postJson, registration, testSettings, useServers, useTempDir } from '../../testing/testSupport';
 
 const tempDir = useTempDir();
@@ -20,6 +19,13 @@ function builtApp(dir: string): string {
   writeFileSync(path.join(staticDir, 'assets', 'index-B3k9xQ2a.js'), APP_SCRIPT);
   writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"Talvora","display":"standalone"}');
   return staticDir;
+}
+
+/** What the build's last step (scripts/build/precompress.ts) leaves beside a file: its .br and .gz. */
+function compressBeside(file: string): void {
+  const content = readFileSync(file);
+  writeFileSync(`${file}.br`, brotliCompressSync(content));
+  writeFileSync(`${file}.gz`, gzipSync(content));
 }
 
 async function appServer() {
@@ -116,9 +122,9 @@ describe('the built app', () => {
   test('a file compressed beside the build goes out as it was written; without one, as before', async () => {
     const dir = tempDir();
     const staticDir = builtApp(dir);
-    await precompress(staticDir);
-    const app = await startServer(await testSettings(dir, { staticDir }));
     const url = '/assets/index-B3k9xQ2a.js';
+    compressBeside(path.join(staticDir, url));
+    const app = await startServer(await testSettings(dir, { staticDir }));
 
     const brotli = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
     const gzipped = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });

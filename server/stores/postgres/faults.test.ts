@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PostgresCluster } from '../../../scripts/postgres/cluster';
-import { percentile } from '../../../bench/comparison';
+import { PostgresCluster } from '../../../testing/postgres/cluster';
 import {
   ENGINE,
   query,
@@ -191,7 +190,7 @@ describe.skipIf(ENGINE !== 'postgres')('faults under load on two instances', () 
 
     console.log(
       `faults: ${ackedReports.length} reports and ${ackedUsers.length} registrations acknowledged; ` +
-        `${unavailable.length} answers 503 (sent while it was down: ${latencies.length}, p50 ${percentile(latencies, 0.5)} ms, max ${Math.max(...latencies)} ms) ` +
+        `${unavailable.length} answers 503 (sent while it was down: ${latencies.length}, fastest ${Math.min(...latencies)} ms, slowest ${Math.max(...latencies)} ms) ` +
         `while the database was down ${resumedAt - crashedAt} ms; first acknowledgement ${recoveryMs} ms after it was back`,
     );
     expect(unexpected).toEqual([]);
