@@ -1,3 +1,6 @@
+import type { FollowUpJson } from '../../src/shared/teamApiShapes';
+import type { Outbox, PlayerErasure } from './followUps';
+
 /**
  * What the team's view of a workshop keeps and reads, whichever engine keeps it: the team's own
  * accounts, their sessions, the access log, and the registrations and reports seen through a filter.
@@ -122,6 +125,8 @@ export interface WorkshopReader {
   choices(): Promise<{ readonly sponsors: NameCount[]; readonly referrals: NameCount[] }>;
   registration(id: number): Promise<RegistrationRow | undefined>;
   answers(reportId: number): Promise<AnswerRow[]>;
+  /** Each player's latest follow-up e-mail, by player id. */
+  followUps(): Promise<Map<number, FollowUpJson>>;
 }
 
 export interface TeamStore {
@@ -129,4 +134,6 @@ export interface TeamStore {
   readonly sessions: TeamSessionStore;
   readonly accessLog: AccessLog;
   readonly workshop: WorkshopReader;
+  readonly outbox: Outbox;
+  readonly erasure: PlayerErasure;
 }

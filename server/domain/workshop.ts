@@ -7,12 +7,20 @@ import { isConsistentResult } from '../../src/shared/scoring';
 import { WORKSHOP_FILTER_PARAMETERS } from '../../src/shared/teamAddresses';
 import type {
   AnswerJson,
+  FollowUpJson,
   PlayerDetail,
   PlayerReport,
   Workshop,
   WorkshopPlayer,
 } from '../../src/shared/teamApiShapes';
-import type { AnswerRow, NameCount, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
+import type {
+  AnswerRow,
+  NameCount,
+  RegistrationRow,
+  ReportRow,
+  WorkshopFilter,
+  WorkshopReader,
+} from './teamStore';
 
 /**
  * The team's view of a workshop: who registered in a filter, who finished, and what the room's cards
@@ -133,12 +141,24 @@ function isInconsistent(cards: readonly CardKey[]): boolean {
 
 /** The list's fields alone, in the order the answer shows them. */
 function summary(
-  player: Omit<WorkshopPlayer, 'finishedAt' | 'inconsistent'>,
+  player: Omit<WorkshopPlayer, 'finishedAt' | 'inconsistent' | 'followUp'>,
   finishedAt: string | null,
   inconsistent: boolean,
+  followUp: FollowUpJson | null,
 ): WorkshopPlayer {
   const { id, name, organization, email, sponsor, referral, registeredAt } = player;
-  return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt, inconsistent };
+  return {
+    id,
+    name,
+    organization,
+    email,
+    sponsor,
+    referral,
+    registeredAt,
+    finishedAt,
+    inconsistent,
+    followUp,
+  };
 }
 
 /**
@@ -185,7 +205,7 @@ export async function readWorkshop(
   reader: WorkshopReader,
   filter: WorkshopFilter,
 ): Promise<{ readonly workshop: Workshop; readonly rows: readonly WorkshopRow[] }> {
-  const [registrations, reports, choices] = await Promise.all([
+  const [registrations, reports, choices, followUps] = await Promise.all([
     reader.registrations({
       sponsorKey: filter.sponsor === '' ? '' : identityKey(filter.sponsor),
       referralKey: filter.referral === '' ? '' : identityKey(filter.referral),
@@ -194,6 +214,7 @@ export async function readWorkshop(
     }),
     reader.reports(filter.from, filter.to),
     reader.choices(),
+    reader.followUps(),
   ]);
   const latest = latestByPlayer(reports);
   const counts = new Map<string, number>();
@@ -203,7 +224,12 @@ export async function readWorkshop(
     const inconsistent = report !== undefined && isInconsistent(cards);
     if (!inconsistent) for (const key of cards) counts.set(key, (counts.get(key) ?? 0) + 1);
     return {
-      ...summary(registration, report?.receivedAt ?? null, inconsistent),
+      ...summary(
+        registration,
+        report?.receivedAt ?? null,
+        inconsistent,
+        followUps.get(registration.id) ?? null,
+      ),
       mobile: registration.mobile,
       cards,
     };
@@ -219,7 +245,7 @@ export async function readWorkshop(
       family: ANIMALS.has(key) ? 'animal' : 'enterprise',
       players: counts.get(key) ?? 0,
     })),
-    players: rows.map((row) => summary(row, row.finishedAt, row.inconsistent)),
+    players: rows.map((row) => summary(row, row.finishedAt, row.inconsistent, row.followUp)),
   };
   return { workshop, rows };
 }
@@ -250,7 +276,7 @@ function fromRegistrationAddress(report: ReportRow, registrationAddress: string 
 export async function readPlayer(reader: WorkshopReader, id: number): Promise<PlayerDetail | undefined> {
   const registration = await reader.registration(id);
   if (!registration) return undefined;
-  const received = await reader.reportsOf(id);
+  const [received, followUps] = await Promise.all([reader.reportsOf(id), reader.followUps()]);
   const report = latestByPlayer(received).get(id);
   const answers = report ? await reader.answers(report.id) : [];
   const cards = report ? inCardOrder(report.cards) : [];
@@ -263,7 +289,12 @@ export async function readPlayer(reader: WorkshopReader, id: number): Promise<Pl
     shown: each.id === report?.id,
   }));
   return {
-    ...summary(registration, report?.receivedAt ?? null, report !== undefined && isInconsistent(cards)),
+    ...summary(
+      registration,
+      report?.receivedAt ?? null,
+      report !== undefined && isInconsistent(cards),
+      followUps.get(registration.id) ?? null,
+    ),
     mobile: registration.mobile,
     cards,
     answers: bySection(answers),
@@ -274,4 +305,35 @@ export async function readPlayer(reader: WorkshopReader, id: number): Promise<Pl
 /** Whether a card is one of the six tribe cards; the rest are enterprise-area cards. */
 export function isAnimalCard(key: string): boolean {
   return ANIMALS.has(key);
+}
+
+/** A player as a follow-up needs them: the registration, and the latest report's cards and time. */
+export interface PlayerResult {
+  readonly registration: RegistrationRow;
+  readonly cards: readonly CardKey[];
+  readonly finishedAt: string | null;
+  /** The latest report is one the app itself refuses: there is no analysis to send. */
+  readonly inconsistent: boolean;
+}
+
+/** The players of the ids given, each with the result of their latest report; unknown ids are left out. */
+export async function readPlayerResults(
+  reader: WorkshopReader,
+  ids: readonly number[],
+): Promise<Map<number, PlayerResult>> {
+  const latest = latestByPlayer(await reader.reports(null, null));
+  const results = new Map<number, PlayerResult>();
+  for (const id of new Set(ids)) {
+    const registration = await reader.registration(id);
+    if (!registration) continue;
+    const report = latest.get(id);
+    const cards = report ? inCardOrder(report.cards) : [];
+    results.set(id, {
+      registration,
+      cards,
+      finishedAt: report?.receivedAt ?? null,
+      inconsistent: report !== undefined && isInconsistent(cards),
+    });
+  }
+  return results;
 }

@@ -20,6 +20,7 @@ const PLAYER: PlayerDetail = {
   cards: [],
   answers: { first: [], second: [] },
   reports: [],
+  followUp: null,
 };
 
 const pages = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b/g)?.length;

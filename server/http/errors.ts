@@ -88,6 +88,7 @@ const TYPE_TEXTS: Readonly<Record<string, string>> = {
   integer: 'a whole number',
   object: 'an object',
   array: 'an array',
+  boolean: 'true or false',
   'string,null': 'a string or null',
 };
 

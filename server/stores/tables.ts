@@ -49,6 +49,21 @@
  *   player_id     the player seen, or null for a list
  *   filter_json   the workshop filter of a list, as JSON, or null
  *   logged_at     ISO 8601 UTC
+ *
+ * follow_ups: one row per follow-up e-mail to a player, the outbox the server's sender works through.
+ *   player_id     the registration it is for; a player's follow-ups are erased with them
+ *   message_id    the Message-ID every try of the message carries, "<random@domain of MAIL_FROM>"
+ *   recipient, recipient_name: the address and name it goes to; subject, body_text: its text
+ *   state         'queued' (waiting, or being sent), 'sent' (the mail server took it, or it was
+ *                 written to the outbox folder), 'failed' (refused for good: last_error says why).
+ *                 At most one follow-up of a player is queued at a time
+ *   queued_by     the team account's address that queued it; queued_at ISO 8601 UTC
+ *   attempts      tries so far; next_attempt_ms when the next may start (milliseconds since 1970)
+ *   lease_owner, lease_until_ms: the instance sending it now, and until when that holds unless renewed
+ *   last_error    the mail server's latest refusal or the failure of the latest try
+ *   finished_at   ISO 8601 UTC, when it was sent or failed for good
+ *   raw_message   the whole message as first composed (attachment included), so that every try sends
+ *                 the same bytes; cleared once it is sent or failed
  */
 
 /** What each engine says in its own words; the rest of the tables' SQL is the same for both. */
@@ -65,6 +80,10 @@ export interface TableDialect {
   readonly keyedOptions: string;
   /** After the columns of a table keyed by two of its columns. */
   readonly pairKeyedOptions: string;
+  /** A column of bytes. */
+  readonly bytes: string;
+  /** A whole number past 32 bits: milliseconds since 1970. */
+  readonly milliseconds: string;
 }
 
 /** The tables of the schema's first version, in the engine's words. */
@@ -141,6 +160,36 @@ export function teamTablesSql(dialect: TableDialect): string {
 `;
 }
 
+/** The follow-up e-mails' outbox. */
+export function followUpTablesSql(dialect: TableDialect): string {
+  const { create, key, keyReference, keyedOptions, bytes, milliseconds } = dialect;
+  return `
+  ${create} follow_ups (
+    id ${key},
+    player_id ${keyReference} NOT NULL REFERENCES users (id),
+    message_id TEXT NOT NULL UNIQUE,
+    recipient TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body_text TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed')),
+    queued_by TEXT NOT NULL,
+    queued_at TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    next_attempt_ms ${milliseconds} NOT NULL,
+    lease_owner TEXT,
+    lease_until_ms ${milliseconds},
+    last_error TEXT,
+    finished_at TEXT,
+    raw_message ${bytes}
+  )${keyedOptions};
+
+  CREATE UNIQUE INDEX follow_ups_one_queued ON follow_ups (player_id) WHERE state = 'queued';
+  CREATE INDEX follow_ups_due ON follow_ups (next_attempt_ms) WHERE state = 'queued';
+  CREATE INDEX follow_ups_of_player ON follow_ups (player_id, id);
+`;
+}
+
 /**
  * Each report held by the registration it was sent under, rather than matched by address when read;
  * and where registrations and reports came from, to tell the team which reports came from elsewhere.
@@ -173,4 +222,5 @@ export const SHARED_MIGRATION_NAMES = {
   team: "the team's accounts, sessions and access log",
   reportOwners: 'each report held by its registration, and the client addresses',
   nameKeys: 'sponsors and referrals compared by their identity keys',
+  followUps: "the follow-up e-mails' outbox",
 } as const;

@@ -42,6 +42,73 @@ export interface WorkshopPlayer {
    * apart from the finished players.
    */
   readonly inconsistent: boolean;
+  /** The player's latest follow-up e-mail; null until one is queued. */
+  readonly followUp: FollowUpJson | null;
+}
+
+/**
+ * Where a player's latest follow-up e-mail stands: queued (waiting, or being sent; `reason` is the
+ * latest try's failure while it is tried again), sent (when, queued by whom), or failed for good with
+ * the mail server's reason.
+ */
+export interface FollowUpJson {
+  readonly state: 'queued' | 'sent' | 'failed';
+  /** The team account's address that queued it. */
+  readonly queuedBy: string;
+  /** ISO 8601 UTC. */
+  readonly queuedAt: string;
+  /** ISO 8601 UTC: when it was sent or failed; null while queued. */
+  readonly finishedAt: string | null;
+  /** Why it failed, or why the latest try did; null when nothing went wrong. */
+  readonly reason: string | null;
+}
+
+export type FollowUpState = FollowUpJson['state'];
+
+/** A player's follow-up e-mail as it will go. */
+export interface FollowUpPreview {
+  readonly playerId: number;
+  readonly to: { readonly name: string; readonly address: string };
+  readonly from: string;
+  readonly subject: string;
+  readonly text: string;
+  /** The result sheet's file name, attached as a PDF. */
+  readonly attachment: string;
+  readonly followUp: FollowUpJson | null;
+}
+
+/** The body of a press of Send: the players chosen, and whether those already sent go again. */
+export interface FollowUpRequest {
+  readonly players: readonly number[];
+  /** True for "Send again": a player already sent is sent once more. */
+  readonly again: boolean;
+}
+
+/** What a press of Send did with each player chosen: queued, or left out and why. */
+export interface FollowUpAnswer {
+  readonly queued: readonly number[];
+  readonly skipped: {
+    /** Sent already, and not asked to go again. */
+    readonly sent: readonly number[];
+    /** A follow-up of theirs is on its way already. */
+    readonly queued: readonly number[];
+    /** No result yet: nothing to send. */
+    readonly notFinished: readonly number[];
+    /** The latest result is one the app itself refuses: no analysis to send. */
+    readonly inconsistent: readonly number[];
+    /** No such player (erased since the page last looked). */
+    readonly missing: readonly number[];
+  };
+}
+
+/** The room's view for the projector: nothing of any one player. */
+export interface RoomView {
+  /** The app's address for the room's phones. */
+  readonly appAddress: string;
+  readonly registered: number;
+  readonly finished: number;
+  /** All 21 cards, in the app's order. */
+  readonly cards: readonly CardCount[];
 }
 
 export interface Workshop {

@@ -5,6 +5,7 @@ import { nameKeys, planReportOwners } from '../reportOwners';
 import {
   NAME_KEYS_SQL,
   reportOwnersSql,
+  followUpTablesSql,
   SHARED_MIGRATION_NAMES,
   tablesSql,
   teamTablesSql,
@@ -24,6 +25,8 @@ const POSTGRES_DIALECT: TableDialect = {
   keyReference: 'BIGINT',
   keyedOptions: '',
   pairKeyedOptions: '',
+  bytes: 'BYTEA',
+  milliseconds: 'BIGINT',
 };
 
 /*
@@ -246,6 +249,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration<pg.ClientBase>[] = [
     rework: settleReportOwners,
   },
   { version: 6, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
+  { version: 7, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(POSTGRES_DIALECT) },
 ];
 
 /** Every instance that migrates takes this lock first, so each migration runs once. */

@@ -2,6 +2,8 @@ import type pg from 'pg';
 import { asStoreError, connect, run } from './postgresConnection';
 import type { NameCount, ReportRow, TeamStore } from '../../domain/teamStore';
 import { registrationRow, reportRow, USER_COLUMNS, type StoredReportRow, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { postgresErasure, postgresOutbox } from './postgresFollowUps';
 
 /** The cards of a report as an array, in their stored order: one row a report, not one a card. */
 const REPORT_COLUMNS = `
@@ -164,6 +166,15 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
         });
         return rows.map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        const { rows } = await run<FollowUpStateRow>(pool, {
+          name: 'workshop-follow-ups',
+          text: LATEST_FOLLOW_UPS_SQL,
+        });
+        return latestFollowUps(rows);
+      },
     },
+    outbox: postgresOutbox(pool),
+    erasure: postgresErasure(pool),
   };
 }

@@ -13,6 +13,7 @@ import {
 import {
   NAME_KEYS_SQL,
   reportOwnersSql,
+  followUpTablesSql,
   SHARED_MIGRATION_NAMES,
   tablesSql,
   teamTablesSql,
@@ -31,6 +32,8 @@ const SQLITE_DIALECT: TableDialect = {
   keyReference: 'INTEGER',
   keyedOptions: ' STRICT',
   pairKeyedOptions: ' STRICT, WITHOUT ROWID',
+  bytes: 'BLOB',
+  milliseconds: 'INTEGER',
 };
 
 /** A migration of the SQLite file: its work on the rows runs inside the file's one transaction. */
@@ -85,6 +88,7 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
     rework: settleReportOwners,
   },
   { version: 5, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
+  { version: 6, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(SQLITE_DIALECT) },
 ];
 
 /**

@@ -11,6 +11,8 @@ import type {
   TeamStore,
 } from '../../domain/teamStore';
 import { registrationRow, reportRow, USER_COLUMNS, type StoredReportRow, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { sqliteErasure, sqliteOutbox } from './sqliteFollowUps';
 
 /** A write of the file; a disk that fails is StoreUnavailable (sqliteErrors.ts). */
 function writing<T>(write: () => T): T {
@@ -94,6 +96,7 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
     'SELECT question_number, answer FROM report_answers WHERE report_id = ? ORDER BY question_number',
   );
   // The choices' two lists read in one transaction, so they show the same moment.
+  const followUps = db.prepare<[], FollowUpStateRow>(LATEST_FOLLOW_UPS_SQL);
   const choices = db.transaction(() => ({
     sponsors: sponsors.all(),
     referrals: referrals.all(),
@@ -154,6 +157,11 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
           .all(reportId)
           .map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        return latestFollowUps(followUps.all());
+      },
     },
+    outbox: sqliteOutbox(db),
+    erasure: sqliteErasure(db),
   };
 }

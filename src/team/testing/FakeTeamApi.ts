@@ -104,6 +104,7 @@ export function player(id: number, finishedAt: string | null = null): WorkshopPl
     registeredAt: '2026-12-31T09:00:00.000Z',
     finishedAt,
     inconsistent: false,
+    followUp: null,
   };
 }
 
