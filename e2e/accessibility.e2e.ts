@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { backgroundBehindRing, contrast, ringOf, type Ring } from './support/looks';
-import { answer, openQuiz } from './support/quiz';
+import { answer, openQuiz, takeQuiz } from './support/quiz';
 import {
   acknowledge,
   dialogs,
@@ -85,9 +85,10 @@ test.describe('every screen and state', () => {
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
 
     await tabButton(page, 'Quiz').tap();
+    await expectSelectedTab(page, 'quiz');
     await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
     await expectAccessible(page, 'quiz intro card');
-    await page.getByRole('button', { name: 'Take Quiz' }).tap();
+    await takeQuiz(page);
     await expectAccessible(page, 'quiz question');
 
     await tabButton(page, 'Card Count').tap();
@@ -186,7 +187,7 @@ test.describe('with the keyboard alone', () => {
 
 test('a quiz answer keeps its touch target at every question length', async ({ page }) => {
   await openQuiz(page, 'ada@example.org');
-  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await takeQuiz(page);
   await answer(page, 'none');
   expect(await smallTargets(page)).toEqual([]);
 });
@@ -257,6 +258,32 @@ test.describe('the tab bar', () => {
       await expect(tabButton(page, title)).toHaveAttribute('aria-controls', `tab-panel-${path}`);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
     }
+  });
+
+  test('names each tab by its label exactly, and marks the selected one by more than its colour', async ({
+    page,
+  }) => {
+    await storeOnDevice(page, REGISTERED_USER);
+    await openApp(page);
+    const tabs = tabBar(page).getByRole('tab');
+    for (const [index, name] of ['Home', 'Quiz', 'Card Count', 'Learn', 'Profile', 'Results'].entries())
+      await expect(tabs.nth(index)).toHaveAccessibleName(name);
+    // The mark: a bar over the selected tab, 3:1 and more against the bar, and none over the others.
+    const marks = await tabs.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const mark = getComputedStyle(button, '::before');
+        return {
+          shown: mark.content !== 'none' && parseFloat(mark.height) >= 2 && parseFloat(mark.width) >= 24,
+          colour: mark.backgroundColor,
+          bar: getComputedStyle(button.closest('nav') ?? button).backgroundColor,
+          weight: Number(getComputedStyle(button.querySelector('.tab-label') ?? button).fontWeight),
+        };
+      }),
+    );
+    expect(marks.map((mark) => mark.shown)).toEqual([true, false, false, false, false, false]);
+    const [selected, other] = marks;
+    expect(contrast(selected?.colour ?? '', selected?.bar ?? '')).toBeGreaterThanOrEqual(3);
+    expect(selected?.weight).toBeGreaterThan(other?.weight ?? Infinity);
   });
 });
 

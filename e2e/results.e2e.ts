@@ -16,6 +16,8 @@ const EMPTY_STATE =
 const screen = shownScreen;
 const items = (page: Page) => screen(page).getByRole('listitem');
 const headings = (page: Page) => items(page).locator('h2');
+/** A card's description: its text, not a heading of its own. */
+const description = (page: Page, index: number) => items(page).nth(index).locator('.card-description');
 
 async function openResults(page: Page, unlockedCards?: readonly string[]): Promise<void> {
   await storeOnDevice(page, {
@@ -37,10 +39,10 @@ test('lists each stored card once, in order, with its picture and description', 
 
   await expect(screen(page).getByText('Active Cognate Tribe and ICE')).toBeVisible();
   await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
-  await expect(items(page).nth(0).locator('h3')).toHaveText(
-    /^You are drawn to small enterprises and start-ups\./,
-  );
-  await expect(items(page).nth(2).locator('h3')).toHaveText(
+  await expect(description(page, 0)).toHaveText(/^You are drawn to small enterprises and start-ups\./);
+  // Each card's one heading is its name.
+  await expect(items(page).getByRole('heading')).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
+  await expect(description(page, 2)).toHaveText(
     'Skill/Careers- Governance, Audit, Company Secretarial, Internal Control, Regulatory Affairs, Compliance',
   );
 
@@ -67,6 +69,7 @@ test('lists each stored card once, in order, with its picture and description', 
 
   // Showing the tab again rebuilds the same list rather than adding to it.
   await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
   await showResults(page);
   await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
 });
@@ -83,6 +86,7 @@ test('with nothing stored it points to the quiz, and picks up cards stored while
     localStorage.setItem('UnlockedCards', JSON.stringify(['wasp', 'revenue', 'wasp'])),
   );
   await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
   await showResults(page);
   await expect(headings(page)).toHaveText(['wasp', 'revenue']);
   await expect(screen(page).getByText(EMPTY_STATE)).toHaveCount(0);
@@ -90,6 +94,7 @@ test('with nothing stored it points to the quiz, and picks up cards stored while
   // An inconsistent result removes the list again.
   await page.evaluate(() => localStorage.removeItem('UnlockedCards'));
   await tabButton(page, 'Learn').tap();
+  await expectSelectedTab(page, 'learn');
   await showResults(page);
   await expect(screen(page).getByText(EMPTY_STATE)).toBeVisible();
   await expect(items(page)).toHaveCount(0);
@@ -117,7 +122,7 @@ test.describe('stored keys that are not card keys', () => {
     // The missing pictures leave the plain backdrop, not a broken-image sign.
     const missing = items(page).locator('img').first();
     await expect.poll(() => missing.evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
-    await expect(items(page).nth(0).locator('h3')).toHaveText('');
+    await expect(description(page, 0)).toHaveText('');
 
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(opened).toEqual([]);
