@@ -36,6 +36,8 @@ function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
   const child = spawn(program, args, { env: { ...process.env, ...env } });
   started.push(child);
   let output = '';
+  /** Stderr alone: its order beside stdout's lines is the order the pipes were read in, not written. */
+  let errors = '';
   /** Resolves once the text has been printed `times` times. */
   const printed = (text: string, times = 1) =>
     new Promise<void>((resolve) => {
@@ -44,7 +46,10 @@ function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
       look();
     });
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    errors += chunk.toString();
+  });
   const address = new Promise<string>((resolve, reject) => {
     child.stdout?.on('data', () => {
       const match = /Talvora is running at (http:\/\/127\.0\.0\.1:\d+\/)\n/.exec(output);
@@ -53,7 +58,7 @@ function startMain(env: Record<string, string>, { laxUmask = false } = {}) {
     child.on('exit', (code) => reject(new Error(`the server exited with ${code}:\n${output}`)));
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  return { child, address, exited, printed, output: () => output };
+  return { child, address, exited, printed, output: () => output, errors: () => errors };
 }
 
 /** The environment of a server process on a store of its own, SQLite or PostgreSQL as this run tests. */
@@ -125,7 +130,7 @@ test(
 
     expect(server.output()).not.toMatch(/incoming request|request completed/);
     expect(code).toBe(1);
-    const lines = second.output().trim().split('\n');
+    const lines = second.errors().trim().split('\n');
     expect(lines.at(-1)).toBe(
       `Port ${port} is already in use on 127.0.0.1: stop what listens there, or set PORT to a free port (PORT=9000 npm start).`,
     );

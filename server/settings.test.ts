@@ -1,6 +1,13 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_HASH_THREADS, describeDatabase, PRODUCTION_SCRYPT_COST, readSettings } from './settings';
+import {
+  DEFAULT_HASH_THREADS,
+  describeDatabase,
+  describeMailServer,
+  mailFromAddress,
+  PRODUCTION_SCRYPT_COST,
+  readSettings,
+} from './settings';
 
 const cwd = '/srv/talvora';
 
@@ -23,6 +30,11 @@ describe('readSettings', () => {
       teamStaticDir: path.join(cwd, 'dist-team'),
       picturesDir: path.join(cwd, 'public/img'),
       teamSessionIdleMinutes: 120,
+      smtpUrl: undefined,
+      mailFrom: 'Talvora team <team@talvora.example>',
+      outboxDir: path.join(cwd, 'data/outbox'),
+      outboxLeaseMs: 30_000,
+      publicUrl: undefined,
       registerRateLimit: 600,
       passwordFailureLimit: 5,
       hashThreads: DEFAULT_HASH_THREADS,
@@ -56,6 +68,11 @@ describe('readSettings', () => {
         TEAM_STATIC_DIR: 'build/team',
         PICTURES_DIR: '/opt/img',
         TEAM_SESSION_IDLE_MINUTES: '45',
+        SMTP_URL: ' smtp://team:s3cret@mail.example.org:587 ',
+        MAIL_FROM: 'Workshops <workshops@talvora.example.org>',
+        OUTBOX_DIR: 'mail',
+        OUTBOX_LEASE_SECONDS: '10',
+        PUBLIC_URL: 'https://talvora.example.org',
         REGISTER_RATE_LIMIT: '25',
         PASSWORD_FAILURE_LIMIT: '3',
         HASH_THREADS: '1',
@@ -87,6 +104,11 @@ describe('readSettings', () => {
       teamStaticDir: path.join(cwd, 'build/team'),
       picturesDir: '/opt/img',
       teamSessionIdleMinutes: 45,
+      smtpUrl: 'smtp://team:s3cret@mail.example.org:587',
+      mailFrom: 'Workshops <workshops@talvora.example.org>',
+      outboxDir: path.join(cwd, 'mail'),
+      outboxLeaseMs: 10_000,
+      publicUrl: 'https://talvora.example.org/',
       registerRateLimit: 25,
       passwordFailureLimit: 3,
       hashThreads: 1,
@@ -128,6 +150,7 @@ describe('readSettings', () => {
     { MAX_CONNECTIONS: '-5' },
     { HEADERS_TIMEOUT_MS: '10' },
     { DATABASE_POOL_SIZE: '0' },
+    { OUTBOX_LEASE_SECONDS: '1' },
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
@@ -167,6 +190,46 @@ describe('readSettings', () => {
     expect(describeDatabase(postgres)).toBe('PostgreSQL database talvora live on db.example.com:5433');
     expect(describeDatabase(sqlite)).toBe('SQLite file /srv/t.sqlite');
   });
+
+  test('the outbox folder lies beside the database file unless OUTBOX_DIR says otherwise', () => {
+    expect(readSettings({ DATABASE_PATH: '/srv/t/w.sqlite' }, cwd).outboxDir).toBe('/srv/t/outbox');
+  });
+
+  // The mail account's password rides in SMTP_URL: the log names the host, a refusal quotes nothing.
+  test.each(['mail.example.org:587', 'http://team:s3cret@mail.example.org', 'smtp://team:s3cret@'])(
+    'refuses SMTP_URL=%j without quoting it',
+    (value) => {
+      expect(() => readSettings({ SMTP_URL: value }, cwd)).toThrow(/^SMTP_URL must be an smtp:\/\//);
+      expect(() => readSettings({ SMTP_URL: value }, cwd)).not.toThrow(/s3cret/);
+    },
+  );
+
+  test('the mail server is described for the log by its host alone', () => {
+    const smtp = readSettings({ SMTP_URL: 'smtps://team:s3cret@mail.example.org:465' }, cwd);
+    expect(describeMailServer(smtp)).toBe('through the mail server mail.example.org:465');
+    expect(describeMailServer(readSettings({}, cwd))).toBe(`as .eml files into ${cwd}/data/outbox`);
+  });
+
+  test.each([
+    ['team@talvora.example', 'team@talvora.example'],
+    ['Talvora team <team@talvora.example>', 'team@talvora.example'],
+  ])('MAIL_FROM=%j sends from %j', (from, address) => {
+    expect(mailFromAddress(readSettings({ MAIL_FROM: from }, cwd).mailFrom)).toBe(address);
+  });
+
+  test.each(['team', 'a@b.c, d@e.f', 'Team <team@talvora.example', 'x\r\nBcc: y@z.org <a@b.c>'])(
+    'refuses MAIL_FROM=%j',
+    (from) => {
+      expect(() => readSettings({ MAIL_FROM: from }, cwd)).toThrow(/^MAIL_FROM must be one address/);
+    },
+  );
+
+  test.each(['talvora.example.org', 'ftp://talvora.example.org', 'https://user:pw@talvora.example.org'])(
+    'refuses PUBLIC_URL=%j',
+    (value) => {
+      expect(() => readSettings({ PUBLIC_URL: value }, cwd)).toThrow(/^PUBLIC_URL must be/);
+    },
+  );
 
   test('refuses a header time limit above the request time limit', () => {
     expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' }, cwd)).toThrow(/^HEADERS_TIMEOUT_MS/);

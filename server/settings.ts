@@ -25,6 +25,19 @@ export interface Settings {
   readonly picturesDir: string;
   /** A team session unused this long is over. */
   readonly teamSessionIdleMinutes: number;
+  /**
+   * The mail server the follow-up e-mails go through, smtp:// or smtps:// with its user and password;
+   * undefined: each message is written as an .eml file into outboxDir instead. Never logged.
+   */
+  readonly smtpUrl: string | undefined;
+  /** The follow-up e-mails' sender, "Talvora team <team@talvora.example>"; its domain ends each Message-ID. */
+  readonly mailFrom: string;
+  /** Where the follow-up e-mails are written without an smtpUrl: outbox/ beside the database file. */
+  readonly outboxDir: string;
+  /** How long a message taken by an instance stays its own without a sign of life from it. */
+  readonly outboxLeaseMs: number;
+  /** The app's address as the room's phones reach it, for the projector's view; undefined: worked out. */
+  readonly publicUrl: string | undefined;
   readonly documentsDir: string;
   /** Registration attempts a minute per client address. */
   readonly registerRateLimit: number;
@@ -74,6 +87,20 @@ export const DEFAULT_TEAM_STATIC_DIR = 'dist-team';
 export const DEFAULT_PICTURES_DIR = 'public/img';
 /** A workshop's length: a facilitator signed in at its start is not asked again before its end. */
 export const DEFAULT_TEAM_SESSION_IDLE_MINUTES = 120;
+/**
+ * Without MAIL_FROM the messages are written to the outbox folder for a mail program, which sends them
+ * as its own account: a sender on a reserved domain that no mail server takes is right there.
+ */
+export const DEFAULT_MAIL_FROM = 'Talvora team <team@talvora.example>';
+/** The outbox folder's name beside the database file. */
+export const OUTBOX_FOLDER = 'outbox';
+/**
+ * An instance renews the lease of a message it is sending every third of this; one that dies leaves
+ * its messages to the others (or to itself once restarted) this long after its last sign of life.
+ */
+export const DEFAULT_OUTBOX_LEASE_SECONDS = 30;
+/** Under it a slow disk or database round trip could let a lease lapse while its message is sent. */
+const SHORTEST_OUTBOX_LEASE_SECONDS = 3;
 /** A week: an idle session that outlives one is a session left open, not one in use. */
 const LONGEST_TEAM_SESSION_IDLE_MINUTES = 7 * 24 * 60;
 /**
@@ -223,6 +250,66 @@ function databaseUrl(env: Environment): string | undefined {
   return value;
 }
 
+const SMTP_SCHEMES = ['smtp:', 'smtps:'];
+
+/** The address is checked, never quoted: it may hold the mail account's password. */
+function smtpUrl(env: Environment): string | undefined {
+  const value = env.SMTP_URL?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !SMTP_SCHEMES.includes(url.protocol) || url.hostname === '') {
+    throw new Error(
+      'SMTP_URL must be an smtp:// or smtps:// address naming its host (smtp://user:password@mail.example.org:587).',
+    );
+  }
+  return value;
+}
+
+/** One address, with or without a display name: "Talvora team <team@talvora.example>". */
+const MAIL_FROM_PATTERN =
+  /^(?:[^<>\r\n]*<([^\s<>@]+@[^\s<>@]+\.[^\s<>@]+)>|([^\s<>@]+@[^\s<>@]+\.[^\s<>@]+))$/;
+
+function mailFrom(env: Environment): string {
+  const value = text(env, 'MAIL_FROM', DEFAULT_MAIL_FROM);
+  if (!MAIL_FROM_PATTERN.test(value)) {
+    throw new Error(`MAIL_FROM must be one address, "Talvora team <team@talvora.example>", not "${value}".`);
+  }
+  return value;
+}
+
+/** The address inside MAIL_FROM; its domain ends the Message-IDs. */
+export function mailFromAddress(from: string): string {
+  const match = MAIL_FROM_PATTERN.exec(from);
+  return match?.[1] ?? match?.[2] ?? from;
+}
+
+function publicUrl(env: Environment): string | undefined {
+  const value = env.PUBLIC_URL?.trim();
+  if (!value) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username !== '' || url.password !== '') {
+    throw new Error(`PUBLIC_URL must be the app's http:// or https:// address, not "${value}".`);
+  }
+  return url.href;
+}
+
+/** Where the mail server is, for the log: its host and port, never its user or password. */
+export function describeMailServer(settings: Pick<Settings, 'smtpUrl' | 'outboxDir'>): string {
+  if (settings.smtpUrl === undefined) return `as .eml files into ${settings.outboxDir}`;
+  const url = new URL(settings.smtpUrl);
+  return `through the mail server ${url.host}`;
+}
+
 /** Where the store is, for the log: the host and database of a DATABASE_URL, never its user or password. */
 export function describeDatabase(settings: Pick<Settings, 'databasePath' | 'databaseUrl'>): string {
   if (settings.databaseUrl === undefined) return `SQLite file ${settings.databasePath}`;
@@ -275,10 +362,11 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
       `HEADERS_TIMEOUT_MS (${headersTimeoutMs}) must not be above REQUEST_TIMEOUT_MS (${requestTimeoutMs}).`,
     );
   }
+  const databasePath = path.resolve(cwd, text(env, 'DATABASE_PATH', DEFAULT_DATABASE_PATH));
   return {
     host: text(env, 'HOST', DEFAULT_HOST),
     port,
-    databasePath: path.resolve(cwd, text(env, 'DATABASE_PATH', DEFAULT_DATABASE_PATH)),
+    databasePath,
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(
       env,
@@ -299,6 +387,21 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
       1,
       LONGEST_TEAM_SESSION_IDLE_MINUTES,
     ),
+    smtpUrl: smtpUrl(env),
+    mailFrom: mailFrom(env),
+    outboxDir: path.resolve(
+      cwd,
+      text(env, 'OUTBOX_DIR', path.join(path.dirname(databasePath), OUTBOX_FOLDER)),
+    ),
+    outboxLeaseMs:
+      wholeNumber(
+        env,
+        'OUTBOX_LEASE_SECONDS',
+        DEFAULT_OUTBOX_LEASE_SECONDS,
+        SHORTEST_OUTBOX_LEASE_SECONDS,
+        DAY_MS / 1000,
+      ) * 1000,
+    publicUrl: publicUrl(env),
     registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', DEFAULT_REGISTER_RATE_LIMIT, 1, MANY),
     passwordFailureLimit: wholeNumber(env, 'PASSWORD_FAILURE_LIMIT', DEFAULT_PASSWORD_FAILURE_LIMIT, 1, MANY),
     hashThreads: wholeNumber(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, availableParallelism()),

@@ -40,6 +40,8 @@ export const SERVER_LAYERS = [
   { name: 'stores', why: 'the two engines and their migrations', paths: ['server/stores/'] },
   // Below the Fastify app, which hands the team the same CSV and a player's result sheet.
   { name: 'export', why: 'the CSV export and the result sheet', paths: ['server/export/'] },
+  // The follow-up e-mails carry the result sheet; the team API queues them.
+  { name: 'mail', why: "the follow-up e-mails' sender and transports", paths: ['server/mail/'] },
   { name: 'http', why: 'the Fastify app: ceilings, routes, errors', paths: ['server/http/'] },
   { name: 'testing', why: "the server suites' set-up", paths: ['server/testing/'] },
   {

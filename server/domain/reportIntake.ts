@@ -1,4 +1,3 @@
-import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { ReportOutcome, ReportRows } from './reports';
 import { REPORT_WINDOW_MS, type Settings } from '../settings';
 import type { ReportRefused, ReportStore } from './store';
@@ -10,9 +9,9 @@ import { COUNTED_KEYS_LIMIT, WindowCounter } from './windowCounter';
  * claimed from elsewhere uses up that client's count, never the owner's.
  */
 export function reportLimitKey(report: ReportRows, clientAddress: string): string {
-  return report.userEmail === null
+  return report.emailKey === null
     ? `client ${clientAddress}`
-    : `email ${emailIdentityKey(report.userEmail)} from ${clientAddress}`;
+    : `email ${report.emailKey} from ${clientAddress}`;
 }
 
 /**

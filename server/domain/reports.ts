@@ -1,4 +1,5 @@
 import { hash } from 'node:crypto';
+import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { AnswerRecordJson } from '../../src/shared/reportFormat';
 import { unlockedCardKeys } from '../../src/shared/scoring';
 
@@ -9,6 +10,10 @@ export type Address = string | null;
 export interface ReportRows {
   readonly fingerprint: string;
   readonly userEmail: Address;
+  /** The identity key of userEmail: with the address itself, it finds the registration it was sent under. */
+  readonly emailKey: string | null;
+  /** Where it came from, kept with it to tell the team a report sent from elsewhere. */
+  readonly clientAddress: string;
   readonly receivedAt: string;
   /** The records as checked, in question order, their addresses normalised as registration's are. */
   readonly records: readonly AnswerRecordJson[];
@@ -55,11 +60,14 @@ export function canonicalJson(records: readonly AnswerRecordJson[]): string {
   return text === '' ? '[]' : `${text}]`;
 }
 
-export function reportRows(records: readonly AnswerRecordJson[]): ReportRows {
+export function reportRows(records: readonly AnswerRecordJson[], clientAddress: string): ReportRows {
   const canonical = canonicalJson(records);
+  const userEmail = records.at(-1)?.userEmail ?? null;
   return {
     fingerprint: hash('sha256', canonical),
-    userEmail: records.at(-1)?.userEmail ?? null,
+    userEmail,
+    emailKey: userEmail === null ? null : emailIdentityKey(userEmail),
+    clientAddress,
     receivedAt: new Date().toISOString(),
     records,
     canonical,

@@ -16,7 +16,12 @@ export interface NewUser {
   readonly organization: string;
   readonly sponsor: string;
   readonly referral: string;
+  /** The identity keys of sponsor and referral, which the team's filter compares. */
+  readonly sponsorKey: string;
+  readonly referralKey: string;
   readonly passwordHash: string;
+  /** Where the registration came from, to tell the team which reports came from elsewhere. */
+  readonly clientAddress: string;
   /** ISO 8601 UTC: the registration's time, and its first update time. */
   readonly now: string;
 }

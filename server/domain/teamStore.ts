@@ -1,3 +1,6 @@
+import type { FollowUpJson } from '../../src/shared/teamApiShapes';
+import type { Outbox, PlayerErasure } from './followUps';
+
 /**
  * What the team's view of a workshop keeps and reads, whichever engine keeps it: the team's own
  * accounts, their sessions, the access log, and the registrations and reports seen through a filter.
@@ -55,13 +58,24 @@ export interface AccessLog {
   write(entry: AccessEntry): Promise<void>;
 }
 
-/** The workshop filter as the stores apply it: '' for any sponsor or referral, null for no bound. */
+/** The workshop filter as the team asked for it: '' for any sponsor or referral, null for no bound. */
 export interface WorkshopFilter {
   readonly sponsor: string;
   readonly referral: string;
   /** ISO 8601 UTC, inclusive. */
   readonly from: string | null;
   /** ISO 8601 UTC, exclusive. */
+  readonly to: string | null;
+}
+
+/**
+ * The registrations a filter takes: sponsor and referral by their identity keys ('' for any), and
+ * those registered in [from, to) together with those whose report arrived in it.
+ */
+export interface RegistrationQuery {
+  readonly sponsorKey: string;
+  readonly referralKey: string;
+  readonly from: string | null;
   readonly to: string | null;
 }
 
@@ -75,14 +89,18 @@ export interface RegistrationRow {
   readonly sponsor: string;
   readonly referral: string;
   readonly registeredAt: string;
+  /** Where the registration as last made came from; null for one made before that was kept. */
+  readonly clientAddress: string | null;
 }
 
-/** A report of a known address, with its cards in the order they were stored. */
+/** A report of a registered player, with its cards in the order they were stored. */
 export interface ReportRow {
   readonly id: number;
-  readonly userEmail: string;
+  readonly userId: number;
   readonly receivedAt: string;
   readonly cards: readonly string[];
+  /** Where it came from; null for a report from before that was kept. */
+  readonly clientAddress: string | null;
 }
 
 export interface AnswerRow {
@@ -90,15 +108,25 @@ export interface AnswerRow {
   readonly answer: string;
 }
 
+/** A sponsor or referral as registered, and how many registrations typed it so. */
+export interface NameCount {
+  readonly value: string;
+  readonly count: number;
+}
+
 export interface WorkshopReader {
-  /** The registrations in the filter, newest first. */
-  registrations(filter: WorkshopFilter): Promise<RegistrationRow[]>;
-  /** Reports with an address received in [from, to), oldest first; null bounds are open. */
+  /** The registrations the query takes, newest first. */
+  registrations(query: RegistrationQuery): Promise<RegistrationRow[]>;
+  /** Reports of registered players received in [from, to), oldest first; null bounds are open. */
   reports(from: string | null, to: string | null): Promise<ReportRow[]>;
+  /** Every report of one registration, oldest first. */
+  reportsOf(userId: number): Promise<ReportRow[]>;
   /** Every distinct sponsor and referral among all registrations, in no order. */
-  choices(): Promise<{ readonly sponsors: string[]; readonly referrals: string[] }>;
+  choices(): Promise<{ readonly sponsors: NameCount[]; readonly referrals: NameCount[] }>;
   registration(id: number): Promise<RegistrationRow | undefined>;
   answers(reportId: number): Promise<AnswerRow[]>;
+  /** Each player's latest follow-up e-mail, by player id. */
+  followUps(): Promise<Map<number, FollowUpJson>>;
 }
 
 export interface TeamStore {
@@ -106,4 +134,6 @@ export interface TeamStore {
   readonly sessions: TeamSessionStore;
   readonly accessLog: AccessLog;
   readonly workshop: WorkshopReader;
+  readonly outbox: Outbox;
+  readonly erasure: PlayerErasure;
 }

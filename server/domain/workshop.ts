@@ -1,15 +1,31 @@
 import { ANIMAL_CARD_KEYS, CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
-import { emailIdentityKey } from '../../src/shared/emailIdentity';
+import { identityKey } from '../../src/shared/emailIdentity';
 import { ANSWER_VALUES, FIRST_SECTION_LAST_QUESTION, type Answer } from '../../src/shared/quizShape';
+import { holdsRefusedCharacter } from '../../src/shared/refusedCharacters';
 import { normalisedValue, registrationField } from '../../src/shared/registrationFields';
+import { isConsistentResult } from '../../src/shared/scoring';
 import { WORKSHOP_FILTER_PARAMETERS } from '../../src/shared/teamAddresses';
-import type { AnswerJson, PlayerDetail, Workshop, WorkshopPlayer } from '../../src/shared/teamApiShapes';
-import type { AnswerRow, ReportRow, WorkshopFilter, WorkshopReader } from './teamStore';
+import type {
+  AnswerJson,
+  FollowUpJson,
+  PlayerDetail,
+  PlayerReport,
+  Workshop,
+  WorkshopPlayer,
+} from '../../src/shared/teamApiShapes';
+import type {
+  AnswerRow,
+  NameCount,
+  RegistrationRow,
+  ReportRow,
+  WorkshopFilter,
+  WorkshopReader,
+} from './teamStore';
 
 /**
  * The team's view of a workshop: who registered in a filter, who finished, and what the room's cards
- * are; and each player's own result. A report belongs to the registration whose address has the same
- * identity key; reports of no registered address are not counted.
+ * are; and each player's own result. A report belongs to the registration it was settled on when it
+ * arrived; reports of no registered address are not counted.
  */
 
 /** A query the filter cannot be read from; the text names the field. */
@@ -60,8 +76,13 @@ function instant(query: Readonly<Record<string, unknown>>, name: 'from' | 'to'):
 
 function nameField(query: Readonly<Record<string, unknown>>, name: 'sponsor' | 'referral'): string {
   const field = registrationField(name);
-  const value = normalisedValue(field, single(query, name)).trim();
+  const value = normalisedValue(field, single(query, name));
   if (value.length > field.maxLength) throw new FilterRefused(`${name} is too long`);
+  // What no registration can hold (a NUL among them, which PostgreSQL cannot even compare) is refused,
+  // so both engines answer it alike.
+  if (holdsRefusedCharacter(value, field.refusedCharacters)) {
+    throw new FilterRefused(`${name} contains a character that is not allowed`);
+  }
   return value;
 }
 
@@ -96,31 +117,77 @@ function inCardOrder(cards: readonly string[]): CardKey[] {
   return CARD_KEYS.filter((key) => cards.includes(key));
 }
 
-/** Each address's latest report, by identity key; a later report of the same moment wins by its id. */
-function latestByAddress(reports: readonly ReportRow[]): Map<string, ReportRow> {
-  const latest = new Map<string, ReportRow>();
+/** Each player's latest report; a later report of the same moment wins by its id. */
+function latestByPlayer(reports: readonly ReportRow[]): Map<number, ReportRow> {
+  const latest = new Map<number, ReportRow>();
   for (const report of reports) {
-    const key = emailIdentityKey(report.userEmail);
-    const known = latest.get(key);
+    const known = latest.get(report.userId);
     if (
       !known ||
       report.receivedAt > known.receivedAt ||
       (report.receivedAt === known.receivedAt && report.id > known.id)
     ) {
-      latest.set(key, report);
+      latest.set(report.userId, report);
     }
   }
   return latest;
 }
 
+/** Answers the app itself refuses to send: one family unlocked nothing, or nearly all of both did. */
+function isInconsistent(cards: readonly CardKey[]): boolean {
+  const animals = cards.filter((key) => ANIMALS.has(key)).length;
+  return !isConsistentResult(animals, cards.length - animals);
+}
+
 /** The list's fields alone, in the order the answer shows them. */
 function summary(
-  player: Omit<WorkshopPlayer, 'finishedAt'>,
-  report: ReportRow | undefined,
-  finishedAt: string | null = report?.receivedAt ?? null,
+  player: Omit<WorkshopPlayer, 'finishedAt' | 'inconsistent' | 'followUp'>,
+  finishedAt: string | null,
+  inconsistent: boolean,
+  followUp: FollowUpJson | null,
 ): WorkshopPlayer {
   const { id, name, organization, email, sponsor, referral, registeredAt } = player;
-  return { id, name, organization, email, sponsor, referral, registeredAt, finishedAt };
+  return {
+    id,
+    name,
+    organization,
+    email,
+    sponsor,
+    referral,
+    registeredAt,
+    finishedAt,
+    inconsistent,
+    followUp,
+  };
+}
+
+/**
+ * One suggestion per sponsor (or referral) however it was typed: the form most registrations used,
+ * without the spaces around it that rows from before they were trimmed may hold.
+ */
+function suggestions(names: readonly NameCount[]): string[] {
+  const best = new Map<string, NameCount>();
+  for (const name of names) {
+    const value = name.value.trim();
+    const key = identityKey(value);
+    const known = best.get(key);
+    if (!known) best.set(key, { value, count: Number(name.count) });
+    else
+      best.set(key, {
+        value:
+          Number(name.count) > known.count ||
+          (Number(name.count) === known.count && inReadingOrder(value, known.value) < 0)
+            ? value
+            : known.value,
+        count: known.count + Number(name.count),
+      });
+  }
+  return [...best.values()].map((name) => name.value).sort(inReadingOrder);
+}
+
+/** Whether an instant lies in the filter's range, [from, to). */
+function withinDays(filter: WorkshopFilter, instant: string): boolean {
+  return (filter.from === null || instant >= filter.from) && (filter.to === null || instant < filter.to);
 }
 
 /** A player of the list with what the export adds: the mobile number and the unlocked cards. */
@@ -129,36 +196,56 @@ export interface WorkshopRow extends WorkshopPlayer {
   readonly cards: readonly CardKey[];
 }
 
-/** The workshop in a filter: its registrations, and of their reports those received in its range. */
+/**
+ * The workshop in a filter: its registrations and the players whose report arrived within its days,
+ * and of their reports those received within them. Each player counts on the day of their
+ * registration and on the day of their report.
+ */
 export async function readWorkshop(
   reader: WorkshopReader,
   filter: WorkshopFilter,
 ): Promise<{ readonly workshop: Workshop; readonly rows: readonly WorkshopRow[] }> {
-  const [registrations, reports, choices] = await Promise.all([
-    reader.registrations(filter),
+  const [registrations, reports, choices, followUps] = await Promise.all([
+    reader.registrations({
+      sponsorKey: filter.sponsor === '' ? '' : identityKey(filter.sponsor),
+      referralKey: filter.referral === '' ? '' : identityKey(filter.referral),
+      from: filter.from,
+      to: filter.to,
+    }),
     reader.reports(filter.from, filter.to),
     reader.choices(),
+    reader.followUps(),
   ]);
-  const latest = latestByAddress(reports);
-  const sorted = (values: readonly string[]) => [...values].sort(inReadingOrder);
+  const latest = latestByPlayer(reports);
   const counts = new Map<string, number>();
   const rows = registrations.map((registration): WorkshopRow => {
-    const report = latest.get(registration.emailKey);
+    const report = latest.get(registration.id);
     const cards = report ? inCardOrder(report.cards) : [];
-    for (const key of cards) counts.set(key, (counts.get(key) ?? 0) + 1);
-    return { ...summary(registration, report), mobile: registration.mobile, cards };
+    const inconsistent = report !== undefined && isInconsistent(cards);
+    if (!inconsistent) for (const key of cards) counts.set(key, (counts.get(key) ?? 0) + 1);
+    return {
+      ...summary(
+        registration,
+        report?.receivedAt ?? null,
+        inconsistent,
+        followUps.get(registration.id) ?? null,
+      ),
+      mobile: registration.mobile,
+      cards,
+    };
   });
   const workshop: Workshop = {
     filter,
-    choices: { sponsors: sorted(choices.sponsors), referrals: sorted(choices.referrals) },
-    registered: rows.length,
-    finished: rows.filter((row) => row.finishedAt !== null).length,
+    choices: { sponsors: suggestions(choices.sponsors), referrals: suggestions(choices.referrals) },
+    registered: rows.filter((row) => withinDays(filter, row.registeredAt)).length,
+    finished: rows.filter((row) => row.finishedAt !== null && !row.inconsistent).length,
+    inconsistent: rows.filter((row) => row.inconsistent).length,
     cards: CARD_KEYS.map((key) => ({
       key,
       family: ANIMALS.has(key) ? 'animal' : 'enterprise',
       players: counts.get(key) ?? 0,
     })),
-    players: rows.map((row) => summary(row, undefined, row.finishedAt)),
+    players: rows.map((row) => summary(row, row.finishedAt, row.inconsistent, row.followUp)),
   };
   return { workshop, rows };
 }
@@ -179,21 +266,74 @@ function bySection(rows: readonly AnswerRow[]): PlayerDetail['answers'] {
   };
 }
 
-/** One player with the latest report of their address, whenever it came; undefined: no such player. */
+/** Where a report came from beside where its registration came from; null where either is unknown. */
+function fromRegistrationAddress(report: ReportRow, registrationAddress: string | null): boolean | null {
+  if (report.clientAddress === null || registrationAddress === null) return null;
+  return report.clientAddress === registrationAddress;
+}
+
+/** One player with every report received for them, the latest shown; undefined: no such player. */
 export async function readPlayer(reader: WorkshopReader, id: number): Promise<PlayerDetail | undefined> {
   const registration = await reader.registration(id);
   if (!registration) return undefined;
-  const report = latestByAddress(await reader.reports(null, null)).get(registration.emailKey);
+  const [received, followUps] = await Promise.all([reader.reportsOf(id), reader.followUps()]);
+  const report = latestByPlayer(received).get(id);
   const answers = report ? await reader.answers(report.id) : [];
+  const cards = report ? inCardOrder(report.cards) : [];
+  const reports = [...received].reverse().map((each): PlayerReport => ({
+    id: each.id,
+    receivedAt: each.receivedAt,
+    cards: inCardOrder(each.cards).length,
+    inconsistent: isInconsistent(inCardOrder(each.cards)),
+    fromRegistrationAddress: fromRegistrationAddress(each, registration.clientAddress),
+    shown: each.id === report?.id,
+  }));
   return {
-    ...summary(registration, report),
+    ...summary(
+      registration,
+      report?.receivedAt ?? null,
+      report !== undefined && isInconsistent(cards),
+      followUps.get(registration.id) ?? null,
+    ),
     mobile: registration.mobile,
-    cards: report ? inCardOrder(report.cards) : [],
+    cards,
     answers: bySection(answers),
+    reports,
   };
 }
 
 /** Whether a card is one of the six tribe cards; the rest are enterprise-area cards. */
 export function isAnimalCard(key: string): boolean {
   return ANIMALS.has(key);
+}
+
+/** A player as a follow-up needs them: the registration, and the latest report's cards and time. */
+export interface PlayerResult {
+  readonly registration: RegistrationRow;
+  readonly cards: readonly CardKey[];
+  readonly finishedAt: string | null;
+  /** The latest report is one the app itself refuses: there is no analysis to send. */
+  readonly inconsistent: boolean;
+}
+
+/** The players of the ids given, each with the result of their latest report; unknown ids are left out. */
+export async function readPlayerResults(
+  reader: WorkshopReader,
+  ids: readonly number[],
+): Promise<Map<number, PlayerResult>> {
+  const latest = latestByPlayer(await reader.reports(null, null));
+  const results = new Map<number, PlayerResult>();
+  for (const id of new Set(ids)) {
+    const registration = await reader.registration(id);
+    if (!registration) continue;
+    const report = latest.get(id);
+    const cards = report ? inCardOrder(report.cards) : [];
+    results.set(id, {
+      registration,
+      cards,
+      finishedAt: report?.receivedAt ?? null,
+      inconsistent: report !== undefined && isInconsistent(cards),
+    });
+  }
+  return results;
 }

@@ -10,9 +10,10 @@ export type CsvCell = string | number | null;
  * A formula sign as the first character a spreadsheet sees: spreadsheets drop a leading NUL, and skip
  * control, format (zero-width, bidi, byte order mark) and space characters to the "=" behind them. A
  * leading tab or carriage return is a formula start of its own in some of them. Rows stored before the
- * registration rules refused such characters can still hold them.
+ * registration rules refused such characters can still hold them. The fullwidth "＝ ＋ － ＠" of an East
+ * Asian keyboard are read as the signs themselves by spreadsheets that fold width.
  */
-const FORMULA_START = /^(?:[\t\r]|[\p{Cc}\p{Cf}\p{Z}\s]*[=+\-@])/u;
+const FORMULA_START = /^(?:[\t\r]|[\p{Cc}\p{Cf}\p{Z}\s]*[=+\-@\uFF1D\uFF0B\uFF0D\uFF20])/u;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 export function csvCell(value: CsvCell): string {

@@ -4,7 +4,6 @@ import pg from 'pg';
 import { csvText, type CsvCell } from './csv';
 import { connectionOptions } from '../stores/postgres/postgresConnection';
 import { makePrivateFolder, replacePrivateFiles } from '../stores/privateFiles';
-import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { Settings } from '../settings';
 
 /**
@@ -17,7 +16,6 @@ export const REPORTS_FILE = 'reports.csv';
 
 interface UserRow {
   email: string;
-  email_key: string;
   username: string;
   mobile: string;
   organization: string;
@@ -31,6 +29,9 @@ interface ReportRow {
   id: number | string;
   received_at: string;
   user_email: string | null;
+  /** Of the registration the report was settled on when it arrived; null for none. */
+  username: string | null;
+  organization: string | null;
   cards: string | null;
 }
 
@@ -39,7 +40,7 @@ interface Snapshot {
   readonly reports: readonly ReportRow[];
 }
 
-const USERS_SQL = `SELECT email, email_key, username, mobile, organization, sponsor, referral, registered_at, updated_at
+const USERS_SQL = `SELECT email, username, mobile, organization, sponsor, referral, registered_at, updated_at
                    FROM users ORDER BY id`;
 
 function sqliteSnapshot(databasePath: string): Snapshot {
@@ -50,10 +51,10 @@ function sqliteSnapshot(databasePath: string): Snapshot {
       users: db.prepare<[], UserRow>(USERS_SQL).all(),
       reports: db
         .prepare<[], ReportRow>(
-          `SELECT reports.id, received_at, user_email,
+          `SELECT reports.id, received_at, user_email, users.username, users.organization,
                   (SELECT group_concat(card_key, ' ') FROM
                      (SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)) AS cards
-           FROM reports ORDER BY reports.id`,
+           FROM reports LEFT JOIN users ON users.id = reports.user_id ORDER BY reports.id`,
         )
         .all(),
     }))();
@@ -71,10 +72,10 @@ async function postgresSnapshot(databaseUrl: string): Promise<Snapshot> {
     const users = (await client.query<UserRow>(USERS_SQL)).rows;
     const reports = (
       await client.query<ReportRow>(
-        `SELECT reports.id, received_at, user_email,
+        `SELECT reports.id, received_at, user_email, users.username, users.organization,
                 (SELECT string_agg(card_key, ' ' ORDER BY position) FROM report_cards
                    WHERE report_id = reports.id) AS cards
-         FROM reports ORDER BY reports.id`,
+         FROM reports LEFT JOIN users ON users.id = reports.user_id ORDER BY reports.id`,
       )
     ).rows;
     await client.query('COMMIT');
@@ -99,8 +100,6 @@ export async function writeExport(
     settings.databaseUrl === undefined
       ? sqliteSnapshot(settings.databasePath)
       : await postgresSnapshot(settings.databaseUrl);
-  // Matched here rather than in SQL: SQLite's lower() knows only ASCII letters.
-  const usersByKey = new Map(users.map((user) => [user.email_key, user]));
 
   const registrationRows: CsvCell[][] = [
     ['email', 'fullname', 'mobile', 'organization', 'sponsor', 'referral', 'registered_at', 'updated_at'],
@@ -117,18 +116,14 @@ export async function writeExport(
   ];
   const reportRows: CsvCell[][] = [
     ['report', 'received_at', 'user_email', 'fullname', 'organization', 'unlocked_cards'],
-    ...reports.map((report) => {
-      const user =
-        report.user_email === null ? undefined : usersByKey.get(emailIdentityKey(report.user_email));
-      return [
-        report.id,
-        report.received_at,
-        report.user_email,
-        user?.username ?? null,
-        user?.organization ?? null,
-        report.cards ?? '',
-      ];
-    }),
+    ...reports.map((report) => [
+      report.id,
+      report.received_at,
+      report.user_email,
+      report.username,
+      report.organization,
+      report.cards ?? '',
+    ]),
   ];
 
   // The files hold the registrations' personal data: for the exporting user alone.

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import path from 'node:path';
 import { ANIMAL_CARD_KEYS, ENTERPRISE_CARD_KEYS } from '../../src/shared/cardKeys';
-import type { PlayerDetail } from '../../src/shared/teamApiShapes';
-import { descriptionText, ResultSheets } from './resultSheet';
+import type { PlayerDetail, PlayerReport } from '../../src/shared/teamApiShapes';
+import { descriptionText, reportShown, ResultSheets } from './resultSheet';
 
 const sheets = new ResultSheets({ picturesDir: path.resolve('public/img') });
 
@@ -16,8 +16,11 @@ const PLAYER: PlayerDetail = {
   referral: 'Radio',
   registeredAt: '2026-12-31T09:05:00.000Z',
   finishedAt: '2026-12-31T09:21:00.000Z',
+  inconsistent: false,
   cards: [],
   answers: { first: [], second: [] },
+  reports: [],
+  followUp: null,
 };
 
 const pages = (pdf: Buffer) => pdf.toString('latin1').match(/\/Type \/Page\b/g)?.length;
@@ -57,4 +60,33 @@ test.each([
   ['Fish &amp; chips &lt;3 &#8211; &#x2014; &unknown;', 'Fish & chips <3 – — &unknown;'],
 ])('a description %j reads %j on the sheet', (markup, text) => {
   expect(descriptionText(markup)).toBe(text);
+});
+
+describe('which report a sheet shows', () => {
+  const received = (shown: boolean, fromRegistrationAddress: boolean | null): PlayerReport => ({
+    id: 1,
+    receivedAt: PLAYER.registeredAt,
+    cards: 2,
+    inconsistent: false,
+    fromRegistrationAddress,
+    shown,
+  });
+
+  test.each([
+    { reports: [], line: [] },
+    {
+      reports: [received(true, true)],
+      line: [['Report', "The one received, from the registration's address"]],
+    },
+    {
+      reports: [received(true, false), received(false, true), received(false, true)],
+      line: [['Report', 'The latest of 3 received, from another address than the registration']],
+    },
+    {
+      reports: [received(true, null), received(false, null)],
+      line: [['Report', 'The latest of 2 received']],
+    },
+  ])('$line', ({ reports, line }) => {
+    expect(reportShown({ ...PLAYER, reports })).toEqual(line);
+  });
 });

@@ -138,11 +138,30 @@ const DETAIL_LABELS = [
   ['Referral', 'referral'],
 ] as const;
 
+/**
+ * Which of the player's reports the sheet shows: anyone may send a report under a player's address,
+ * so a reader told of several, or of one from elsewhere, knows to ask the player.
+ */
+export function reportShown(player: PlayerDetail): [string, string][] {
+  const shown = player.reports.find((report) => report.shown);
+  if (!shown) return [];
+  const which =
+    player.reports.length === 1 ? 'The one received' : `The latest of ${player.reports.length} received`;
+  const from =
+    shown.fromRegistrationAddress === null
+      ? ''
+      : shown.fromRegistrationAddress
+        ? ", from the registration's address"
+        : ', from another address than the registration';
+  return [['Report', `${which}${from}`]];
+}
+
 function details(player: PlayerDetail): [string, string][] {
   return [
     ...DETAIL_LABELS.map(([label, key]): [string, string] => [label, player[key]]),
     ['Registered', when(player.registeredAt)],
     ['Finished', when(player.finishedAt)],
+    ...reportShown(player),
   ];
 }
 

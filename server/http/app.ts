@@ -24,7 +24,10 @@ import { ResultSheets } from '../export/resultSheet';
 import { TEAM_API_PATH } from '../../src/shared/teamAddresses';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
-import type { Settings } from '../settings';
+import { describeMailServer, mailFromAddress, type Settings } from '../settings';
+import { MessageComposer } from '../mail/composer';
+import { OutboxSender } from '../mail/sender';
+import { folderTransport, forgetOutboxFiles, smtpTransport } from '../mail/transports';
 import type { Store } from '../stores/store';
 
 /** How long a browser may reuse a CORS preflight answer. */
@@ -161,6 +164,22 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
 
   const sheets = new ResultSheets({ picturesDir: settings.picturesDir });
+  const fromAddress = mailFromAddress(settings.mailFrom);
+  const sender = new OutboxSender({
+    outbox: store.team.outbox,
+    workshop: store.team.workshop,
+    transport:
+      settings.smtpUrl === undefined ? folderTransport(settings.outboxDir) : smtpTransport(settings.smtpUrl),
+    composer: new MessageComposer(settings.picturesDir),
+    from: settings.mailFrom,
+    fromAddress,
+    leaseMs: settings.outboxLeaseMs,
+    log: app.log,
+  });
+  app.log.info(`sending the follow-up e-mails ${describeMailServer(settings)}`);
+  // Starts once the server is ready, and stops before the store closes (hooks close in reverse).
+  app.addHook('onReady', async () => sender.start());
+  app.addHook('onClose', () => sender.stop());
   await app.register(teamApiRoutes, {
     prefix: TEAM_API_PATH,
     sessions: new TeamSessions({
@@ -176,6 +195,14 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     signInRateLimit: settings.registerRateLimit,
     notFound,
     resultSheet: (player) => sheets.render(player),
+    outbox: store.team.outbox,
+    erasure: store.team.erasure,
+    mailFrom: settings.mailFrom,
+    mailFromAddress: fromAddress,
+    followUpsQueued: () => sender.wake(),
+    followUpsErased: (ids) => forgetOutboxFiles(settings.outboxDir, ids),
+    listenHost: settings.host,
+    publicUrl: settings.publicUrl,
   });
   if (existsSync(path.join(settings.teamStaticDir, 'index.html'))) {
     await app.register(teamPageRoutes, { prefix: '/team', teamStaticDir: settings.teamStaticDir, files });

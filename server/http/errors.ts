@@ -17,6 +17,7 @@ import { StoreUnavailable } from '../domain/store';
  */
 
 const INTERNAL_ERROR = 'internal error';
+const BAD_ADDRESS = 'the address is not valid';
 const STORE_UNAVAILABLE = 'the service is unavailable for a moment; try again shortly';
 
 /**
@@ -29,8 +30,11 @@ const REQUEST_ERROR_TEXTS: Readonly<Record<string, string>> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'body is empty',
   FST_ERR_CTP_INVALID_JSON_BODY: 'body is not valid JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'body is not as long as its Content-Length says',
-  FST_ERR_BAD_URL: 'the address is not valid',
+  FST_ERR_BAD_URL: BAD_ADDRESS,
 };
+
+/** A NUL in an address, as a client must send it (Node's parser refuses a raw one). */
+const ENCODED_NUL = /%00/;
 
 /** A refusal said by its status alone: "bad request", "range not satisfiable". */
 function statusText(status: number): string {
@@ -84,6 +88,7 @@ const TYPE_TEXTS: Readonly<Record<string, string>> = {
   integer: 'a whole number',
   object: 'an object',
   array: 'an array',
+  boolean: 'true or false',
   'string,null': 'a string or null',
 };
 
@@ -172,6 +177,12 @@ export function installErrorHandlers(app: FastifyInstance): NotFoundAnswer {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       request.log.info({ refused: 'host' }, 'request refused');
       return refuse(reply, 400, 'request has no Host header');
+    }
+    // No path or filter holds a NUL, and PostgreSQL can neither store nor compare one: refused here,
+    // whatever the route and whichever engine, rather than failing in the store.
+    if (ENCODED_NUL.test(request.url)) {
+      request.log.info({ refused: 'nul' }, 'request refused');
+      return refuse(reply, 400, BAD_ADDRESS);
     }
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== ACCEPTED_CONTENT_ENCODING) {

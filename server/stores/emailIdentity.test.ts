@@ -2,8 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { POSTGRES_MIGRATIONS } from './postgres/postgresMigrations';
 import { SQLITE_MIGRATIONS } from './sqlite/database';
 import { writeExport } from '../export/exportData';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashPassword } from '../domain/passwords';
 import {
   ENGINE,
   postJson,
@@ -11,6 +13,7 @@ import {
   registration,
   report,
   rowCounts,
+  TEST_SCRYPT_COST,
   testSettings,
   useServers,
   useTempDir,
@@ -75,47 +78,70 @@ describe('one user per address, however it is typed', () => {
   });
 });
 
-/** The version before the keys were recomputed, and how to put a store back to it. */
-const REKEY_VERSION = (ENGINE === 'sqlite' ? SQLITE_MIGRATIONS : POSTGRES_MIGRATIONS).find((m) =>
-  m.name.startsWith('e-mail identity keys'),
-)?.version;
+/** The version before the keys were recomputed. */
+const MIGRATIONS = ENGINE === 'sqlite' ? SQLITE_MIGRATIONS : POSTGRES_MIGRATIONS;
+const REKEY_VERSION = MIGRATIONS.find((m) => m.name.startsWith('e-mail identity keys'))?.version;
 
-async function backToBeforeRekey(settings: Settings): Promise<void> {
+/** A new store with the tables of the versions before the keys were recomputed, as a server of before made it. */
+async function storeOfBefore(settings: Settings): Promise<void> {
   if (REKEY_VERSION === undefined) throw new Error('No migration recomputes the keys.');
-  // What the migrations after it made goes too: they run again.
-  for (const table of ['team_access_log', 'team_sessions', 'team_accounts'])
-    await query(settings, `DROP TABLE IF EXISTS ${table}`);
-  if (ENGINE === 'sqlite') await query(settings, `PRAGMA user_version = ${REKEY_VERSION - 1}`);
-  else await query(settings, 'DELETE FROM schema_migrations WHERE version >= ?', REKEY_VERSION);
+  for (const migration of MIGRATIONS.filter((m) => m.version < REKEY_VERSION)) {
+    if (ENGINE === 'sqlite') {
+      mkdirSync(path.dirname(settings.databasePath), { recursive: true });
+      const db = new Database(settings.databasePath);
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${migration.version}`);
+      db.close();
+    } else {
+      await query(settings, migration.sql);
+      await query(
+        settings,
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
+           version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`,
+      );
+      await query(
+        settings,
+        'INSERT INTO schema_migrations (version, name) VALUES (?, ?)',
+        migration.version,
+        migration.name,
+      );
+    }
+  }
 }
 
 /** A user stored by a server of before, with the key it made: the address composed and lower-cased. */
 async function storedEarlier(settings: Settings, email: string, username: string): Promise<void> {
+  const { mobile, organization, sponsor, referral } = registration();
+  const at = new Date().toISOString();
   await query(
     settings,
     `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
                         registered_at, updated_at)
-     SELECT ?, ?, ?, mobile, organization, sponsor, referral, password_hash, registered_at, updated_at
-     FROM users WHERE email = 'template@example.org'`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     email,
     email.normalize('NFC').toLowerCase(),
     username,
+    mobile,
+    organization,
+    sponsor,
+    referral,
+    hashPassword(registration().password, TEST_SCRYPT_COST),
+    at,
+    at,
   );
 }
 
 describe('existing stores move to the new keys', () => {
   test('keys are recomputed; users that now share a key are all kept, the earliest answering for it', async () => {
     const settings = await testSettings(tempDir());
-    const first = await startServer(settings);
-    await postJson(first, '/users/register', registration({ email: 'template@example.org' }));
-    await first.close();
+    await storeOfBefore(settings);
+    await storedEarlier(settings, 'template@example.org', VALID_NAME);
     // As a server of before left them: each of these pairs was two users then.
     await storedEarlier(settings, 'ﬁona@example.org', 'Fiona first');
     await storedEarlier(settings, 'fiona@example.org', 'Fiona second');
     await storedEarlier(settings, 'ＡＭＡＲＡ@example.org', 'Amara');
     await storedEarlier(settings, 'STRASSE@example.de', 'Strasse first');
     await storedEarlier(settings, 'straße@example.de', 'Strasse second');
-    await backToBeforeRekey(settings);
     const before = await rowCounts(settings);
 
     const app = await startServer(settings);

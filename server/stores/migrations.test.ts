@@ -127,23 +127,23 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
     }
   };
 
-  test('a new file gets, to the letter, the tables a file from before versions holds', async () => {
+  test('a new file and a file from before versions, both opened, hold the same tables to the letter', async () => {
     const dir = tempDir();
     const settings = await testSettings(dir);
-    const earlier = path.join(dir, 'earlier.sqlite');
-    copyFileSync(UNVERSIONED_FILE, earlier);
+    const earlier = { ...settings, databasePath: path.join(dir, 'earlier.sqlite') };
+    copyFileSync(UNVERSIONED_FILE, earlier.databasePath);
 
     await startServer(settings);
+    await startServer(earlier);
 
-    expect(schema(settings.databasePath)).toEqual(schema(earlier));
+    expect(schema(settings.databasePath)).toEqual(schema(earlier.databasePath));
   });
 
-  test('opens with its tables and rows unchanged, and its users and reports known', async () => {
+  test('opens with its rows unchanged, and its users and reports known', async () => {
     const dir = tempDir();
     const settings = await testSettings(dir);
     mkdirSync(path.dirname(settings.databasePath), { recursive: true });
     copyFileSync(UNVERSIONED_FILE, settings.databasePath);
-    const before = schema(settings.databasePath);
     const rowsBefore = await rowCounts(settings);
     const usersBefore = await query<UserRow>(settings, 'SELECT * FROM users ORDER BY id');
 
@@ -155,14 +155,21 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
     await app.close();
 
     expect(rowsBefore).toEqual({ users: 2, reports: 2, report_answers: 126, report_cards: 5 });
-    expect(schema(settings.databasePath)).toEqual(before);
     expect(await appliedVersions(settings)).toEqual(latest);
+    // The report of a registered address is settled on its registration; the anonymous one on none.
+    expect(await query(settings, 'SELECT user_id FROM reports ORDER BY id')).toEqual([
+      { user_id: 1 },
+      { user_id: null },
+    ]);
     expect([samePassword.statusCode, otherPassword.statusCode]).toEqual([200, 409]);
     expect([resent.statusCode, resentAnonymous.statusCode]).toEqual([200, 200]);
     expect(await rowCounts(settings)).toEqual(rowsBefore);
-    // The repeated registration refreshed its time of update and nothing else.
+    // Of what the file held, the repeated registration refreshed its time of update and nothing else.
     const usersAfter = await query<UserRow>(settings, 'SELECT * FROM users ORDER BY id');
-    expect(usersAfter.map(withoutUpdateTime)).toEqual(usersBefore.map(withoutUpdateTime));
+    const columnsBefore = Object.keys(usersBefore[0] ?? {});
+    const asBefore = (user: UserRow) =>
+      withoutUpdateTime(Object.fromEntries(columnsBefore.map((column) => [column, user[column]])) as UserRow);
+    expect(usersAfter.map(asBefore)).toEqual(usersBefore.map(withoutUpdateTime));
   });
 });
 

@@ -10,6 +10,9 @@
  *                 case-folded); unique, so the ways of typing one address find one user. A key with a
  *                 space is a registration kept apart when the key changed (emailKeyMigration.ts)
  *   username, mobile, organization, sponsor, referral: the form's other fields as last registered
+ *   sponsor_key, referral_key: the identity keys of sponsor and referral (src/shared/emailIdentity.ts),
+ *                 which the team's filter compares, whatever their case, width and surrounding spaces
+ *   client_address the client address of the registration as last made; null before it was kept
  *   password_hash "scrypt$N$r$p$salt$hash" (base64 salt and hash); the password itself is never stored
  *   registered_at, updated_at: ISO 8601 UTC; updated_at moves when a registration is repeated
  *
@@ -19,6 +22,11 @@
  *   user_email    the userEmail of the last answer (what the phone held when the quiz was finished),
  *                 as sent: it may be null or name no registered user
  *   received_at   ISO 8601 UTC
+ *   user_id       the registration the report was sent under, settled when it arrives (reportOwners.ts)
+ *                 and never again, so that a look-alike address registered later cannot take it; null
+ *                 for a report of no registered address
+ *   client_address the client address it came from (behind TRUST_PROXY, the proxy's client); null for
+ *                 reports from before it was kept. Only compared with the registration's, never shown
  *
  * report_answers: the 63 answers of a report, one row each, keyed by (report_id, question_number);
  *   columns answer, user_email, date_created, question_step hold the record's fields as sent.
@@ -41,6 +49,21 @@
  *   player_id     the player seen, or null for a list
  *   filter_json   the workshop filter of a list, as JSON, or null
  *   logged_at     ISO 8601 UTC
+ *
+ * follow_ups: one row per follow-up e-mail to a player, the outbox the server's sender works through.
+ *   player_id     the registration it is for; a player's follow-ups are erased with them
+ *   message_id    the Message-ID every try of the message carries, "<random@domain of MAIL_FROM>"
+ *   recipient, recipient_name: the address and name it goes to; subject, body_text: its text
+ *   state         'queued' (waiting, or being sent), 'sent' (the mail server took it, or it was
+ *                 written to the outbox folder), 'failed' (refused for good: last_error says why).
+ *                 At most one follow-up of a player is queued at a time
+ *   queued_by     the team account's address that queued it; queued_at ISO 8601 UTC
+ *   attempts      tries so far; next_attempt_ms when the next may start (milliseconds since 1970)
+ *   lease_owner, lease_until_ms: the instance sending it now, and until when that holds unless renewed
+ *   last_error    the mail server's latest refusal or the failure of the latest try
+ *   finished_at   ISO 8601 UTC, when it was sent or failed for good
+ *   raw_message   the whole message as first composed (attachment included), so that every try sends
+ *                 the same bytes; cleared once it is sent or failed
  */
 
 /** What each engine says in its own words; the rest of the tables' SQL is the same for both. */
@@ -57,6 +80,10 @@ export interface TableDialect {
   readonly keyedOptions: string;
   /** After the columns of a table keyed by two of its columns. */
   readonly pairKeyedOptions: string;
+  /** A column of bytes. */
+  readonly bytes: string;
+  /** A whole number past 32 bits: milliseconds since 1970. */
+  readonly milliseconds: string;
 }
 
 /** The tables of the schema's first version, in the engine's words. */
@@ -133,6 +160,56 @@ export function teamTablesSql(dialect: TableDialect): string {
 `;
 }
 
+/** The follow-up e-mails' outbox. */
+export function followUpTablesSql(dialect: TableDialect): string {
+  const { create, key, keyReference, keyedOptions, bytes, milliseconds } = dialect;
+  return `
+  ${create} follow_ups (
+    id ${key},
+    player_id ${keyReference} NOT NULL REFERENCES users (id),
+    message_id TEXT NOT NULL UNIQUE,
+    recipient TEXT NOT NULL,
+    recipient_name TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body_text TEXT NOT NULL,
+    state TEXT NOT NULL CHECK (state IN ('queued', 'sent', 'failed')),
+    queued_by TEXT NOT NULL,
+    queued_at TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    next_attempt_ms ${milliseconds} NOT NULL,
+    lease_owner TEXT,
+    lease_until_ms ${milliseconds},
+    last_error TEXT,
+    finished_at TEXT,
+    raw_message ${bytes}
+  )${keyedOptions};
+
+  CREATE UNIQUE INDEX follow_ups_one_queued ON follow_ups (player_id) WHERE state = 'queued';
+  CREATE INDEX follow_ups_due ON follow_ups (next_attempt_ms) WHERE state = 'queued';
+  CREATE INDEX follow_ups_of_player ON follow_ups (player_id, id);
+`;
+}
+
+/**
+ * Each report held by the registration it was sent under, rather than matched by address when read;
+ * and where registrations and reports came from, to tell the team which reports came from elsewhere.
+ */
+export function reportOwnersSql({ keyReference }: TableDialect): string {
+  return `
+  ALTER TABLE reports ADD COLUMN user_id ${keyReference} REFERENCES users (id);
+  ALTER TABLE reports ADD COLUMN client_address TEXT;
+  ALTER TABLE users ADD COLUMN client_address TEXT;
+  CREATE INDEX reports_by_user ON reports (user_id, received_at);
+  CREATE INDEX users_by_email ON users (email);
+`;
+}
+
+/** The keys the team's filter compares sponsors and referrals by; filled by the migration's rework. */
+export const NAME_KEYS_SQL = `
+  ALTER TABLE users ADD COLUMN sponsor_key TEXT NOT NULL DEFAULT '';
+  ALTER TABLE users ADD COLUMN referral_key TEXT NOT NULL DEFAULT '';
+`;
+
 /**
  * The migrations both engines take, by the name each database records. Each engine keeps a list of
  * its own, numbered as its databases have recorded them since they were made: PostgreSQL's version 2
@@ -143,4 +220,7 @@ export const SHARED_MIGRATION_NAMES = {
   tables: 'users and reports',
   emailKeys: 'e-mail identity keys by compatibility and case folding',
   team: "the team's accounts, sessions and access log",
+  reportOwners: 'each report held by its registration, and the client addresses',
+  nameKeys: 'sponsors and referrals compared by their identity keys',
+  followUps: "the follow-up e-mails' outbox",
 } as const;

@@ -1,4 +1,4 @@
-import type { RegistrationRow } from '../domain/teamStore';
+import type { RegistrationRow, ReportRow } from '../domain/teamStore';
 
 /** A registration as the team's view reads it from either engine, its id a number or BIGINT text. */
 export interface UserRow {
@@ -11,10 +11,11 @@ export interface UserRow {
   readonly sponsor: string;
   readonly referral: string;
   readonly registered_at: string;
+  readonly client_address: string | null;
 }
 
 export const USER_COLUMNS =
-  'id, email, email_key, username, organization, mobile, sponsor, referral, registered_at';
+  'id, email, email_key, username, organization, mobile, sponsor, referral, registered_at, client_address';
 
 export function registrationRow(row: UserRow): RegistrationRow {
   return {
@@ -27,5 +28,26 @@ export function registrationRow(row: UserRow): RegistrationRow {
     sponsor: row.sponsor,
     referral: row.referral,
     registeredAt: row.registered_at,
+    clientAddress: row.client_address,
+  };
+}
+
+/** A report as either engine gives it: its cards one text (SQLite's group_concat) or an array. */
+export interface StoredReportRow {
+  readonly id: number | string;
+  readonly user_id: number | string;
+  readonly received_at: string;
+  readonly client_address: string | null;
+  readonly cards: string | readonly string[] | null;
+}
+
+export function reportRow(row: StoredReportRow): ReportRow {
+  const cards = row.cards ?? [];
+  return {
+    id: Number(row.id),
+    userId: Number(row.user_id),
+    receivedAt: row.received_at,
+    cards: typeof cards === 'string' ? cards.split(' ') : cards,
+    clientAddress: row.client_address,
   };
 }

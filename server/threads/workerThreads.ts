@@ -24,6 +24,10 @@ function script(moduleUrl: URL): string {
     target: 'node20',
     write: false,
     logLevel: 'error',
+    // A bundle in CommonJS has no import.meta: its address is the thread's module's for every module
+    // bundled in, so one that finds a package from where it lies (the result sheet's fonts) finds it in
+    // the node_modules every server module shares. A path relative to another module would not be.
+    define: { 'import.meta.url': JSON.stringify(moduleUrl.href) },
   });
   const bundled = outputFiles[0]?.text;
   if (bundled === undefined) throw new Error(`Bundling ${moduleUrl.href} gave no script.`);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { emailIdentityKey, normalisedEmail } from './emailIdentity';
+import { emailIdentityKey, identityKey, normalisedEmail } from './emailIdentity';
 
 describe('emailIdentityKey: the ways of typing one address are one key', () => {
   test.each([
@@ -42,4 +42,16 @@ describe('emailIdentityKey: the ways of typing one address are one key', () => {
 
 test('normalisedEmail keeps the address as typed, composed and trimmed', () => {
   expect(normalisedEmail(' Zoe\u0308@Example.org\t')).toBe('Zoë@Example.org');
+});
+
+test('identityKey folds a name as the address is folded: case, width, ligatures, spaces around it', () => {
+  const typed = [
+    'Acme Holdings',
+    'acme holdings',
+    'Acme Holdings ',
+    'ＡＣＭＥ Ｈｏｌｄｉｎｇｓ',
+    ' ACME HOLDINGS',
+  ];
+  expect(new Set(typed.map(identityKey))).toEqual(new Set(['acme holdings']));
+  expect(identityKey('Acme  Holdings')).not.toBe(identityKey('Acme Holdings'));
 });

@@ -53,11 +53,17 @@ export function normalisedEmail(email: string): string {
 }
 
 /**
- * The identity key of an address: compatibility-normalised and case-folded as Unicode's caseless
- * match of identifiers has it (folded twice around a compatibility decomposition, since each can
- * uncover work for the other), then composed again so that the key reads as text.
+ * The identity key of a typed text: without the spaces around it, compatibility-normalised and
+ * case-folded as Unicode's caseless match of identifiers has it (folded twice around a compatibility
+ * decomposition, since each can uncover work for the other), then composed again so that the key
+ * reads as text. "Acme Holdings", "ａｃｍｅ holdings" and "ACME HOLDINGS " are one sponsor by it.
  */
-export function emailIdentityKey(email: string): string {
-  const once = caseFolded(normalisedEmail(email).normalize('NFD'));
+export function identityKey(text: string): string {
+  const once = caseFolded(text.normalize('NFC').trim().normalize('NFD'));
   return caseFolded(once.normalize('NFKD')).normalize('NFKC');
+}
+
+/** The identity key of an address: the key of its text, composed and trimmed as it is stored. */
+export function emailIdentityKey(email: string): string {
+  return identityKey(normalisedEmail(email));
 }

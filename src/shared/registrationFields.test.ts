@@ -63,13 +63,24 @@ describe('registration field rules', () => {
     expect(fieldMessage(field('username'), 'refusedCharacter')).toBeUndefined();
   });
 
-  it('is sent as it was checked: composed, and the address without the spaces around it', () => {
-    const typed = { ...VALID, username: 'Zoe\u0308 O’Brien', email: ' zoe@example.org ', password: ' p ' };
+  it('is sent as it was checked: composed, every field but the password without the spaces around it', () => {
+    const typed = {
+      username: 'Zoe\u0308 O’Brien ',
+      email: ' zoe@example.org ',
+      password: ' p ',
+      mobile: '+44 7700 900123 ',
+      organization: '\u00A0Okafor Ltd',
+      sponsor: 'Acme Holdings ',
+      referral: '\tJordan Mills',
+    };
     expect(normalisedRegistration(typed)).toStrictEqual({
-      ...VALID,
       username: 'Zo\u00EB O’Brien',
       email: 'zoe@example.org',
       password: ' p ',
+      mobile: '+44 7700 900123',
+      organization: 'Okafor Ltd',
+      sponsor: 'Acme Holdings',
+      referral: 'Jordan Mills',
     });
     expect(normalisedRegistration({ email: 'a@b.de' })).toStrictEqual({ email: 'a@b.de' });
   });

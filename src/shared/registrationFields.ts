@@ -22,7 +22,11 @@ export interface RegistrationField {
   readonly requiredMessage: string;
   /** Characters the field refuses: a pattern matching one of them (see refusedCharacters.ts). */
   readonly refusedCharacters: string;
-  /** Spaces around the value are dropped before it is checked and sent: a keyboard's suggestion adds one. */
+  /**
+   * Spaces around the value are dropped before it is checked, sent and stored: a keyboard's suggestion
+   * adds one, and "Acme Holdings " would otherwise be a sponsor of its own. Every field but the
+   * password, whose every character is the user's.
+   */
   readonly trimmed?: true;
   /** A whole-value pattern (ECMAScript, unicode mode) and its message; absent for fields with no format. */
   readonly format?: { readonly pattern: string; readonly message: string };
@@ -55,6 +59,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 100,
     requiredMessage: 'Fullname is required',
     refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
+    trimmed: true,
   },
   // Long enough for a passphrase; the bound keeps the hash's work fixed.
   {
@@ -84,6 +89,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 30,
     requiredMessage: 'Mobile Number is required',
     refusedCharacters: INVISIBLE_OR_CONTROL,
+    trimmed: true,
     format: {
       pattern: MOBILE_PATTERN,
       message: 'Mobile Number is invalid. Enter a valid Phone number',
@@ -95,6 +101,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 100,
     requiredMessage: 'Organization is required',
     refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
+    trimmed: true,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Organization is invalid' },
   },
   {
@@ -103,6 +110,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 100,
     requiredMessage: 'Sponsor is required',
     refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
+    trimmed: true,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Sponsor is invalid' },
   },
   {
@@ -111,6 +119,7 @@ export const REGISTRATION_FIELDS: readonly RegistrationField[] = [
     maxLength: 100,
     requiredMessage: 'Referral is required',
     refusedCharacters: INVISIBLE_OR_CONTROL_IN_NAMES,
+    trimmed: true,
     format: { pattern: NAME_LIKE_PATTERN, message: 'Referral is invalid' },
   },
 ];

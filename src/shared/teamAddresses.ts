@@ -12,12 +12,16 @@ export const TEAM_API_PATH = '/team/api';
  * The page's own views under TEAM_PAGE_PATH, as its router names them: a reload of one gets the page,
  * which then shows the view.
  */
-export const TEAM_PAGE_VIEWS = ['/', '/sign-in', '/players/*'] as const;
+export const TEAM_PAGE_VIEWS = ['/', '/sign-in', '/room', '/players/*'] as const;
 
 export const TEAM_API = {
   session: `${TEAM_API_PATH}/session`,
   workshop: `${TEAM_API_PATH}/workshop`,
   export: `${TEAM_API_PATH}/export.csv`,
+  exportXlsx: `${TEAM_API_PATH}/export.xlsx`,
+  room: `${TEAM_API_PATH}/room`,
+  followUps: `${TEAM_API_PATH}/follow-ups`,
+  followUp: (id: number): string => `${TEAM_API_PATH}/players/${id}/follow-up`,
   player: (id: number): string => `${TEAM_API_PATH}/players/${id}`,
   sheet: (id: number): string => `${TEAM_API_PATH}/players/${id}/sheet.pdf`,
 } as const;
@@ -42,6 +46,11 @@ export function workshopQueryString(
 }
 
 export const EXPORT_FILE_NAME = 'talvora-workshop.csv';
+export const EXPORT_XLSX_FILE_NAME = 'talvora-workshop.xlsx';
+/** The spreadsheet's parameter beside the filter's: the room's time zone, whose clock its dates show. */
+export const TIME_ZONE_PARAMETER = 'timeZone';
+/** Players one press of Send may name: far more than a room, few enough to queue in a moment. */
+export const MOST_PLAYERS_PER_SEND = 5000;
 
 export function resultSheetFileName(id: number): string {
   return `talvora-result-${id}.pdf`;

@@ -16,7 +16,9 @@ const FINISHED: PlayerDetail = {
   referral: 'Radio',
   registeredAt: '2026-12-31T09:00:00.000Z',
   finishedAt: '2026-12-31T09:20:00.000Z',
+  inconsistent: false,
   cards: ['ant', 'wasp', 'corevalues'],
+  followUp: null,
   answers: {
     first: [
       { number: 1, answer: 'yes' },
@@ -24,6 +26,16 @@ const FINISHED: PlayerDetail = {
     ],
     second: [{ number: 19, answer: 'no' }],
   },
+  reports: [
+    {
+      id: 3,
+      receivedAt: '2026-12-31T09:20:00.000Z',
+      cards: 3,
+      inconsistent: false,
+      fromRegistrationAddress: true,
+      shown: true,
+    },
+  ],
 };
 
 function setUp() {
@@ -104,5 +116,54 @@ describe("a player's screen", () => {
     expect(toasts.shown).toEqual([PLAYER_TEXTS.sheetFailed]);
     expect(ended).toEqual(['ended']);
     expect(PLAYER_TEXTS.sheet).toBe('Result sheet (PDF)');
+  });
+});
+
+describe("a player's address and reports", () => {
+  it.each([
+    { email: 'amara@example.org', href: 'mailto:amara@example.org' },
+    // Stored as typed: the form takes "?", "&" and "=" in an address, which a link would read as fields.
+    {
+      email: 'a@x.org?cc=boss@x.org&subject=Hi',
+      href: 'mailto:a@x.org%3Fcc%3Dboss@x.org%26subject%3DHi',
+    },
+    { email: 'zoë#1@example.org', href: 'mailto:zo%C3%AB%231@example.org' },
+  ])('writes to $email alone', async ({ email, href }) => {
+    const { api, page } = setUp();
+    api.playerAnswers.push({ kind: 'player', player: { ...FINISHED, email } });
+    await page.open(7);
+    expect(page.emailHref).toBe(href);
+  });
+
+  it('lists every report received, saying which came from elsewhere and which is shown', async () => {
+    const { api, page } = setUp();
+    const received = (
+      id: number,
+      fromRegistrationAddress: boolean | null,
+      cards: number,
+      inconsistent = false,
+    ) => ({
+      id,
+      receivedAt: `2026-12-31T09:2${id}:00.000Z`,
+      cards,
+      inconsistent,
+      fromRegistrationAddress,
+      shown: id === 3,
+    });
+    api.playerAnswers.push({
+      kind: 'player',
+      player: {
+        ...FINISHED,
+        reports: [received(3, false, 0, true), received(2, true, 1), received(1, null, 7)],
+      },
+    });
+    await page.open(7);
+    expect(
+      page.reports.map(({ result, origin, fromElsewhere, shown }) => [result, origin, fromElsewhere, shown]),
+    ).toEqual([
+      ['Inconsistent answers, 0 cards', 'From another address than the registration', true, true],
+      ['1 card', 'From the address the registration came from', false, false],
+      ['7 cards', undefined, false, false],
+    ]);
   });
 });

@@ -31,6 +31,19 @@ export interface AnswerSection {
   readonly answers: readonly AnsweredQuestion[];
 }
 
+/** One report received for the player, as its line in the player's list reads. */
+export interface ReceivedReport {
+  readonly id: number;
+  readonly receivedAt: string;
+  /** "2 cards", "Inconsistent answers, 21 cards". */
+  readonly result: string;
+  /** Where it came from beside the registration, or nothing where that was not kept. */
+  readonly origin: string | undefined;
+  /** From elsewhere than the registration: shown as a warning. */
+  readonly fromElsewhere: boolean;
+  readonly shown: boolean;
+}
+
 export type PlayerState = 'loading' | 'shown' | 'missing' | 'failed';
 
 const ANIMALS: readonly string[] = ANIMAL_CARD_KEYS;
@@ -91,6 +104,31 @@ export class PlayerPage {
 
   get finished(): boolean {
     return this.player?.finishedAt != null;
+  }
+
+  /**
+   * A link that writes to the player: the stored address as the one recipient, whatever it holds. An
+   * address may hold "?" and "&", which would otherwise add recipients, a subject or a body.
+   */
+  get emailHref(): string {
+    return `mailto:${(this.player?.email ?? '').split('@').map(encodeURIComponent).join('@')}`;
+  }
+
+  /** Every report received for the player, newest first: anyone may send one under their address. */
+  get reports(): ReceivedReport[] {
+    return (this.player?.reports ?? []).map((report) => ({
+      id: report.id,
+      receivedAt: report.receivedAt,
+      result: PLAYER_TEXTS.reportResult(report.cards, report.inconsistent),
+      origin:
+        report.fromRegistrationAddress === null
+          ? undefined
+          : report.fromRegistrationAddress
+            ? PLAYER_TEXTS.fromRegistrationAddress
+            : PLAYER_TEXTS.fromElsewhere,
+      fromElsewhere: report.fromRegistrationAddress === false,
+      shown: report.shown,
+    }));
   }
 
   get tribeCards(): UnlockedCard[] {

@@ -58,7 +58,7 @@ describe('the workshop screen', () => {
     const { api, page } = setUp();
     page.from = from;
     page.to = to;
-    page.filterChanged();
+    page.daysChanged();
     await settle();
     expect(page.filterMessage).toBe(problem);
     expect(api.callsOf('workshop')).toEqual([]);
@@ -294,5 +294,89 @@ describe('the workshop screen', () => {
     await page.exportCsv();
     expect(api.callsOf('downloadExport')[0]?.[0]).toMatchObject({ referral: 'Radio' });
     expect(toasts.shown).toEqual([WORKSHOP_TEXTS.exportFailed]);
+  });
+});
+
+describe('the workshop across midnight and in its address', () => {
+  beforeEach(() => {
+    // Half an hour off the hour, and in summer time at the new year: no machine's zone by chance.
+    process.env.TZ = 'Australia/Adelaide';
+  });
+  afterEach(() => {
+    process.env.TZ = ZONE;
+  });
+
+  /** A page whose clock the test moves: 23:59:58 on 31 December in Adelaide. */
+  function atMidnight() {
+    const api = new FakeTeamApi();
+    const scheduler = new ManualScheduler();
+    const clock = { time: new Date('2026-12-31T13:29:58.000Z'), now: () => clock.time };
+    const page = new WorkshopPage(
+      api,
+      { ended: () => undefined },
+      { clock, scheduler, toasts: new RecordingToasts() },
+    );
+    return { api, scheduler, clock, page };
+  }
+
+  const asked = (api: FakeTeamApi) => api.callsOf('workshop').map(([query]) => query as WorkshopQuery);
+
+  it('"Today" moves on to the new day by itself at midnight, and asks for it afresh', async () => {
+    const { api, scheduler, clock, page } = atMidnight();
+    api.workshopAnswers.push({ kind: 'workshop', workshop: workshopOf([player(1)]), etag: '"a"' });
+    page.willShow();
+    await settle();
+
+    clock.time = new Date('2026-12-31T13:30:01.000Z');
+    scheduler.runAll();
+    await settle();
+
+    expect(asked(api).map((query) => [query.from, query.to])).toEqual([
+      ['2026-12-30T13:30:00.000Z', '2026-12-31T13:30:00.000Z'],
+      ['2026-12-31T13:30:00.000Z', '2027-01-01T13:30:00.000Z'],
+    ]);
+    // A new day's first answer is what the room holds, asked for without the old day's tag.
+    expect(api.callsOf('workshop')[1]?.[1]).toBeUndefined();
+    expect([page.from, page.to, page.isToday]).toEqual(['2027-01-01', '2027-01-01', true]);
+  });
+
+  it.each([
+    { name: 'a day picked', days: ['2026-12-30', '2026-12-31'], after: ['2026-12-30', '2026-12-31'] },
+    { name: 'any date', days: ['', ''], after: ['', ''] },
+  ])('$name stays as it is past midnight', async ({ days, after }) => {
+    const { scheduler, clock, page } = atMidnight();
+    [page.from, page.to] = days as [string, string];
+    page.daysChanged();
+    page.willShow();
+    await settle();
+
+    clock.time = new Date('2026-12-31T13:30:01.000Z');
+    scheduler.runAll();
+    await settle();
+
+    expect([page.from, page.to, page.isToday]).toEqual([...after, false]);
+  });
+
+  it.each([
+    { address: {}, held: false, filter: ['', '', '2026-12-31', '2026-12-31', true] },
+    { address: { sponsor: 'Acme' }, held: true, filter: ['Acme', '', '2026-12-31', '2026-12-31', true] },
+    {
+      address: { referral: 'Radio', from: '2026-12-01', to: '2026-12-24' },
+      held: true,
+      filter: ['', 'Radio', '2026-12-01', '2026-12-24', false],
+    },
+    { address: { from: '', to: '' }, held: true, filter: ['', '', '', '', false] },
+    {
+      address: { from: '2026-12-01' },
+      held: true,
+      filter: ['', '', '2026-12-01', '', false],
+      back: { from: '2026-12-01', to: '' },
+    },
+  ])('an address of $address gives the filter it was made from', ({ address, held, filter, back }) => {
+    const { page } = atMidnight();
+
+    expect(page.useAddress(address)).toBe(held);
+    expect([page.sponsor, page.referral, page.from, page.to, page.isToday]).toEqual(filter);
+    expect(page.address).toEqual(back ?? address);
   });
 });

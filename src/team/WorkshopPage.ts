@@ -45,6 +45,11 @@ export class WorkshopPage {
   /** Days as the date fields hold them ("2026-12-31"); empty: no bound on that side. */
   from: string;
   to: string;
+  /**
+   * The filter is "Today": at the browser's midnight it moves on to the new day by itself, so that a
+   * page left open overnight shows the day the room is living.
+   */
+  followsToday = true;
   workshop: Workshop | undefined = undefined;
   /** Why the filter cannot be asked for, from the page's own check or the server's 400. */
   filterMessage: string | undefined = undefined;
@@ -158,17 +163,58 @@ export class WorkshopPage {
   showToday(): void {
     this.from = this.today();
     this.to = this.from;
-    this.filterChanged();
+    this.daysChanged();
   }
 
   showAnyDate(): void {
     this.from = '';
     this.to = '';
+    this.daysChanged();
+  }
+
+  /** A date field changed: today's date in both is "Today", which follows the days as they come. */
+  daysChanged(): void {
+    this.followsToday = this.from === this.today() && this.to === this.from;
     this.filterChanged();
   }
 
   get isToday(): boolean {
-    return this.from === this.today() && this.to === this.from;
+    return this.followsToday;
+  }
+
+  /**
+   * The filter as the page's address keeps it, so that a reload or a shared link shows the same:
+   * "Today" is the address without days, any date its days left empty.
+   */
+  get address(): Record<string, string> {
+    const address: Record<string, string> = {};
+    for (const name of ['sponsor', 'referral'] as const) {
+      const value = this[name].trim();
+      if (value !== '') address[name] = value;
+    }
+    if (!this.followsToday) Object.assign(address, { from: this.from, to: this.to });
+    return address;
+  }
+
+  /**
+   * Takes the filter an address holds (a reload, a shared link); false when it holds none, and the
+   * filter is the page's as it stands.
+   */
+  useAddress(address: Readonly<Record<string, unknown>>): boolean {
+    const text = (name: string): string | undefined => {
+      const value = address[name];
+      return typeof value === 'string' ? value : undefined;
+    };
+    if (['sponsor', 'referral', 'from', 'to'].every((name) => text(name) === undefined)) return false;
+    this.sponsor = text('sponsor') ?? '';
+    this.referral = text('referral') ?? '';
+    const fixedDays = text('from') !== undefined || text('to') !== undefined;
+    this.from = fixedDays ? (text('from') ?? '') : this.today();
+    this.to = fixedDays ? (text('to') ?? '') : this.from;
+    this.followsToday = !fixedDays;
+    this.etag = undefined;
+    this.forgetNews();
+    return true;
   }
 
   /** The filter as the server takes it, or a message naming what is wrong with it. */
@@ -229,6 +275,7 @@ export class WorkshopPage {
   /** One request for the filter as it stands; while the screen is on show, the next follows it. */
   async refresh(): Promise<void> {
     this.stopPolling();
+    this.moveToToday();
     const query = this.query();
     if ('problem' in query) {
       this.filterMessage = query.problem;
@@ -330,6 +377,16 @@ export class WorkshopPage {
         players: count.players,
         share: finished > 0 ? Math.min(1, count.players / finished) : 0,
       }));
+  }
+
+  /** Past the browser's midnight, "Today" is the new day: asked for afresh, yesterday's news forgotten. */
+  private moveToToday(): void {
+    const today = this.today();
+    if (!this.followsToday || (this.from === today && this.to === today)) return;
+    this.from = today;
+    this.to = today;
+    this.etag = undefined;
+    this.forgetNews();
   }
 
   private stopPolling(): void {

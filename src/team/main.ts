@@ -76,8 +76,9 @@ router.beforeEach(async (to) => {
 });
 
 // After a move inside the page, the keyboard and the screen reader start at the new screen's title.
-router.afterEach(async (_to, from) => {
-  if (from.matched.length === 0) return;
+router.afterEach(async (to, from) => {
+  // A filter kept in the address changes the query alone: the reader stays where they are.
+  if (from.matched.length === 0 || to.path === from.path) return;
   await nextTick();
   const heading = document.querySelector<HTMLElement>('#app h1');
   if (!heading) return;

@@ -40,6 +40,7 @@ export const WORKSHOP_TEXTS = {
   fromAfterTo: 'From must not be after To',
   registered: 'Registered',
   finished: 'Finished',
+  inconsistent: 'Inconsistent, not counted',
   tribeCards: 'Tribe cards',
   areaCards: 'Enterprise-area cards',
   chartCaption: (title: string, finished: number): string =>
@@ -53,6 +54,7 @@ export const WORKSHOP_TEXTS = {
   noPlayers: 'No one has registered in this filter yet.',
   notFinished: 'Not finished yet',
   finishedAt: (when: string): string => `Finished ${when}`,
+  inconsistentAt: (when: string): string => `Inconsistent answers ${when}, not counted`,
   registeredAt: (when: string): string => `Registered ${when}`,
   exportCsv: 'Export CSV',
   exporting: 'Exporting…',
@@ -102,4 +104,14 @@ export const PLAYER_TEXTS = {
   noReport: 'No result yet: the cards and answers show here once the player has finished the quiz.',
   answers: 'Answers',
   question: (number: number): string => `Question ${number}`,
+  reports: 'Reports received',
+  reportsIntro:
+    'Anyone can send a report under a player’s address. The latest is the one shown here and on the result sheet.',
+  reportResult: (cards: number, inconsistent: boolean): string =>
+    `${inconsistent ? 'Inconsistent answers, ' : ''}${cards} card${cards === 1 ? '' : 's'}`,
+  fromRegistrationAddress: 'From the address the registration came from',
+  fromElsewhere: 'From another address than the registration',
+  shownReport: 'Shown',
+  inconsistentResult:
+    'These answers are ones the app refuses as inconsistent: they did not come from the app.',
 } as const;

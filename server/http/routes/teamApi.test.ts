@@ -1,10 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { emailIdentityKey } from '../../../src/shared/emailIdentity';
 import { TEAM_API, TEAM_SESSION_COOKIE } from '../../../src/shared/teamAddresses';
-import { hashPassword } from '../../domain/passwords';
 import type { Settings } from '../../settings';
+import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD as PASSWORD } from '../../testing/teamSupport';
 import {
   ENGINE,
   listen,
@@ -12,7 +11,6 @@ import {
   query,
   registration,
   report,
-  TEST_SCRYPT_COST,
   testSettings,
   useServers,
   useTempDir,
@@ -20,20 +18,6 @@ import {
 
 const tempDir = useTempDir();
 const startServer = useServers();
-
-const FACILITATOR = 'facilitator@talvora.example';
-const PASSWORD = 'a workshop in Lagos';
-
-async function addTeamAccount(settings: Settings, email = FACILITATOR, password = PASSWORD) {
-  await query(
-    settings,
-    'INSERT INTO team_accounts (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
-    email,
-    emailIdentityKey(email),
-    hashPassword(password, TEST_SCRYPT_COST),
-    new Date().toISOString(),
-  );
-}
 
 /** A server on loopback with one team account; `origin` is what its own pages send. */
 async function teamServer(overrides: Partial<Settings> = {}) {

@@ -3,12 +3,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES } from '../../../src/shared/bodyLimits';
 import { normalisedEmail } from '../../../src/shared/emailIdentity';
 import { registrationField } from '../../../src/shared/registrationFields';
-import { EXPORT_FILE_NAME, resultSheetFileName } from '../../../src/shared/teamAddresses';
+import {
+  EXPORT_FILE_NAME,
+  EXPORT_XLSX_FILE_NAME,
+  resultSheetFileName,
+  TIME_ZONE_PARAMETER,
+} from '../../../src/shared/teamAddresses';
+import type { RoomView } from '../../../src/shared/teamApiShapes';
 import { StoreUnavailable } from '../../domain/store';
 import type { TeamSessions } from '../../domain/teamSessions';
 import type { AccessLog, WorkshopFilter, WorkshopReader } from '../../domain/teamStore';
 import { FilterRefused, readPlayer, readWorkshop, workshopFilter } from '../../domain/workshop';
 import { workshopCsv } from '../../export/workshopCsv';
+import { checkedTimeZone, TimeZoneRefused, workshopXlsx } from '../../export/workshopXlsx';
+import type { Outbox, PlayerErasure } from '../../domain/followUps';
+import { appAddress } from '../appAddress';
+import { followUpRoutes } from './teamFollowUps';
 import { HashersBusy } from '../../threads/hashPool';
 import { refuse, type NotFoundAnswer } from '../errors';
 import { errorSchema } from '../schemas';
@@ -42,6 +52,18 @@ export interface TeamApiOptions {
   readonly notFound: NotFoundAnswer;
   /** The player's one-page result sheet. */
   readonly resultSheet: (player: NonNullable<Awaited<ReturnType<typeof readPlayer>>>) => Promise<Buffer>;
+  readonly outbox: Outbox;
+  readonly erasure: PlayerErasure;
+  /** MAIL_FROM, and the address alone. */
+  readonly mailFrom: string;
+  readonly mailFromAddress: string;
+  /** Tells this instance's sender that follow-ups were queued. */
+  readonly followUpsQueued: () => void;
+  /** The follow-ups of an erased player, whose files leave the outbox folder. */
+  readonly followUpsErased: (ids: readonly number[]) => void;
+  /** The server's HOST and PUBLIC_URL, from which the projector's view gives the app's address. */
+  readonly listenHost: string;
+  readonly publicUrl: string | undefined;
 }
 
 const NO_STORE = 'no-store';
@@ -52,14 +74,19 @@ const ACCESS_LOG_DOWN = 'the access log cannot be written, so nothing is shown; 
 /** A client told that the access log is down comes back after this long. */
 const ACCESS_LOG_RETRY_AFTER_S = 5;
 
+/** A field of the sign-in as the registration form bounds it, refusing what the form refuses to hold. */
+function signInFieldSchema(key: 'email' | 'password') {
+  const { maxLength, refusedCharacters } = registrationField(key);
+  return { type: 'string', maxLength, not: { type: 'string', pattern: refusedCharacters } };
+}
+
+// An address no account can have (a NUL in it, which PostgreSQL could not even look up) is refused
+// before it reaches the store, so both engines answer it alike.
 const signInBodySchema = {
   type: 'object',
   additionalProperties: false,
   required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', maxLength: registrationField('email').maxLength },
-    password: { type: 'string', maxLength: registrationField('password').maxLength },
-  },
+  properties: { email: signInFieldSchema('email'), password: signInFieldSchema('password') },
 };
 
 /** A player's id as the page writes it: a positive whole number with no sign, no leading zero. */
@@ -148,9 +175,13 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     }
   }
 
-  function filterOf(request: FastifyRequest, reply: FastifyReply): WorkshopFilter | undefined {
+  function filterOf(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: Record<string, unknown> = request.query as Record<string, unknown>,
+  ): WorkshopFilter | undefined {
     try {
-      return workshopFilter(request.query as Record<string, unknown>);
+      return workshopFilter(query);
     } catch (error) {
       if (!(error instanceof FilterRefused)) throw error;
       void refuse(reply, 400, error.message);
@@ -240,6 +271,52 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="${resultSheetFileName(player.id)}"`)
       .send(sheet);
+  });
+
+  // The room's counts and cards for the projector: nothing of any one player, so nothing to log.
+  app.get('/room', async (request, reply) => {
+    const filter = filterOf(request, reply);
+    if (!filter) return reply;
+    const { workshop: seen } = await readWorkshop(workshop, filter);
+    const room: RoomView = {
+      appAddress: appAddress(request, options.listenHost, options.publicUrl),
+      registered: seen.registered,
+      finished: seen.finished,
+      cards: seen.cards,
+    };
+    return reply.send(room);
+  });
+
+  app.get('/export.xlsx', async (request, reply) => {
+    const { [TIME_ZONE_PARAMETER]: zone, ...query } = request.query as Record<string, unknown>;
+    let timeZone: string;
+    try {
+      timeZone = checkedTimeZone(zone);
+    } catch (error) {
+      if (!(error instanceof TimeZoneRefused)) throw error;
+      return refuse(reply, 400, error.message);
+    }
+    const filter = filterOf(request, reply, query);
+    if (!filter) return reply;
+    const xlsx = await workshopXlsx((await readWorkshop(workshop, filter)).rows, timeZone);
+    if (!(await logged(request, reply, 'exported the workshop list as a spreadsheet', null, filter)))
+      return reply;
+    return reply
+      .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+      .header('content-disposition', `attachment; filename="${EXPORT_XLSX_FILE_NAME}"`)
+      .send(xlsx);
+  });
+
+  await followUpRoutes(app, {
+    workshop,
+    outbox: options.outbox,
+    erasure: options.erasure,
+    from: options.mailFrom,
+    fromAddress: options.mailFromAddress,
+    logged,
+    queued: options.followUpsQueued,
+    erased: options.followUpsErased,
+    playerId,
   });
 
   app.get('/export.csv', async (request, reply) => {

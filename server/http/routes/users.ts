@@ -107,7 +107,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
         );
       }
       try {
-        const outcome = await registrations.register(request.body);
+        const outcome = await registrations.register(request.body, request.ip);
         if (outcome === 'conflict') {
           return reply.code(409).send({ error: 'email is already registered with another password' });
         }
@@ -140,7 +140,7 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
       },
     },
     async (request, reply) => {
-      const report = reportRows(request.body);
+      const report = reportRows(request.body, request.ip);
       const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
       if (typeof outcome === 'object') {
         return retryLater(

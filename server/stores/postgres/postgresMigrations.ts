@@ -1,7 +1,16 @@
 import pg from 'pg';
 import { keptApartNotice, passingKey, planRekey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
-import { SHARED_MIGRATION_NAMES, tablesSql, teamTablesSql, type TableDialect } from '../tables';
+import { nameKeys, planReportOwners } from '../reportOwners';
+import {
+  NAME_KEYS_SQL,
+  reportOwnersSql,
+  followUpTablesSql,
+  SHARED_MIGRATION_NAMES,
+  tablesSql,
+  teamTablesSql,
+  type TableDialect,
+} from '../tables';
 import { asStoreError, connectionOptions } from './postgresConnection';
 
 /**
@@ -16,6 +25,8 @@ const POSTGRES_DIALECT: TableDialect = {
   keyReference: 'BIGINT',
   keyedOptions: '',
   pairKeyedOptions: '',
+  bytes: 'BYTEA',
+  milliseconds: 'BIGINT',
 };
 
 /*
@@ -139,6 +150,90 @@ async function rekeyUsers(client: pg.ClientBase): Promise<string | undefined> {
   return keptApartNotice(keptApart);
 }
 
+/**
+ * store_report as above, settling the report on its registration as it is stored (reportOwners.ts:
+ * the registration of exactly its address, else the one of its identity key) and keeping the client
+ * address it came from.
+ */
+const STORE_REPORT_WITH_OWNER = `
+  DROP FUNCTION store_report(TEXT, TEXT, TEXT, JSON, TEXT[], TEXT, INTEGER, BIGINT);
+
+  CREATE FUNCTION store_report(
+    p_fingerprint TEXT, p_user_email TEXT, p_email_key TEXT, p_client_address TEXT, p_received_at TEXT,
+    p_records JSON, p_cards TEXT[], p_limit_key TEXT, p_limit INTEGER, p_window_ms BIGINT,
+    OUT outcome TEXT, OUT retry_after_ms BIGINT
+  ) LANGUAGE plpgsql AS $$
+  DECLARE
+    v_now BIGINT := now_ms();
+    v_counted INTEGER;
+    v_oldest BIGINT;
+    v_report_id BIGINT;
+  BEGIN
+    outcome := 'duplicate';
+    IF EXISTS (SELECT 1 FROM reports WHERE body_sha256 = p_fingerprint) THEN RETURN; END IF;
+    PERFORM lock_key('daily reports', p_limit_key);
+    -- Another instance may have stored it while this one waited for the key.
+    IF EXISTS (SELECT 1 FROM reports WHERE body_sha256 = p_fingerprint) THEN RETURN; END IF;
+    SELECT count(*), min(counted_at) INTO v_counted, v_oldest FROM window_events
+      WHERE counter = 'daily reports' AND key = p_limit_key AND counted_at > v_now - p_window_ms;
+    IF v_counted >= p_limit THEN
+      outcome := 'refused';
+      retry_after_ms := v_oldest + p_window_ms - v_now;
+      RETURN;
+    END IF;
+    INSERT INTO reports (body_sha256, user_email, received_at, user_id, client_address)
+      VALUES (p_fingerprint, p_user_email, p_received_at,
+              (SELECT id FROM users WHERE email = p_user_email OR email_key = p_email_key
+               ORDER BY email = p_user_email DESC, email_key = p_email_key DESC, id LIMIT 1),
+              p_client_address)
+      ON CONFLICT (body_sha256) DO NOTHING RETURNING id INTO v_report_id;
+    IF v_report_id IS NULL THEN RETURN; END IF;
+    INSERT INTO report_answers (report_id, question_number, answer, user_email, date_created, question_step)
+      SELECT v_report_id, r."questionNumber", r.answer, r."userEmail", r."dateCreated", r."questionStep"
+      FROM json_to_recordset(p_records) AS r (
+        answer TEXT, "questionNumber" INTEGER, "userEmail" TEXT, "dateCreated" TEXT, "questionStep" TEXT);
+    INSERT INTO report_cards (report_id, position, card_key)
+      SELECT v_report_id, c.ordinality - 1, c.card FROM unnest(p_cards) WITH ORDINALITY AS c (card, ordinality);
+    INSERT INTO window_events (counter, key, counted_at, expires_at)
+      VALUES ('daily reports', p_limit_key, v_now, v_now + p_window_ms);
+    outcome := 'stored';
+  END $$;
+`;
+
+/** Every stored report settled on the registration it was sent under (reportOwners.ts). */
+async function settleReportOwners(client: pg.ClientBase): Promise<undefined> {
+  const users = await client.query<{ id: string; email: string; email_key: string }>(
+    'SELECT id, email, email_key FROM users',
+  );
+  const reports = await client.query<{ id: string; user_email: string }>(
+    'SELECT id, user_email FROM reports WHERE user_email IS NOT NULL',
+  );
+  const owners = planReportOwners(
+    users.rows.map((row) => ({ id: Number(row.id), email: row.email, emailKey: row.email_key })),
+    reports.rows.map((row) => ({ id: Number(row.id), userEmail: row.user_email })),
+  );
+  await client.query(
+    `UPDATE reports SET user_id = owner.user_id
+     FROM unnest($1::BIGINT[], $2::BIGINT[]) AS owner (report_id, user_id) WHERE reports.id = owner.report_id`,
+    [owners.map((owner) => owner.reportId), owners.map((owner) => owner.userId)],
+  );
+  return undefined;
+}
+
+async function fillNameKeys(client: pg.ClientBase): Promise<undefined> {
+  const { rows } = await client.query<{ id: string; sponsor: string; referral: string }>(
+    'SELECT id, sponsor, referral FROM users',
+  );
+  const keys = rows.map((row) => nameKeys({ ...row, id: Number(row.id) }));
+  await client.query(
+    `UPDATE users SET sponsor_key = keyed.sponsor_key, referral_key = keyed.referral_key
+     FROM unnest($1::BIGINT[], $2::TEXT[], $3::TEXT[]) AS keyed (id, sponsor_key, referral_key)
+     WHERE users.id = keyed.id`,
+    [keys.map((key) => key.id), keys.map((key) => key.sponsorKey), keys.map((key) => key.referralKey)],
+  );
+  return undefined;
+}
+
 /** PostgreSQL's own migration: the counters several instances share, which the SQLite file keeps in memory. */
 export const POSTGRES_LIMITS_MIGRATION = 'limits shared by every instance';
 
@@ -147,6 +242,14 @@ export const POSTGRES_MIGRATIONS: readonly Migration<pg.ClientBase>[] = [
   { version: 2, name: POSTGRES_LIMITS_MIGRATION, sql: SHARED_LIMITS },
   { version: 3, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
   { version: 4, name: SHARED_MIGRATION_NAMES.team, sql: teamTablesSql(POSTGRES_DIALECT) },
+  {
+    version: 5,
+    name: SHARED_MIGRATION_NAMES.reportOwners,
+    sql: reportOwnersSql(POSTGRES_DIALECT) + STORE_REPORT_WITH_OWNER,
+    rework: settleReportOwners,
+  },
+  { version: 6, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
+  { version: 7, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(POSTGRES_DIALECT) },
 ];
 
 /** Every instance that migrates takes this lock first, so each migration runs once. */

@@ -52,8 +52,8 @@ class PostgresUsers implements UserStore {
     const { rowCount } = await run(this.pool, {
       name: 'insert-user',
       text: `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
-                                registered_at, updated_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9)
+                                registered_at, updated_at, client_address, sponsor_key, referral_key)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $9, $10, $11, $12)
              ON CONFLICT (email_key) DO NOTHING`,
       values: [
         user.email,
@@ -65,6 +65,9 @@ class PostgresUsers implements UserStore {
         user.referral,
         user.passwordHash,
         user.now,
+        user.clientAddress,
+        user.sponsorKey,
+        user.referralKey,
       ],
     });
     return rowCount === 1;
@@ -74,7 +77,8 @@ class PostgresUsers implements UserStore {
     await run(this.pool, {
       name: 'refresh-user',
       text: `UPDATE users SET email = $2, username = $3, mobile = $4, organization = $5, sponsor = $6,
-                              referral = $7, updated_at = $8
+                              referral = $7, updated_at = $8, client_address = $9, sponsor_key = $10,
+                              referral_key = $11
              WHERE id = $1`,
       values: [
         id,
@@ -85,6 +89,9 @@ class PostgresUsers implements UserStore {
         details.sponsor,
         details.referral,
         details.now,
+        details.clientAddress,
+        details.sponsorKey,
+        details.referralKey,
       ],
     });
   }
@@ -99,10 +106,12 @@ class PostgresReports implements ReportStore {
   async receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused> {
     const { rows } = await run<{ outcome: string; retry_after_ms: string | null }>(this.pool, {
       name: 'store-report',
-      text: 'SELECT outcome, retry_after_ms FROM store_report($1, $2, $3, $4, $5, $6, $7, $8)',
+      text: 'SELECT outcome, retry_after_ms FROM store_report($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
       values: [
         report.fingerprint,
         report.userEmail,
+        report.emailKey,
+        report.clientAddress,
         report.receivedAt,
         report.canonical,
         report.cards,

@@ -1,7 +1,14 @@
 import type pg from 'pg';
 import { asStoreError, run } from './postgresConnection';
-import type { ReportRow, TeamStore } from '../../domain/teamStore';
-import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+import type { NameCount, ReportRow, TeamStore } from '../../domain/teamStore';
+import { registrationRow, reportRow, USER_COLUMNS, type StoredReportRow, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { postgresErasure, postgresOutbox } from './postgresFollowUps';
+
+/** The cards of a report as an array, in their stored order: one row a report, not one a card. */
+const REPORT_COLUMNS = `
+  reports.id, user_id, received_at, client_address,
+  ARRAY(SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position) AS cards`;
 
 /** The team's tables in PostgreSQL, one round trip a call but for an account's removal. */
 export function postgresTeamStore(pool: pg.Pool): TeamStore {
@@ -96,45 +103,49 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
       },
     },
     workshop: {
-      async registrations(filter) {
+      async registrations(query) {
+        // Registered in the range, or with a report received in it: a player counts on both days.
         const { rows } = await run<UserRow>(pool, {
           name: 'workshop-registrations',
           text: `SELECT ${USER_COLUMNS} FROM users
-                 WHERE ($1 = '' OR sponsor = $1) AND ($2 = '' OR referral = $2)
-                   AND ($3::TEXT IS NULL OR registered_at >= $3) AND ($4::TEXT IS NULL OR registered_at < $4)
+                 WHERE ($1 = '' OR sponsor_key = $1) AND ($2 = '' OR referral_key = $2)
+                   AND ((($3::TEXT IS NULL OR registered_at >= $3) AND ($4::TEXT IS NULL OR registered_at < $4))
+                        OR EXISTS (SELECT 1 FROM reports WHERE reports.user_id = users.id
+                                     AND ($3::TEXT IS NULL OR received_at >= $3)
+                                     AND ($4::TEXT IS NULL OR received_at < $4)))
                  ORDER BY registered_at DESC, id DESC`,
-          values: [filter.sponsor, filter.referral, filter.from, filter.to],
+          values: [query.sponsorKey, query.referralKey, query.from, query.to],
         });
         return rows.map(registrationRow);
       },
       async reports(from, to): Promise<ReportRow[]> {
-        const { rows } = await run<{ id: string; user_email: string; received_at: string; cards: string[] }>(
-          pool,
-          {
-            name: 'workshop-reports',
-            text: `SELECT reports.id, user_email, received_at,
-                          ARRAY(SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)
-                            AS cards
-                   FROM reports
-                   WHERE user_email IS NOT NULL
-                     AND ($1::TEXT IS NULL OR received_at >= $1) AND ($2::TEXT IS NULL OR received_at < $2)
-                   ORDER BY reports.id`,
-            values: [from, to],
-          },
-        );
-        return rows.map((row) => ({
-          id: Number(row.id),
-          userEmail: row.user_email,
-          receivedAt: row.received_at,
-          cards: row.cards,
-        }));
+        const { rows } = await run<StoredReportRow>(pool, {
+          name: 'workshop-reports',
+          text: `SELECT ${REPORT_COLUMNS} FROM reports
+                 WHERE user_id IS NOT NULL
+                   AND ($1::TEXT IS NULL OR received_at >= $1) AND ($2::TEXT IS NULL OR received_at < $2)
+                 ORDER BY reports.id`,
+          values: [from, to],
+        });
+        return rows.map(reportRow);
+      },
+      async reportsOf(userId): Promise<ReportRow[]> {
+        const { rows } = await run<StoredReportRow>(pool, {
+          name: 'player-reports',
+          text: `SELECT ${REPORT_COLUMNS} FROM reports WHERE user_id = $1 ORDER BY received_at, reports.id`,
+          values: [userId],
+        });
+        return rows.map(reportRow);
       },
       async choices() {
         // One statement, so both lists show the same moment.
-        const { rows } = await run<{ sponsors: string[]; referrals: string[] }>(pool, {
+        const { rows } = await run<{ sponsors: NameCount[]; referrals: NameCount[] }>(pool, {
           name: 'workshop-choices',
-          text: `SELECT ARRAY(SELECT DISTINCT sponsor FROM users) AS sponsors,
-                        ARRAY(SELECT DISTINCT referral FROM users) AS referrals`,
+          text: `SELECT
+                   ARRAY(SELECT json_build_object('value', sponsor, 'count', count(*)) FROM users
+                         GROUP BY sponsor) AS sponsors,
+                   ARRAY(SELECT json_build_object('value', referral, 'count', count(*)) FROM users
+                         GROUP BY referral) AS referrals`,
         });
         return { sponsors: rows[0]?.sponsors ?? [], referrals: rows[0]?.referrals ?? [] };
       },
@@ -155,6 +166,15 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
         });
         return rows.map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        const { rows } = await run<FollowUpStateRow>(pool, {
+          name: 'workshop-follow-ups',
+          text: LATEST_FOLLOW_UPS_SQL,
+        });
+        return latestFollowUps(rows);
+      },
     },
+    outbox: postgresOutbox(pool),
+    erasure: postgresErasure(pool),
   };
 }

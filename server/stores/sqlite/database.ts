@@ -3,7 +3,22 @@ import Database from 'better-sqlite3';
 import { keptApartNotice, passingKey, planRekey, type StoredKey } from '../emailKeyMigration';
 import { pendingMigrations, type Migration, type MigrationLog } from '../migrations';
 import { makePrivateFile, makePrivateFolder, restrictIfPresent } from '../privateFiles';
-import { SHARED_MIGRATION_NAMES, tablesSql, teamTablesSql, type TableDialect } from '../tables';
+import {
+  nameKeys,
+  planReportOwners,
+  type OwnerCandidate,
+  type StoredNames,
+  type StoredReportAddress,
+} from '../reportOwners';
+import {
+  NAME_KEYS_SQL,
+  reportOwnersSql,
+  followUpTablesSql,
+  SHARED_MIGRATION_NAMES,
+  tablesSql,
+  teamTablesSql,
+  type TableDialect,
+} from '../tables';
 
 /**
  * The tables in SQLite's words: STRICT holds every column to its declared type, and the answers and
@@ -17,6 +32,8 @@ const SQLITE_DIALECT: TableDialect = {
   keyReference: 'INTEGER',
   keyedOptions: ' STRICT',
   pairKeyedOptions: ' STRICT, WITHOUT ROWID',
+  bytes: 'BLOB',
+  milliseconds: 'INTEGER',
 };
 
 /** A migration of the SQLite file: its work on the rows runs inside the file's one transaction. */
@@ -34,6 +51,28 @@ function rekeyUsers(db: Database.Database): string | undefined {
   return keptApartNotice(keptApart);
 }
 
+/** Every stored report settled on the registration it was sent under (reportOwners.ts). */
+function settleReportOwners(db: Database.Database): undefined {
+  const users = db.prepare<[], OwnerCandidate>('SELECT id, email, email_key AS emailKey FROM users').all();
+  const reports = db
+    .prepare<[], StoredReportAddress>(
+      'SELECT id, user_email AS userEmail FROM reports WHERE user_email IS NOT NULL',
+    )
+    .all();
+  const setOwner = db.prepare<[number, number]>('UPDATE reports SET user_id = ? WHERE id = ?');
+  for (const { reportId, userId } of planReportOwners(users, reports)) setOwner.run(userId, reportId);
+  return undefined;
+}
+
+function fillNameKeys(db: Database.Database): undefined {
+  const users = db.prepare<[], StoredNames>('SELECT id, sponsor, referral FROM users').all();
+  const setKeys = db.prepare<[{ id: number; sponsorKey: string; referralKey: string }]>(
+    'UPDATE users SET sponsor_key = @sponsorKey, referral_key = @referralKey WHERE id = @id',
+  );
+  for (const user of users) setKeys.run(nameKeys(user));
+  return undefined;
+}
+
 /**
  * The SQLite file's versions, kept in its user_version. A file made before versions were kept is at 0
  * with the tables of version 1 already there: "IF NOT EXISTS" leaves them as they are.
@@ -42,6 +81,14 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   { version: 1, name: SHARED_MIGRATION_NAMES.tables, sql: tablesSql(SQLITE_DIALECT) },
   { version: 2, name: SHARED_MIGRATION_NAMES.emailKeys, sql: '', rework: rekeyUsers },
   { version: 3, name: SHARED_MIGRATION_NAMES.team, sql: teamTablesSql(SQLITE_DIALECT) },
+  {
+    version: 4,
+    name: SHARED_MIGRATION_NAMES.reportOwners,
+    sql: reportOwnersSql(SQLITE_DIALECT),
+    rework: settleReportOwners,
+  },
+  { version: 5, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
+  { version: 6, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(SQLITE_DIALECT) },
 ];
 
 /**

@@ -19,14 +19,15 @@ class SqliteUsers implements UserStore {
     this.find = db.prepare('SELECT id, password_hash FROM users WHERE email_key = ?');
     this.insert = db.prepare(
       `INSERT INTO users (email, email_key, username, mobile, organization, sponsor, referral, password_hash,
-                          registered_at, updated_at)
+                          registered_at, updated_at, client_address, sponsor_key, referral_key)
        VALUES (@email, @emailKey, @username, @mobile, @organization, @sponsor, @referral, @passwordHash,
-               @now, @now)
+               @now, @now, @clientAddress, @sponsorKey, @referralKey)
        ON CONFLICT (email_key) DO NOTHING`,
     );
     this.refresh = db.prepare(
       `UPDATE users SET email = @email, username = @username, mobile = @mobile, organization = @organization,
-                        sponsor = @sponsor, referral = @referral, updated_at = @now
+                        sponsor = @sponsor, referral = @referral, updated_at = @now,
+                        client_address = @clientAddress, sponsor_key = @sponsorKey, referral_key = @referralKey
        WHERE id = @id`,
     );
   }
@@ -67,8 +68,13 @@ class SqliteReports implements ReportSaver {
 
   constructor(db: Database.Database) {
     this.find = db.prepare('SELECT 1 FROM reports WHERE body_sha256 = ?');
-    const insertReport = db.prepare<[string, Address, string]>(
-      `INSERT INTO reports (body_sha256, user_email, received_at) VALUES (?, ?, ?)
+    // The registration it was sent under, settled now and kept (reportOwners.ts).
+    const insertReport = db.prepare<[ReportRows]>(
+      `INSERT INTO reports (body_sha256, user_email, received_at, user_id, client_address)
+       VALUES (@fingerprint, @userEmail, @receivedAt,
+               (SELECT id FROM users WHERE email = @userEmail OR email_key = @emailKey
+                ORDER BY email = @userEmail DESC, email_key = @emailKey DESC, id LIMIT 1),
+               @clientAddress)
        ON CONFLICT (body_sha256) DO NOTHING`,
     );
     const insertAnswer = db.prepare<[RowId, number, string, Address, string, string]>(
@@ -79,7 +85,7 @@ class SqliteReports implements ReportSaver {
       'INSERT INTO report_cards (report_id, position, card_key) VALUES (?, ?, ?)',
     );
     this.write = db.transaction((report: ReportRows): ReportOutcome => {
-      const inserted = insertReport.run(report.fingerprint, report.userEmail, report.receivedAt);
+      const inserted = insertReport.run(report);
       if (inserted.changes === 0) return 'duplicate';
       const id = inserted.lastInsertRowid;
       for (const record of report.records) {

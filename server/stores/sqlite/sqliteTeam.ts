@@ -3,13 +3,16 @@ import { asSqliteStoreError } from './sqliteErrors';
 import type {
   AccessEntry,
   AnswerRow,
+  NameCount,
   NewTeamAccount,
+  RegistrationQuery,
   ReportRow,
   TeamAccount,
   TeamStore,
-  WorkshopFilter,
 } from '../../domain/teamStore';
-import { registrationRow, USER_COLUMNS, type UserRow } from '../teamRows';
+import { registrationRow, reportRow, USER_COLUMNS, type StoredReportRow, type UserRow } from '../teamRows';
+import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
+import { sqliteErasure, sqliteOutbox } from './sqliteFollowUps';
 
 /** A write of the file; a disk that fails is StoreUnavailable (sqliteErrors.ts). */
 function writing<T>(write: () => T): T {
@@ -21,14 +24,19 @@ function writing<T>(write: () => T): T {
 }
 
 /** The cards of a report as one text, in their stored order: one row a report, not one a card. */
-const REPORTS_SQL = `
-  SELECT reports.id, user_email, received_at,
-         (SELECT group_concat(card_key, ' ') FROM
-            (SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)) AS cards
-  FROM reports
-  WHERE user_email IS NOT NULL
-    AND (@from IS NULL OR received_at >= @from) AND (@to IS NULL OR received_at < @to)
-  ORDER BY reports.id`;
+const REPORT_COLUMNS = `
+  reports.id, user_id, received_at, client_address,
+  (SELECT group_concat(card_key, ' ') FROM
+     (SELECT card_key FROM report_cards WHERE report_id = reports.id ORDER BY position)) AS cards`;
+
+/** Registered in the range, or with a report received in it: a player counts on both days. */
+const REGISTRATIONS_SQL = `
+  SELECT ${USER_COLUMNS} FROM users
+  WHERE (@sponsorKey = '' OR sponsor_key = @sponsorKey) AND (@referralKey = '' OR referral_key = @referralKey)
+    AND (((@from IS NULL OR registered_at >= @from) AND (@to IS NULL OR registered_at < @to))
+         OR EXISTS (SELECT 1 FROM reports WHERE reports.user_id = users.id
+                      AND (@from IS NULL OR received_at >= @from) AND (@to IS NULL OR received_at < @to)))
+  ORDER BY registered_at DESC, id DESC`;
 
 export function sqliteTeamStore(db: Database.Database): TeamStore {
   const findAccount = db.prepare<[string], { id: number; email: string; password_hash: string }>(
@@ -67,26 +75,31 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
      VALUES (@who, @what, @playerId, @filter, @at)`,
   );
 
-  const registrations = db.prepare<[WorkshopFilter], UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users
-     WHERE (@sponsor = '' OR sponsor = @sponsor) AND (@referral = '' OR referral = @referral)
-       AND (@from IS NULL OR registered_at >= @from) AND (@to IS NULL OR registered_at < @to)
-     ORDER BY registered_at DESC, id DESC`,
-  );
+  const registrations = db.prepare<[RegistrationQuery], UserRow>(REGISTRATIONS_SQL);
   const registration = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
-  const reports = db.prepare<
-    [{ from: string | null; to: string | null }],
-    { id: number; user_email: string; received_at: string; cards: string | null }
-  >(REPORTS_SQL);
-  const sponsors = db.prepare<[], { value: string }>('SELECT DISTINCT sponsor AS value FROM users');
-  const referrals = db.prepare<[], { value: string }>('SELECT DISTINCT referral AS value FROM users');
+  const reports = db.prepare<[{ from: string | null; to: string | null }], StoredReportRow>(
+    `SELECT ${REPORT_COLUMNS} FROM reports
+     WHERE user_id IS NOT NULL
+       AND (@from IS NULL OR received_at >= @from) AND (@to IS NULL OR received_at < @to)
+     ORDER BY reports.id`,
+  );
+  const reportsOf = db.prepare<[number], StoredReportRow>(
+    `SELECT ${REPORT_COLUMNS} FROM reports WHERE user_id = ? ORDER BY received_at, reports.id`,
+  );
+  const sponsors = db.prepare<[], NameCount>(
+    'SELECT sponsor AS value, count(*) AS count FROM users GROUP BY sponsor',
+  );
+  const referrals = db.prepare<[], NameCount>(
+    'SELECT referral AS value, count(*) AS count FROM users GROUP BY referral',
+  );
   const answers = db.prepare<[number], { question_number: number; answer: string }>(
     'SELECT question_number, answer FROM report_answers WHERE report_id = ? ORDER BY question_number',
   );
   // The choices' two lists read in one transaction, so they show the same moment.
+  const followUps = db.prepare<[], FollowUpStateRow>(LATEST_FOLLOW_UPS_SQL);
   const choices = db.transaction(() => ({
-    sponsors: sponsors.all().map((row) => row.value),
-    referrals: referrals.all().map((row) => row.value),
+    sponsors: sponsors.all(),
+    referrals: referrals.all(),
   }));
 
   return {
@@ -123,16 +136,14 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
       },
     },
     workshop: {
-      async registrations(filter) {
-        return registrations.all(filter).map(registrationRow);
+      async registrations(query) {
+        return registrations.all(query).map(registrationRow);
       },
       async reports(from, to): Promise<ReportRow[]> {
-        return reports.all({ from, to }).map((row) => ({
-          id: row.id,
-          userEmail: row.user_email,
-          receivedAt: row.received_at,
-          cards: row.cards ? row.cards.split(' ') : [],
-        }));
+        return reports.all({ from, to }).map(reportRow);
+      },
+      async reportsOf(userId): Promise<ReportRow[]> {
+        return reportsOf.all(userId).map(reportRow);
       },
       async choices() {
         return choices();
@@ -146,6 +157,11 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
           .all(reportId)
           .map((row) => ({ questionNumber: row.question_number, answer: row.answer }));
       },
+      async followUps() {
+        return latestFollowUps(followUps.all());
+      },
     },
+    outbox: sqliteOutbox(db),
+    erasure: sqliteErasure(db),
   };
 }

@@ -103,6 +103,8 @@ export function player(id: number, finishedAt: string | null = null): WorkshopPl
     referral: 'Radio',
     registeredAt: '2026-12-31T09:00:00.000Z',
     finishedAt,
+    inconsistent: false,
+    followUp: null,
   };
 }
 
@@ -117,6 +119,7 @@ export function workshopOf(
     choices: { sponsors: ['Acme'], referrals: ['Radio'] },
     registered: players.length,
     finished: players.filter((entry) => entry.finishedAt !== null).length,
+    inconsistent: 0,
     cards: CARD_KEYS.map((key) => ({
       key,
       family: animals.includes(key) ? ('animal' as const) : ('enterprise' as const),
