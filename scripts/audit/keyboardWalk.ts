@@ -86,8 +86,9 @@ function focusStop(): FocusStop {
   } else if (
     element.matches('input[type=date], input[type=time], input[type=datetime-local], input[type=month]')
   ) {
-    // Its calendar button is the browser's own, inside the field, and the browser rings it itself.
-    ring = { contrast: Infinity };
+    // Its calendar button is the browser's own, inside the field, and the browser rings it itself,
+    // out of the page's reach: taken as the best contrast there is.
+    ring = { contrast: 21 };
   } else {
     // No ring: the focus may show as a frame's new border or shadow, told by a peer of the same kind.
     const kind = (node: Element) => `${node.tagName}.${[...node.classList].sort().join('.')}`;

@@ -107,7 +107,7 @@ export async function motionFindings(page: Page, reducedMotion: boolean): Promis
         `the screen ${what} by itself for more than five seconds, with no control to pause it`,
       );
     } else {
-      await pause.tap();
+      await pause.click();
       const after = await watch(page);
       if (after.moved || after.updated)
         finding(
@@ -118,7 +118,7 @@ export async function motionFindings(page: Page, reducedMotion: boolean): Promis
       await pause.dispose();
       // Left as it was found, for the walk's next steps.
       const resume = await controlNamed(page, /\b(resume|play|continue)\b/i);
-      await resume?.tap();
+      await resume?.click();
       await resume?.dispose();
     }
   }

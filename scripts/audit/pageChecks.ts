@@ -181,8 +181,8 @@ function inPageChecks(context: StateContext): InPageResult {
   }
 
   // The quiz at any text size: the first answer and Next are on screen, without scrolling.
-  const firstAnswer = document.querySelector(
-    '[role=radiogroup] [role=radio], [role=radiogroup] input[type=radio]',
+  const firstAnswer = [...document.querySelectorAll('input[type=radio], [role=radio]')].find((radio) =>
+    shown(radio.closest('label') ?? radio),
   );
   const next = document.querySelector<HTMLElement>('.next');
   if (firstAnswer && next && document.querySelector('.progress-label')) {
@@ -388,47 +388,114 @@ function inPageChecks(context: StateContext): InPageResult {
 }
 
 /**
- * What of the page's own lies over the whole of the focused control, if anything (2.4.11). The part
- * of the control its scrolling areas show is what counts: one scrolled out of its area is not
- * covered, and the browser brings it back into view as the keyboard reaches it.
+ * What of the page's own lies over the whole of a control, if anything (2.4.11): the focused one, or
+ * every one the keyboard can reach, which the focus would leave hidden there. The part of a control
+ * its scrolling areas show is what counts: one scrolled out of its area is not covered, and the
+ * browser brings it back into view as the keyboard reaches it.
  */
-function coverOfFocus(): string | undefined {
-  const element = document.activeElement;
-  if (!element || element === document.body) return undefined;
-  let { left, top, right, bottom } = element.getBoundingClientRect();
-  [left, top, right, bottom] = [
-    Math.max(left, 0),
-    Math.max(top, 0),
-    Math.min(right, innerWidth),
-    Math.min(bottom, innerHeight),
-  ];
-  for (let area = element.parentElement; area; area = area.parentElement) {
-    if (getComputedStyle(area).overflow === 'visible') continue;
-    const clip = area.getBoundingClientRect();
-    [left, top, right, bottom] = [
-      Math.max(left, clip.left),
-      Math.max(top, clip.top),
-      Math.min(right, clip.right),
-      Math.min(bottom, clip.bottom),
-    ];
-  }
-  if (right - left < 1 || bottom - top < 1) return undefined;
-  const hits: Element[] = [];
-  for (const fx of [0.1, 0.5, 0.9])
-    for (const fy of [0.1, 0.5, 0.9]) {
-      const hit = document.elementFromPoint(left + (right - left) * fx, top + (bottom - top) * fy);
-      if (hit && (element.contains(hit) || hit.contains(element))) return undefined;
-      if (hit) hits.push(hit);
+function coveredControls(only: 'focused' | 'reachable'): { control: string; cover: string }[] {
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()}${[...element.classList].map((part) => `.${part}`).join('')}`;
+  /** The highest stacking level an element paints at: its positioned ancestors' z-index. */
+  const level = (element: Element) => {
+    let highest = 0;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.position !== 'static' && style.zIndex !== 'auto')
+        highest = Math.max(highest, Number(style.zIndex));
     }
-  const cover = hits[4] ?? hits[0];
-  return cover
-    ? `${cover.tagName.toLowerCase()}${[...cover.classList].map((name) => `.${name}`).join('')}`
-    : undefined;
+    return highest;
+  };
+  const paintsAbove = (first: Element, second: Element) =>
+    level(first) > level(second) ||
+    (level(first) === level(second) &&
+      (second.compareDocumentPosition(first) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0);
+  // The painted parts of what stays put on screen (bars, toasts, a sticky button), hit or not.
+  const layers: { element: Element; box: DOMRect }[] = [];
+  for (const fixed of document.querySelectorAll('body *')) {
+    if (!['fixed', 'sticky'].includes(getComputedStyle(fixed).position)) continue;
+    for (const part of [fixed, ...fixed.querySelectorAll('*')]) {
+      const style = getComputedStyle(part);
+      const [, , , alpha = 1] = (style.backgroundColor.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      const painted = style.backgroundColor !== 'rgba(0, 0, 0, 0)' && alpha > 0.5;
+      if (painted && part.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        layers.push({ element: part, box: part.getBoundingClientRect() });
+    }
+  }
+  const coverOf = (element: Element): string | undefined => {
+    let { left, top, right, bottom } = element.getBoundingClientRect();
+    [left, top, right, bottom] = [
+      Math.max(left, 0),
+      Math.max(top, 0),
+      Math.min(right, innerWidth),
+      Math.min(bottom, innerHeight),
+    ];
+    for (let area = element.parentElement; area; area = area.parentElement) {
+      const style = getComputedStyle(area);
+      if (style.overflow === 'visible') continue;
+      // Where the browser brings a focused control into view: the area less its scroll padding.
+      const box = area.getBoundingClientRect();
+      const clip = {
+        left: box.left + (parseFloat(style.scrollPaddingLeft) || 0),
+        top: box.top + (parseFloat(style.scrollPaddingTop) || 0),
+        right: box.right - (parseFloat(style.scrollPaddingRight) || 0),
+        bottom: box.bottom - (parseFloat(style.scrollPaddingBottom) || 0),
+      };
+      [left, top, right, bottom] = [
+        Math.max(left, clip.left),
+        Math.max(top, clip.top),
+        Math.min(right, clip.right),
+        Math.min(bottom, clip.bottom),
+      ];
+    }
+    if (right - left < 1 || bottom - top < 1) return undefined;
+    const hits: Element[] = [];
+    for (const fx of [0.1, 0.5, 0.9])
+      for (const fy of [0.1, 0.5, 0.9]) {
+        const [x, y] = [left + (right - left) * fx, top + (bottom - top) * fy];
+        // What lets touches through (a toast) is no hit, yet it hides what lies under it.
+        const layer = layers.find(
+          (candidate) =>
+            !candidate.element.contains(element) &&
+            x >= candidate.box.left &&
+            x <= candidate.box.right &&
+            y >= candidate.box.top &&
+            y <= candidate.box.bottom &&
+            paintsAbove(candidate.element, element),
+        );
+        const hit = layer?.element ?? document.elementFromPoint(x, y);
+        if (hit && (element.contains(hit) || hit.contains(element))) return undefined;
+        if (hit) hits.push(hit);
+      }
+    const cover = hits[4] ?? hits[0];
+    return cover ? name(cover) : undefined;
+  };
+  const focused = document.activeElement;
+  const controls =
+    only === 'focused'
+      ? focused && focused !== document.body
+        ? [focused]
+        : []
+      : [
+          ...document.querySelectorAll(
+            'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex="0"]',
+          ),
+        ].filter(
+          (control) =>
+            control.checkVisibility({ visibilityProperty: true }) &&
+            !control.closest('[inert], [aria-hidden=true]'),
+        );
+  return controls.flatMap((control) => {
+    const cover = coverOf(control);
+    return cover
+      ? [{ control: `${name(control)} "${(control.textContent ?? '').trim().slice(0, 30)}"`, cover }]
+      : [];
+  });
 }
 
 export async function focusCover(page: Page): Promise<string | undefined> {
   await page.evaluate(PAGE_HELPERS);
-  return page.evaluate(coverOfFocus);
+  return (await page.evaluate(coveredControls, 'focused' as const))[0]?.cover;
 }
 
 /** A control's visible words against the name assistive technology gives it (2.5.3). */
@@ -472,25 +539,28 @@ export async function pageFindings(page: Page, context: StateContext): Promise<C
   await page.evaluate(PAGE_HELPERS);
   const inPage = await page.evaluate(inPageChecks, context);
   const names = await labelInName(page);
-  const focused = await page.evaluate(() => document.activeElement !== document.body);
-  const cover = focused ? await focusCover(page) : undefined;
-  const obscured: Finding[] = cover
-    ? [
-        {
-          engine: 'audit',
-          rule: 'focus-obscured',
-          message: `the focused control is hidden under ${cover}`,
-          where: await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 80) ?? ''),
-          criteria: ['2.4.11'],
-        },
-      ]
-    : [];
+  const focused = await page.evaluate(coveredControls, 'focused' as const);
+  const reachable = await page.evaluate(coveredControls, 'reachable' as const);
+  const obscured: Finding[] = [
+    ...focused.map(({ control, cover }) => ({
+      rule: 'focus-obscured',
+      message: `the focused control is hidden under ${cover}`,
+      where: control,
+    })),
+    ...reachable
+      .filter(({ control }) => !focused.some((entry) => entry.control === control))
+      .map(({ control, cover }) => ({
+        rule: 'control-hidden',
+        message: `a control the keyboard reaches lies wholly under ${cover}, where its focus would be hidden`,
+        where: control,
+      })),
+  ].map((finding) => ({ engine: 'audit', criteria: ['2.4.11'], ...finding }));
   return {
     findings: [
       ...inPage.findings.map((finding) => ({ engine: 'audit' as const, ...finding })),
       ...names.findings,
       ...obscured,
     ],
-    checked: [...inPage.checked, ...names.checked, ...(focused ? ['2.4.11'] : [])],
+    checked: [...inPage.checked, ...names.checked, '2.4.11'],
   };
 }

@@ -1,4 +1,4 @@
-import type { Browser, HTTPRequest, Page } from 'puppeteer-core';
+import type { Browser, CDPSession, HTTPRequest, Page } from 'puppeteer-core';
 import { TEAM_ACCOUNT } from '../screenshots/team';
 import type { Finding } from './engines';
 import { inspectState, type ScreenResult, type Variant } from './inspect';
@@ -52,6 +52,7 @@ class HeldRequests {
 export class StateWalk {
   readonly results: ScreenResult[] = [];
   readonly requests: HeldRequests;
+  private session: CDPSession | undefined;
 
   private constructor(
     readonly page: Page,
@@ -89,12 +90,12 @@ export class StateWalk {
       { name: 'prefers-color-scheme', value: variant.colorScheme },
       { name: 'prefers-reduced-motion', value: variant.reducedMotion ? 'reduce' : 'no-preference' },
     ]);
-    const session = await page.createCDPSession();
-    // Android's larger text, as the page meets it: the default font size grows (16 px at 100%).
-    await session.send('Page.setFontSizes', {
+    // Android's larger text, as the page meets it: the default font size grows (16 px at 100%). The
+    // setting lasts as long as the session that made it, so the walk keeps one for its page.
+    this.session ??= await page.createCDPSession();
+    await this.session.send('Page.setFontSizes', {
       fontSizes: { standard: Math.round((16 * variant.textPercent) / 100), fixed: 13 },
     });
-    await session.detach();
   }
 
   async check(screen: string, context: Omit<StateContext, 'textPercent'> = {}): Promise<void> {
