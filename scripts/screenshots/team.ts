@@ -36,7 +36,11 @@ const PLAYERS = [
  * Registrations and reports of a room, and the facilitator's account, on the server at `baseUrl`;
  * the account is made by the checkout in `appDir`, whose server that is.
  */
-export async function seedWorkshop(baseUrl: string, databasePath: string, appDir = process.cwd()): Promise<void> {
+export async function seedWorkshop(
+  baseUrl: string,
+  databasePath: string,
+  appDir = process.cwd(),
+): Promise<void> {
   const made = spawnSync('npm', ['run', '--silent', 'team:add', '--', ACCOUNT], {
     cwd: appDir,
     input: `${PASSWORD}\n`,
