@@ -1,7 +1,7 @@
 import { emblemFraming } from '../content/pictures';
 import { describe, expect, it } from 'vitest';
 import { QUESTIONS } from '../content/questions';
-import { FakeTeamApi, RecordingToasts } from './testing/FakeTeamApi';
+import { FakeTeamApi, ManualScheduler, RecordingToasts } from './testing/FakeTeamApi';
 import { PlayerPage } from './PlayerPage';
 import { PLAYER_TEXTS } from './teamTexts';
 import type { PlayerDetail } from '../shared/teamApiShapes';
@@ -42,7 +42,7 @@ function setUp() {
   const api = new FakeTeamApi();
   const toasts = new RecordingToasts();
   const ended: string[] = [];
-  const page = new PlayerPage(api, { ended: () => ended.push('ended') }, toasts);
+  const page = new PlayerPage(api, { ended: () => ended.push('ended') }, toasts, new ManualScheduler());
   return { api, toasts, ended, page };
 }
 
