@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './testing/find-chromium.mjs';
 import { SERVER_NODE_FLAGS } from './server/nodeFlags';
+import type { TestFont } from './e2e/support/fonts';
 
 const port = Number(process.env.E2E_PORT ?? 8197);
 export const E2E_BASE_URL = `http://127.0.0.1:${port}`;
@@ -13,7 +14,7 @@ process.env.E2E_DATABASE_PATH ??= path.join(os.tmpdir(), `talvora-e2e-${process.
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs`.');
 
-export default defineConfig({
+export default defineConfig<{ testFont: TestFont }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -42,6 +43,13 @@ export default defineConfig({
       ],
     },
   },
+  // Every test draws the app in a font of the project's own, never the machine's; the large-text
+  // tests run again in a second family with other metrics, so that a layout that holds in only one
+  // of them fails here.
+  projects: [
+    { name: 'dejavu', use: { testFont: 'dejavu' } },
+    { name: 'noto', testMatch: '**/largeText*.e2e.ts', use: { testFont: 'noto' } },
+  ],
   webServer: {
     command: `node ${SERVER_NODE_FLAGS.join(' ')} --import tsx server/main.ts`,
     url: `${E2E_BASE_URL}/`,

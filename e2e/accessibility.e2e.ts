@@ -258,6 +258,32 @@ test.describe('the tab bar', () => {
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
     }
   });
+
+  test('names each tab by its label exactly, and marks the selected one by more than its colour', async ({
+    page,
+  }) => {
+    await storeOnDevice(page, REGISTERED_USER);
+    await openApp(page);
+    const tabs = tabBar(page).getByRole('tab');
+    for (const [index, name] of ['Home', 'Quiz', 'Card Count', 'Learn', 'Profile', 'Results'].entries())
+      await expect(tabs.nth(index)).toHaveAccessibleName(name);
+    // The mark: a bar over the selected tab, 3:1 and more against the bar, and none over the others.
+    const marks = await tabs.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const mark = getComputedStyle(button, '::before');
+        return {
+          shown: mark.content !== 'none' && parseFloat(mark.height) >= 2 && parseFloat(mark.width) >= 24,
+          colour: mark.backgroundColor,
+          bar: getComputedStyle(button.closest('nav') ?? button).backgroundColor,
+          weight: Number(getComputedStyle(button.querySelector('.tab-label') ?? button).fontWeight),
+        };
+      }),
+    );
+    expect(marks.map((mark) => mark.shown)).toEqual([true, false, false, false, false, false]);
+    const [selected, other] = marks;
+    expect(contrast(selected?.colour ?? '', selected?.bar ?? '')).toBeGreaterThanOrEqual(3);
+    expect(selected?.weight).toBeGreaterThan(other?.weight ?? Infinity);
+  });
 });
 
 /** The controls whose focus ring is checked, each on the background it stands on, in both themes. */

@@ -14,6 +14,9 @@ import {
 import { useTextSize } from './support/looks';
 import { expectFits, PHONE_SIZES, settled, tabLabelsThatDoNotFit } from './support/phones';
 
+/** The tab bar with its labels under its icons at their tallest, and its top border. */
+const TAB_BAR_TALLEST = 73;
+
 /** Android's larger text: the step most users take, and the largest the phone offers. */
 const TEXT_SIZES = [130, 200] as const;
 
@@ -70,10 +73,15 @@ for (const percent of TEXT_SIZES) {
         await acknowledge(page, GATE_MESSAGE);
         await expectSelectedTab(page, 'register');
         expect(await tabLabelsThatDoNotFit(page), 'tab labels').toEqual([]);
-        // The labels grew with the text: the bar keeps every tab within the screen, in rows if need be.
+        // The bar gives way as the text grows: one row, a thumb high and little more, each tab named
+        // by its label whether the label shows or not.
         const bar = await tabBar(page).boundingBox();
         expect(bar && bar.y + bar.height).toBeLessThanOrEqual(size.height + 0.5);
-        await expect(tabBar(page).getByRole('tab')).toHaveCount(6);
+        expect(bar?.height, 'the tab bar, one row').toBeLessThanOrEqual(TAB_BAR_TALLEST);
+        const tabs = tabBar(page).getByRole('tab');
+        await expect(tabs).toHaveCount(6);
+        for (const [index, name] of ['Home', 'Quiz', 'Card Count', 'Learn', 'Register', 'Results'].entries())
+          await expect(tabs.nth(index)).toHaveAccessibleName(name);
         await expectFits(page, 'registration form');
         expect(await fieldsThatCollide(page), 'empty form').toEqual([]);
 

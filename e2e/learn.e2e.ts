@@ -6,6 +6,7 @@ import {
   expectSelectedTab,
   openApp,
   screenTitle,
+  shownScreen,
   test,
   toast,
   toasts,
@@ -41,8 +42,11 @@ test('the Learn tab shows its card with the folder to look in', async ({ page })
   await expect(screenTitle(page)).toHaveText('Learn');
   await expect(page.getByText('Download Resources')).toBeVisible();
   await expect(
-    page.getByRole('heading', { name: /Internal Storage\/Android\/data\/com\.orbanet\.talvora\/files$/ }),
+    page.getByText(/Internal Storage\/Android\/data\/com\.orbanet\.talvora\/files$/),
   ).toBeVisible();
+  // Set at a heading's size, but no heading: the card's one heading is its title.
+  await expect(shownScreen(page).getByRole('heading', { level: 2 })).toHaveText('Download Resources');
+  await expect(shownScreen(page).getByRole('heading')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Download' })).toBeEnabled();
 });
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { contrast } from './support/looks';
-import { expect, openApp, REGISTERED_USER, storeOnDevice, test } from './support/fixtures';
+import { expect, openApp, REGISTERED_USER, storeOnDevice, tabButton, test } from './support/fixtures';
 
 /** The pause between two turns of home's pictures. */
 const TURN_MS = 2000;
@@ -50,11 +50,44 @@ test.describe("home's pictures", () => {
     await expect.poll(() => shownPicture(strip(page))).toBe(2);
   });
 
+  test('stop for good at their pause control, by finger or by key, and turn again when played', async ({
+    page,
+  }) => {
+    await openHome(page);
+    const pause = page.getByRole('button', { name: 'Pause pictures' });
+    await page.clock.runFor(TURN_MS);
+    await expect.poll(() => shownPicture(strip(page))).toBe(1);
+    await pause.tap();
+    await page.clock.runFor(3 * TURN_MS);
+    expect(await shownPicture(strip(page))).toBe(1);
+    // Still once paused, when the screen is left and shown again.
+    await tabButton(page, 'Learn').tap();
+    await tabButton(page, 'Home').tap();
+    await page.clock.runFor(3 * TURN_MS);
+    expect(await shownPicture(strip(page))).toBe(1);
+
+    const play = page.getByRole('button', { name: 'Play pictures' });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(TURN_MS);
+    await expect.poll(() => shownPicture(strip(page))).toBe(2);
+    await expect(pause).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(play).toBeVisible();
+    await page.clock.runFor(3 * TURN_MS);
+    expect(await shownPicture(strip(page))).toBe(2);
+    // A thumb's size.
+    const box = await play.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+  });
+
   test.describe('under reduced motion', () => {
     test.use({ reducedMotion: 'reduce' });
 
     test('stand still, and a swipe still turns them', async ({ page }) => {
       await openHome(page);
+      // Nothing moves by itself: nothing to pause.
+      await expect(page.getByRole('button', { name: 'Pause pictures' })).toHaveCount(0);
       await page.clock.runFor(3 * TURN_MS + 500);
       expect(await shownPicture(strip(page))).toBe(0);
       await swipeLeft(page, strip(page));

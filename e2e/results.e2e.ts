@@ -16,6 +16,8 @@ const EMPTY_STATE =
 const screen = shownScreen;
 const items = (page: Page) => screen(page).getByRole('listitem');
 const headings = (page: Page) => items(page).locator('h2');
+/** A card's description: its text, not a heading of its own. */
+const description = (page: Page, index: number) => items(page).nth(index).locator('.card-description');
 
 async function openResults(page: Page, unlockedCards?: readonly string[]): Promise<void> {
   await storeOnDevice(page, {
@@ -37,10 +39,10 @@ test('lists each stored card once, in order, with its picture and description', 
 
   await expect(screen(page).getByText('Active Cognate Tribe and ICE')).toBeVisible();
   await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
-  await expect(items(page).nth(0).locator('h3')).toHaveText(
-    /^You are drawn to small enterprises and start-ups\./,
-  );
-  await expect(items(page).nth(2).locator('h3')).toHaveText(
+  await expect(description(page, 0)).toHaveText(/^You are drawn to small enterprises and start-ups\./);
+  // Each card's one heading is its name.
+  await expect(items(page).getByRole('heading')).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
+  await expect(description(page, 2)).toHaveText(
     'Skill/Careers- Governance, Audit, Company Secretarial, Internal Control, Regulatory Affairs, Compliance',
   );
 
@@ -117,7 +119,7 @@ test.describe('stored keys that are not card keys', () => {
     // The missing pictures leave the plain backdrop, not a broken-image sign.
     const missing = items(page).locator('img').first();
     await expect.poll(() => missing.evaluate((image) => getComputedStyle(image).visibility)).toBe('hidden');
-    await expect(items(page).nth(0).locator('h3')).toHaveText('');
+    await expect(description(page, 0)).toHaveText('');
 
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(opened).toEqual([]);

@@ -6,6 +6,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  shownScreen,
   storeOnDevice,
   tabButton,
   test,
@@ -88,9 +89,13 @@ test.describe('registration gate', () => {
 test('the home screen shows its welcome card and turning pictures', async ({ page }) => {
   await storeOnDevice(page, { userEmail: 'ada@example.org' });
   await openApp(page);
-  for (const step of ['Take the Kestrin Quiz', 'Check the results', 'Await our email for further analysis']) {
-    await expect(page.getByRole('heading', { name: step })).toBeVisible();
-  }
+  // The three steps, set like headings, are read as the list they are: headings only for headings.
+  await expect(shownScreen(page).getByRole('list').getByRole('listitem')).toHaveText([
+    'Take the Kestrin Quiz',
+    'Check the results',
+    'Await our email for further analysis',
+  ]);
+  await expect(shownScreen(page).getByRole('heading')).toHaveText(['Home', 'Welcome to Talvora']);
   const pictures = page.locator('.strip img');
   await expect(pictures.first()).toBeVisible();
   const sources = await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')));
@@ -149,4 +154,21 @@ test.describe('under reduced motion', () => {
     await page.clock.runFor(3 * 2000 + 500);
     expect(await strip.evaluate((element) => element.scrollLeft)).toBe(0);
   });
+});
+
+test('the app turns with the phone, and the browser bars take the theme of the title bars', async ({
+  page,
+  request,
+}) => {
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as Record<string, unknown>;
+  expect(manifest).not.toHaveProperty('orientation');
+  expect(manifest.theme_color).toBe('#4e8ef7');
+  await page.goto('/');
+  const colours = await page
+    .locator('meta[name=theme-color]')
+    .evaluateAll((metas) => metas.map((meta) => [meta.getAttribute('media'), meta.getAttribute('content')]));
+  expect(colours).toEqual([
+    ['(prefers-color-scheme: light)', '#4e8ef7'],
+    ['(prefers-color-scheme: dark)', '#232b36'],
+  ]);
 });

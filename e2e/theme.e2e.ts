@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import {
   acknowledge,
@@ -16,10 +16,10 @@ import {
   tabButton,
   test,
 } from './support/fixtures';
-import { luminance } from './support/looks';
+import { backgroundBehindRing, contrast, luminance } from './support/looks';
 import { settled } from './support/phones';
 
-/** The product's alert red, in either theme. */
+/** The product's alert red, in either theme (on its bars and buttons). */
 const ALERT_RED = 'rgb(200, 16, 46)';
 /** Below this a surface reads as dark, above the other a text as light (relative luminance). */
 const DARK_SURFACE = 0.05;
@@ -73,20 +73,45 @@ test('a new user meets the dark theme on the intro, the gate dialog and the regi
   await expectDark(page, 'intro');
   await page.getByRole('button', { name: 'Skip' }).tap();
   await expect(dialogs(page)).toHaveCount(1);
-  // The dialog keeps the product's red in the dark theme, its message on a light card of its own.
+  // The dialog follows the theme: a dark card, the product's red on its bar and its button, and its
+  // message in the red that reads on the dark card.
   const dialog = dialogs(page).last();
   await expect(dialog.locator('.title-bar')).toHaveCSS('background-color', ALERT_RED);
-  await expect(dialog.getByRole('alert')).toHaveCSS('color', ALERT_RED);
   await expect(dialog.getByRole('button', { name: 'Ok' })).toHaveCSS('background-color', ALERT_RED);
+  const message = dialog.getByRole('alert');
+  expect(luminance(await backgroundBehindRing(message)), 'the dialog card is dark').toBeLessThan(
+    DARK_SURFACE,
+  );
+  expect(await textContrast(message), 'the dialog message').toBeGreaterThanOrEqual(4.5);
   await expectDark(page, 'gate dialog');
   await acknowledge(page, GATE_MESSAGE);
   await expectSelectedTab(page, 'register');
   await expectDark(page, 'registration form');
   await shownScreen(page).getByRole('button', { name: 'Register', exact: true }).tap();
   await expect(page.getByText('Fullname is required')).toBeVisible();
-  await expect(page.getByText('Fullname is required')).toHaveCSS('color', ALERT_RED);
   await expectDark(page, 'registration form with its messages');
+
+  // A field in error, read and found on the dark card: its label and message at 4.5:1, its border
+  // and, once the keyboard is in it, its ring at 3:1.
+  const field = shownScreen(page).locator('.field.invalid').first();
+  const card = await backgroundBehindRing(field.locator('.box'));
+  expect(await textContrast(field.locator('.message')), 'the message').toBeGreaterThanOrEqual(4.5);
+  expect(await textContrast(field.locator('.label')), 'the label').toBeGreaterThanOrEqual(4.5);
+  const border = () => field.locator('.box').evaluate((box) => getComputedStyle(box).borderTopColor);
+  expect(contrast(await border(), card), 'the border').toBeGreaterThanOrEqual(3);
+  await field.locator('input').focus();
+  const ring = await field
+    .locator('.box')
+    .evaluate((box) => getComputedStyle(box).boxShadow.match(/rgba?\([^)]*\)/)?.[0] ?? '');
+  expect(contrast(ring, card), 'the focus ring').toBeGreaterThanOrEqual(3);
+  expect(contrast(await border(), card), 'the border with the focus').toBeGreaterThanOrEqual(3);
 });
+
+/** The contrast of a text's colour against what it is drawn on. */
+async function textContrast(text: Locator): Promise<number> {
+  const colour = await text.evaluate((element) => getComputedStyle(element).color);
+  return contrast(colour, await backgroundBehindRing(text));
+}
 
 test('a registered user meets the dark theme on every tab, the menu and the quiz', async ({ page }) => {
   await storeOnDevice(page, { ...REGISTERED_USER, UnlockedCards: '["ant","corevalues"]' });
@@ -137,7 +162,7 @@ test('the results with nothing stored are dark too', async ({ page }) => {
 test.describe('in the light theme', () => {
   test.use({ colorScheme: 'light' });
 
-  test('the surfaces are light and the alert red is the same red', async ({ page }) => {
+  test("the surfaces are light and the alert red is the product's red, its text too", async ({ page }) => {
     await openApp(page);
     const dialog = dialogs(page).last();
     await expect(dialog.locator('.title-bar')).toHaveCSS('background-color', ALERT_RED);

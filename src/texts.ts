@@ -41,6 +41,8 @@ export const HOME_TEXTS = {
   welcome: 'Welcome to Talvora',
   steps: ['Take the Kestrin Quiz', 'Check the results', 'Await our email for further analysis'],
   openMenu: 'Open menu',
+  pausePictures: 'Pause pictures',
+  playPictures: 'Play pictures',
 } as const;
 
 export const QUIZ_TEXTS = {

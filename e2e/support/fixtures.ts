@@ -1,9 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { expectTestFonts, useFont, type TestFont } from './fonts';
 
 interface Fixtures {
   /** Console errors a test expects (for example a request it makes fail on purpose). */
   expectedConsoleErrors: RegExp[];
   consoleGuard: undefined;
+  /** The typeface every page is drawn in (a project of playwright.config.ts names another). */
+  testFont: TestFont;
+  fonts: undefined;
 }
 
 /**
@@ -24,6 +28,14 @@ export const test = base.extend<Fixtures>({
         (text) => !expectedConsoleErrors.some((pattern) => pattern.test(text)),
       );
       expect(unexpected, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  testFont: ['dejavu', { option: true }],
+  fonts: [
+    async ({ page, testFont }, use) => {
+      await useFont(page, testFont);
+      await use(undefined);
     },
     { auto: true },
   ],
@@ -51,6 +63,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await expect(page).toHaveURL(/\/tabs\//);
   // The address changes before the intro gives way to the shell; checks of the shell start after.
   await expect(page.locator('main.intro')).toHaveCount(0);
+  await expectTestFonts(page);
 }
 
 /** The information dialogs open now, top first. */

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { expectTestFonts } from './fonts';
 
 export interface PhoneSize {
   readonly name: string;
@@ -43,6 +44,27 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
       box.top < inset.top - 0.5 ||
       box.right > right + 0.5 ||
       box.bottom > bottom + 0.5;
+    /**
+     * The part of `box` that the scrolling areas around `element` let show: a line half scrolled
+     * out of a scrolling list is cut by the list, as the user expects, not by the screen.
+     */
+    const clipped = (element: Element, box: DOMRect): DOMRect => {
+      let { left, top, right: end, bottom: foot } = box;
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = node.getBoundingClientRect();
+        if (style.overflowX !== 'visible') {
+          left = Math.max(left, clip.left);
+          end = Math.min(end, clip.right);
+        }
+        if (style.overflowY !== 'visible') {
+          top = Math.max(top, clip.top);
+          foot = Math.min(foot, clip.bottom);
+        }
+      }
+      return new DOMRect(left, top, Math.max(0, end - left), Math.max(0, foot - top));
+    };
 
     /** The element the page shows at a point, looked up through the shadow roots on the way down. */
     const shownAt = (x: number, y: number): Element | null => {
@@ -82,7 +104,7 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
         for (const line of range.getClientRects()) {
           if (line.width < 1 || line.height < 1) continue;
           if (!isShownAt(parent, line.left + line.width / 2, line.top + line.height / 2)) continue;
-          if (outside(line)) findings.push(`text ${describe(text, line)}`);
+          if (outside(clipped(parent, line))) findings.push(`text ${describe(text, line)}`);
         }
       }
       // Text that ends in an ellipsis because it has no room, the title bars' own included.
@@ -103,7 +125,8 @@ export function outsideArea(page: Page, area: Insets): Promise<Finding[]> {
       const box = control.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       if (!isShownAt(control, box.left + box.width / 2, box.top + box.height / 2)) continue;
-      if (outside(box)) findings.push(`${control.tagName.toLowerCase()} ${describe(control, box)}`);
+      if (outside(clipped(control, box)))
+        findings.push(`${control.tagName.toLowerCase()} ${describe(control, box)}`);
     }
     return findings;
   }, area);
@@ -132,7 +155,11 @@ export function sidewaysScrolling(page: Page): Promise<Finding[]> {
   });
 }
 
-/** Tab labels that do not fit their tab: cut short, broken inside a word, or beyond the screen. */
+/**
+ * Tab labels that do not fit their tab: cut short, broken inside a word, or beyond the screen. A
+ * label the bar has set aside for want of room (the icons alone) is not on show, and not looked at:
+ * it stays the tab's name.
+ */
 export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('[role=tablist] [role=tab]')].flatMap((button) => {
@@ -141,6 +168,8 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
       const text = label.textContent?.trim() ?? '';
       const box = label.getBoundingClientRect();
       const tab = button.getBoundingClientRect();
+      if (tab.left < -0.5 || tab.right > window.innerWidth + 0.5) return [`the "${text}" tab is off screen`];
+      if (getComputedStyle(label).clipPath !== 'none') return [];
       const range = document.createRange();
       range.selectNodeContents(label);
       const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
@@ -152,8 +181,6 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
       if (lines > words) findings.push(`"${text}" is broken inside a word (${lines} lines)`);
       if (box.left < tab.left - 0.5 || box.right > tab.right + 0.5)
         findings.push(`"${text}" runs out of its tab`);
-      if (tab.left < -0.5 || tab.right > window.innerWidth + 0.5)
-        findings.push(`the "${text}" tab is off screen`);
       return findings;
     }),
   );
@@ -164,6 +191,7 @@ export function tabLabelsThatDoNotFit(page: Page): Promise<Finding[]> {
  * nothing scrolls (a smooth scroll is no animation).
  */
 export async function settled(page: Page): Promise<void> {
+  await expectTestFonts(page);
   await expect
     .poll(() =>
       page.evaluate(
@@ -201,4 +229,35 @@ export async function expectFits(page: Page, state: string): Promise<void> {
   expect(await offScreen(page), `${state}: off screen or cut short`).toEqual([]);
   expect(await sidewaysScrolling(page), `${state}: scrolls sideways`).toEqual([]);
   expect(await tabLabelsThatDoNotFit(page), `${state}: tab labels`).toEqual([]);
+}
+
+/**
+ * Words broken inside themselves anywhere on the page ("Dow/nloa/d", "ENTREPRENEU/R"): a run of
+ * letters with no place to break between them (a space, a hyphen or dash, a slash, or a `<wbr>`
+ * between two texts) that lies on more than one line. Hidden texts are not looked at; scrolled ones
+ * are, as the user scrolls to them.
+ */
+export function brokenWords(page: Page): Promise<Finding[]> {
+  return page.evaluate(() => {
+    const RUN = /[^\s\-‐–—/]+[-‐–—/]?|[-‐–—/]+/g;
+    const findings: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!parent || !text.trim() || parent.closest('style, script, template')) continue;
+      if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      for (const run of text.matchAll(RUN)) {
+        range.setStart(node, run.index);
+        range.setEnd(node, run.index + run[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((line) => line.width > 0.5).map((line) => Math.round(line.top)),
+        );
+        if (lines.size > 1)
+          findings.push(`"${run[0]}" broken over ${lines.size} lines in "${text.trim().slice(0, 50)}"`);
+      }
+    }
+    return findings;
+  });
 }

@@ -55,9 +55,10 @@ describe('the committed android/ project', () => {
 
   it.each<{ case: string; change: (dir: string) => Promise<void>; problem: RegExp }>([
     {
-      case: 'the activity may turn to landscape',
-      change: (dir) => edit(dir, MANIFEST, (t) => t.replace(' android:screenOrientation="portrait"', '')),
-      problem: /\.MainActivity's screenOrientation is null; expected "portrait"/,
+      case: 'the activity is held upright',
+      change: (dir) =>
+        edit(dir, MANIFEST, (t) => t.replace('android:name=".MainActivity"', 'android:name=".MainActivity" android:screenOrientation="portrait"')),
+      problem: /\.MainActivity's screenOrientation is "portrait"; expected null/,
     },
     {
       case: 'the app is renamed in capacitor.config.ts only',

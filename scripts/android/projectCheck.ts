@@ -282,11 +282,12 @@ async function checkManifest(reader: ProjectReader): Promise<void> {
   const activities = [...manifest.querySelectorAll('activity')];
   const main = activities.find((activity) => androidAttribute(activity, 'name') === '.MainActivity');
   if (!main) reader.problem('The manifest declares no .MainActivity.');
+  // Every screen has a layout for a phone on its side: none may be held upright.
   for (const activity of activities) {
     reader.expectEqual(
       `${androidAttribute(activity, 'name')}'s screenOrientation`,
       androidAttribute(activity, 'screenOrientation'),
-      'portrait',
+      null,
     );
   }
 

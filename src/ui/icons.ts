@@ -30,6 +30,8 @@ export const ICONS = {
     'M3 21h18M5 21V4.5a1 1 0 0 1 1-1h8a1 1 0 0 1 1 1V21M15 9h3.5a1 1 0 0 1 1 1v11M8.5 7.5h3M8.5 11.5h3M8.5 15.5h3',
   warning: 'M12 3.5 2.5 20h19L12 3.5zM12 10v4.5M12 17.5h.01',
   checkDouble: 'M2 12.5l4.5 4.5L16 7.5M11.5 16l1 1L22 7.5',
+  pause: 'M9 5.5v13M15 5.5v13',
+  play: 'M8 5.5v13l10-6.5z',
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -5,7 +5,8 @@ const SETTLE_MS = 700;
 
 /**
  * A strip of pictures that turns by itself and loops. Under reduced motion it stands still, and it
- * rests while a finger is on it or it has the focus. It is a native scroll-snap strip, so a swipe
+ * rests while a finger is on it or it has the focus. Its pause control stops it for good, across
+ * showings of its screen, until the user plays it again. It is a native scroll-snap strip, so a swipe
  * moves it as the platform moves any list, reduced motion or not; the first picture is repeated after the last, and the
  * strip jumps back to the real first picture once that copy has slid in, so the loop shows no rewind.
  */
@@ -15,12 +16,15 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   let settleTimer: number | undefined;
   let touching = false;
   let focused = false;
+  const paused = ref(false);
   /** Whether its screen is on show: a change of the motion setting starts or stops it there. */
   let shown = false;
 
   const width = (): number => strip.value?.clientWidth ?? 0;
   const motionSetting = window.matchMedia?.('(prefers-reduced-motion: reduce)');
   const reducedMotion = (): boolean => motionSetting?.matches ?? false;
+  /** Whether it turns by itself at all: what its pause control is there for. */
+  const turnsByItself = ref(!reducedMotion());
 
   function scrollTo(index: number, smooth: boolean): void {
     strip.value?.scrollTo({
@@ -55,8 +59,14 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
     // A turn cut short when the screen was left is finished first.
     settle();
     // Under reduced motion nothing moves by itself: the pictures turn only when swiped.
-    if (reducedMotion()) return;
+    if (reducedMotion() || paused.value) return;
     timer = window.setInterval(turn, intervalMs);
+  }
+
+  function togglePause(): void {
+    paused.value = !paused.value;
+    if (paused.value) halt();
+    else if (shown) start();
   }
 
   function halt(): void {
@@ -70,6 +80,7 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
   }
 
   const onMotionSetting = (): void => {
+    turnsByItself.value = !reducedMotion();
     if (shown) start();
   };
   motionSetting?.addEventListener('change', onMotionSetting);
@@ -91,5 +102,16 @@ export function useTurningStrip(strip: Ref<HTMLElement | undefined>, slideCount:
     stop();
     motionSetting?.removeEventListener('change', onMotionSetting);
   });
-  return { start, stop, onScroll, onTouchStart, onTouchEnd, onFocusIn, onFocusOut };
+  return {
+    start,
+    stop,
+    paused,
+    turnsByItself,
+    togglePause,
+    onScroll,
+    onTouchStart,
+    onTouchEnd,
+    onFocusIn,
+    onFocusOut,
+  };
 }
