@@ -394,10 +394,11 @@ describe('the workshop across midnight and in its address', () => {
     await settle();
 
     // 13:00 and 17:30 on 31 December in Adelaide (UTC+10:30 in summer).
-    expect(asked(api).map((query) => [query.from, query.to]).at(-1)).toEqual([
-      '2026-12-31T02:30:00.000Z',
-      '2026-12-31T07:00:00.000Z',
-    ]);
+    expect(
+      asked(api)
+        .map((query) => [query.from, query.to])
+        .at(-1),
+    ).toEqual(['2026-12-31T02:30:00.000Z', '2026-12-31T07:00:00.000Z']);
     expect(page.isToday).toBe(false);
     page.from = '';
     page.daysChanged();

@@ -63,7 +63,12 @@ describe('the player list', () => {
     const inconsistent = someone(9, { inconsistent: true });
     const onItsWay = someone(10, { followUp: followUp('queued') });
     const players = [fresh, failed, early, onItsWay, chen, inconsistent];
-    expect(sendChoice(players, false)).toEqual({ send: [7, 8], sent: [4], queued: [10], notFinished: [3, 9] });
+    expect(sendChoice(players, false)).toEqual({
+      send: [7, 8],
+      sent: [4],
+      queued: [10],
+      notFinished: [3, 9],
+    });
     expect(sendChoice(players, true).send).toEqual([7, 8, 4]);
   });
 
