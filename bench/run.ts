@@ -7,6 +7,7 @@ import { backendSuite } from './backend';
 import { buildBoth } from './builds';
 import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
+import { followUpsSuite } from './followUps';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
 import { workshopSuite } from './workshop';
@@ -32,6 +33,7 @@ const SUITES: readonly Suite[] = [
   registrationFloodSuite,
   hostileSuite,
   workshopSuite,
+  followUpsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';
