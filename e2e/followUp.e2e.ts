@@ -89,11 +89,11 @@ test("one press sends a room's follow-ups, written whole as .eml files with no m
   const files = outboxFiles(followUpIds(finished.map((player) => player.email)));
   expect(files).toHaveLength(3);
   const received = await Promise.all(files.map(async (file) => simpleParser(readFileSync(file))));
-  const byAddress = (a: { address?: string }, b: { address?: string }) =>
-    (a.address ?? '').localeCompare(b.address ?? '');
-  expect(
-    received.map((mail) => (mail.to && 'value' in mail.to ? mail.to.value[0] : {})).sort(byAddress),
-  ).toEqual(finished.map((player) => ({ name: player.username, address: player.email })).sort(byAddress));
+  const recipients = received.map((mail) => {
+    const to = mail.to && 'value' in mail.to ? mail.to.value[0] : undefined;
+    return `${to?.name ?? ''} <${to?.address ?? ''}>`;
+  });
+  expect(recipients.sort()).toEqual(finished.map((player) => `${player.username} <${player.email}>`).sort());
   for (const mail of received) {
     expect(mail.attachments[0]?.content.subarray(0, 5).toString()).toBe('%PDF-');
   }
