@@ -20,7 +20,6 @@ import { atMost, ratioAtMost, type Row, type Suite } from './suite';
  */
 
 const ROOM = 200;
-const ROUNDS = 3;
 const IDLE_ROUND_MS = 8_000;
 /** A sending round ends when the last message is in, or after this: the bench never waits unbounded. */
 const LONGEST_SEND_MS = 90_000;
@@ -203,7 +202,7 @@ async function measureRound(
   }
 }
 
-export async function measureFollowUps(staticDir: string, workDir: string) {
+export async function measureFollowUps(staticDir: string, workDir: string, rounds: number) {
   const databasePath = path.join(workDir, 'followups.sqlite');
   await seed(databasePath);
   const mail = new BenchMailServer();
@@ -238,7 +237,7 @@ export async function measureFollowUps(staticDir: string, workDir: string) {
     if (players.length !== ROOM) throw new Error(`The room holds ${players.length} players.`);
     const idle: Round[] = [];
     const sending: Round[] = [];
-    for (let index = 0; index < ROUNDS; index += 1) {
+    for (let index = 0; index < rounds; index += 1) {
       idle.push(await measureRound(server, mail, team, players, index, false));
       sending.push(await measureRound(server, mail, team, players, index, true));
     }
@@ -302,5 +301,11 @@ export const followUpsSuite: Suite = {
   name: 'followups',
   about: `${ROOM} follow-ups to a mail server on loopback, with page and report latency beside idle rounds`,
   run: async (context) =>
-    followUpRows(await measureFollowUps(path.resolve((await context.builds()).app.dist), context.workDir)),
+    followUpRows(
+      await measureFollowUps(
+        path.resolve((await context.builds()).app.dist),
+        context.workDir,
+        context.repetitions,
+      ),
+    ),
 };
