@@ -10,6 +10,7 @@ import { enginesSuite } from './engines';
 import { followUpsSuite } from './followUps';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { hostsSuite } from './hosts/hostsSuite';
 import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
@@ -35,6 +36,7 @@ const SUITES: readonly Suite[] = [
   hostileSuite,
   workshopSuite,
   sheetsSuite,
+  hostsSuite,
   followUpsSuite,
 ];
 

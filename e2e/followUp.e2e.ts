@@ -3,7 +3,7 @@ import path from 'node:path';
 import { simpleParser } from 'mailparser';
 import { seriousViolations } from './support/axe';
 import { openServerDatabase } from './support/database';
-import { expect, test } from './support/fixtures';
+import { expect, pastDoubleTap, test } from './support/fixtures';
 import {
   filterBy,
   openWorkshop,
@@ -72,6 +72,7 @@ test("one press sends a room's follow-ups, written whole as .eml files with no m
   await expect(dialog.getByText('1 without a result to send: left out.')).toBeVisible();
   await expect(dialog.locator('pre')).toContainText('Your tribe cards: Ant, Cheetah');
   expect(await seriousViolations(page)).toEqual([]);
+  await pastDoubleTap(page);
   await dialog.getByRole('button', { name: 'Send 3' }).click();
 
   await expect(page.getByRole('status').filter({ hasText: '3 of 3 sent' })).toBeVisible();
@@ -113,6 +114,8 @@ test('a player is erased after a confirmation that names them, and the list no l
 
   await page.getByRole('button', { name: 'Erase player' }).click();
   const dialog = page.getByRole('dialog', { name: 'Erase Chidi Leaving?' });
+  await expect(dialog).toBeVisible();
+  await pastDoubleTap(page);
   await dialog.getByRole('button', { name: 'Erase Chidi Leaving' }).click();
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Workshop');

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { answerRecordJson, formatDateCreated } from '../../src/shared/reportFormat';
 import { QUESTION_COUNT, stepOfQuestion, type Answer } from '../../src/shared/quizShape';
+import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
 
 export const TEAM_SIZES = [
   { name: '360x640', width: 360, height: 640, phone: true },
@@ -139,6 +140,8 @@ export async function teamWalk(
       .getByText(/^Dear /)
       .waitFor();
     await take('team-08-follow-up-preview');
+    // The press that opened the dialog is over: the dialog's own Send takes the next one.
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page
       .getByRole('dialog')
       .getByRole('button', { name: /^Send \d/ })
@@ -163,10 +166,13 @@ export async function teamWalk(
     await page.getByRole('button', { name: 'Send again' }).click();
     await page.getByRole('dialog').getByText('Dear Amara Okafor,', { exact: false }).waitFor();
     await take('team-12-send-again-preview');
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.getByRole('button', { name: 'Erase player' }).click();
     await page.getByRole('dialog', { name: 'Erase Amara Okafor?' }).waitFor();
     await take('team-13-erase-confirm');
+    await page.waitForTimeout(DOUBLE_TAP_MS);
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   } finally {
     await context.close();

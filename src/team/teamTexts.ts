@@ -168,6 +168,7 @@ export const ERASE_TEXTS = {
   body: (name: string): string =>
     `${name}'s registration, reports, answers, cards and follow-up e-mails are deleted for good. The access log keeps that you erased this player, and nothing of their data.`,
   confirm: (name: string): string => `Erase ${name}`,
+  erasing: 'Erasing…',
   erased: (name: string): string => `${name} was erased.`,
   failed: 'The player could not be erased. Try again.',
 } as const;
