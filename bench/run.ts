@@ -9,9 +9,11 @@ import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { hostsSuite } from './hosts/hostsSuite';
 import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
+import { sheetsSuite } from './sheets';
 import { startSuite } from './start';
 import type { Builds, Row, Suite, SuiteContext } from './suite';
 import { renderTable, resultOf } from './table';
@@ -32,6 +34,8 @@ const SUITES: readonly Suite[] = [
   registrationFloodSuite,
   hostileSuite,
   workshopSuite,
+  sheetsSuite,
+  hostsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';

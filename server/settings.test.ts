@@ -5,6 +5,7 @@ import {
   describeDatabase,
   describeMailServer,
   mailFromAddress,
+  passwordsInTheClear,
   PRODUCTION_SCRYPT_COST,
   readSettings,
 } from './settings';
@@ -19,6 +20,15 @@ describe('readSettings', () => {
       databasePath: path.join(cwd, 'data/talvora.sqlite'),
       databaseUrl: undefined,
       databasePoolSize: 10,
+      databaseTimeouts: {
+        connectMs: 2000,
+        poolWaitMs: 2000,
+        statementMs: 5000,
+        queryMs: 6000,
+        idleMs: 30_000,
+        recheckMs: 1000,
+        retryAfterS: 5,
+      },
       corsOrigins: [
         'http://127.0.0.1:8100',
         'http://localhost:8100',
@@ -42,6 +52,7 @@ describe('readSettings', () => {
       reportRateLimit: 600,
       dailyReportLimit: 5,
       trustProxy: [],
+      tls: undefined,
       maxConnections: 2048,
       maxConnectionsPerAddress: 1280,
       requestsAtOncePerAddress: 16,
@@ -62,6 +73,13 @@ describe('readSettings', () => {
         DATABASE_PATH: '/var/lib/talvora/db.sqlite',
         DATABASE_URL: ' postgres://talvora:s3cret@db.example.com:5433/talvora ',
         DATABASE_POOL_SIZE: '20',
+        DATABASE_CONNECT_TIMEOUT_MS: '500',
+        DATABASE_POOL_WAIT_MS: '1500',
+        DATABASE_STATEMENT_TIMEOUT_MS: '3000',
+        DATABASE_QUERY_TIMEOUT_MS: '3500',
+        DATABASE_IDLE_TIMEOUT_MS: '60000',
+        DATABASE_RECHECK_MS: '250',
+        DATABASE_RETRY_AFTER_S: '2',
         CORS_ORIGINS: ' https://app.example.com, ,https://admin.example.com ',
         STATIC_DIR: 'build/web',
         DOCUMENTS_DIR: '/opt/docs',
@@ -80,6 +98,8 @@ describe('readSettings', () => {
         REPORT_RATE_LIMIT: '120',
         DAILY_REPORT_LIMIT: '2',
         TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,fd00::/8',
+        TLS_CERT_FILE: 'tls/fullchain.pem',
+        TLS_KEY_FILE: ' /etc/talvora/key.pem ',
         MAX_CONNECTIONS: '500',
         MAX_CONNECTIONS_PER_ADDRESS: '50',
         REQUESTS_AT_ONCE_PER_ADDRESS: '4',
@@ -98,6 +118,15 @@ describe('readSettings', () => {
       databasePath: '/var/lib/talvora/db.sqlite',
       databaseUrl: 'postgres://talvora:s3cret@db.example.com:5433/talvora',
       databasePoolSize: 20,
+      databaseTimeouts: {
+        connectMs: 500,
+        poolWaitMs: 1500,
+        statementMs: 3000,
+        queryMs: 3500,
+        idleMs: 60_000,
+        recheckMs: 250,
+        retryAfterS: 2,
+      },
       corsOrigins: ['https://app.example.com', 'https://admin.example.com'],
       staticDir: path.join(cwd, 'build/web'),
       documentsDir: '/opt/docs',
@@ -116,6 +145,7 @@ describe('readSettings', () => {
       reportRateLimit: 120,
       dailyReportLimit: 2,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'],
+      tls: { certFile: path.join(cwd, 'tls/fullchain.pem'), keyFile: '/etc/talvora/key.pem' },
       maxConnections: 500,
       maxConnectionsPerAddress: 50,
       requestsAtOncePerAddress: 4,
@@ -150,10 +180,18 @@ describe('readSettings', () => {
     { MAX_CONNECTIONS: '-5' },
     { HEADERS_TIMEOUT_MS: '10' },
     { DATABASE_POOL_SIZE: '0' },
+    { DATABASE_CONNECT_TIMEOUT_MS: '50' },
+    { DATABASE_RETRY_AFTER_S: '0' },
     { OUTBOX_LEASE_SECONDS: '1' },
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  test('refuses a query time limit below the statement time limit', () => {
+    expect(() =>
+      readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: '8000', DATABASE_QUERY_TIMEOUT_MS: '7000' }, cwd),
+    ).toThrow(/^DATABASE_QUERY_TIMEOUT_MS \(7000\) must not be below DATABASE_STATEMENT_TIMEOUT_MS/);
   });
 
   test.each(['maybe', '2', 'enabled'])('refuses LOG_REQUESTS=%j', (value) => {
@@ -189,6 +227,13 @@ describe('readSettings', () => {
 
     expect(describeDatabase(postgres)).toBe('PostgreSQL database talvora live on db.example.com:5433');
     expect(describeDatabase(sqlite)).toBe('SQLite file /srv/t.sqlite');
+  });
+
+  test.each([
+    [{ TLS_CERT_FILE: 'cert.pem' }, /^TLS_KEY_FILE must be set too/],
+    [{ TLS_KEY_FILE: 'key.pem', TLS_CERT_FILE: ' ' }, /^TLS_CERT_FILE must be set too/],
+  ])('refuses half of HTTPS: %j', (env, message) => {
+    expect(() => readSettings(env, cwd)).toThrow(message);
   });
 
   test('the outbox folder lies beside the database file unless OUTBOX_DIR says otherwise', () => {
@@ -234,4 +279,16 @@ describe('readSettings', () => {
   test('refuses a header time limit above the request time limit', () => {
     expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' }, cwd)).toThrow(/^HEADERS_TIMEOUT_MS/);
   });
+});
+
+// Said at start, in one line, by main.ts.
+test.each([
+  { host: '127.0.0.1', env: {}, clear: false },
+  { host: '::1', env: {}, clear: false },
+  { host: '0.0.0.0', env: {}, clear: true },
+  { host: '192.168.1.20', env: {}, clear: true },
+  { host: '0.0.0.0', env: { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }, clear: false },
+  { host: '0.0.0.0', env: { TRUST_PROXY: '10.0.0.10' }, clear: false },
+])('on $host with $env, passwords cross the network in the clear: $clear', ({ host, env, clear }) => {
+  expect(passwordsInTheClear(readSettings({ HOST: host, ...env }, cwd))).toBe(clear);
 });

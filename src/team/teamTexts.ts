@@ -25,6 +25,8 @@ export const SIGN_IN_TEXTS = {
     `Too many wrong passwords for this address. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  passwordInTheClear:
+    'This page is not served over HTTPS: your password would cross the network as you type it, readable by anyone on it. Ask whoever runs the server to set up HTTPS before you sign in.',
 } as const;
 
 export const WORKSHOP_TEXTS = {
