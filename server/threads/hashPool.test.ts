@@ -15,6 +15,7 @@ function pool(options: Partial<HashPoolOptions> = {}): HashPool {
     threads: 2,
     waitMs: 10_000,
     queueLimit: 10,
+    signInQueueLimit: 10,
     cost: TEST_SCRYPT_COST,
     ...options,
   });
@@ -54,6 +55,27 @@ describe('HashPool', () => {
     const outcomes = await Promise.all(['a', 'b'].map((password) => outcome(hashers.hash(password))));
 
     expect(outcomes).toEqual(['done', 'busy, retry after 1 s']);
+  });
+
+  test('team sign-ins wait behind every registration and hold no more than their share of the threads', async () => {
+    const hashers = pool({ threads: 2, cost: SLOW_COST });
+    // Both threads started, so that no job waits for a thread to boot rather than for its turn.
+    const [stored] = await Promise.all([hashers.hash('warm up'), hashers.hash('both threads')]);
+    const finished: string[] = [];
+    const job = (name: string, work: Promise<unknown>) => work.then(() => void finished.push(name));
+
+    await Promise.all([
+      job('sign-in 1', hashers.signIns.verify('guess 1', stored)),
+      job('sign-in 2', hashers.signIns.verify('guess 2', stored)),
+      job('registration 1', hashers.hash('one')),
+      job('registration 2', hashers.hash('two')),
+      job('registration 3', hashers.hash('three')),
+    ]);
+
+    // The first sign-in took one thread; the second waited for it rather than take the other, and
+    // then waited behind every registration that came after it.
+    expect(finished.indexOf('sign-in 2')).toBe(finished.length - 1);
+    expect(finished.slice(0, 4)).toEqual(expect.arrayContaining(['registration 1', 'registration 2']));
   });
 
   test('a stored hash that cannot be checked fails that check alone', async () => {

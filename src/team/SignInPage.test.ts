@@ -54,9 +54,12 @@ describe('signing in', () => {
     { outcome: { kind: 'refused' as const }, refusal: 'Wrong e-mail address or password.' },
     {
       outcome: { kind: 'tooMany' as const, retryAfterSeconds: 61 },
-      refusal: 'Too many wrong passwords for this address. Try again in 2 minutes.',
+      refusal: 'Too many sign-ins for this address. Try again in 2 minutes.',
     },
-    { outcome: { kind: 'tooMany' as const, retryAfterSeconds: 5 }, refusal: SIGN_IN_TEXTS.tooMany(1) },
+    {
+      outcome: { kind: 'tooMany' as const, retryAfterSeconds: 18 },
+      refusal: 'Too many sign-ins for this address. Try again in 18 seconds.',
+    },
     {
       outcome: { kind: 'failed' as const, message: TEAM_TEXTS.unreachable },
       refusal: TEAM_TEXTS.unreachable,

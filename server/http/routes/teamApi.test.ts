@@ -38,6 +38,26 @@ function signIn(server: Server, email = FACILITATOR, password = PASSWORD, origin
   });
 }
 
+/** A sign-in from `address`, through the trusted proxy of a server set up with `THROUGH_PROXY`. */
+function signInFrom(server: Server, address: string, email = FACILITATOR, password = PASSWORD) {
+  return fetch(`${server.base}${TEAM_API.session}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.origin, 'x-forwarded-for': address },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+const THROUGH_PROXY = { trustProxy: ['127.0.0.1'] } as const;
+/** Delays a test can wait out: the shape of the service's own, a hundredth of its length. */
+const QUICK_PACE = {
+  freeFailures: 3,
+  freeAccountFailures: 10,
+  firstDelayMs: 10,
+  longestDelayMs: 160,
+  longestHoldMs: 200,
+  windowMs: 60_000,
+} as const;
+
 /** The cookie's name=value, as the browser sends it back. */
 async function session(server: Server): Promise<string> {
   const answer = await signIn(server);
@@ -134,20 +154,45 @@ describe('signing in', () => {
     expect(String(answer.headers['set-cookie'])).toMatch(/; SameSite=Strict; Secure$/);
   });
 
-  test('wrong passwords are limited per address as the players are, and the limit holds the right one too', async () => {
-    const server = await teamServer({ passwordFailureLimit: 3 });
+  test("strangers' wrong passwords from eight addresses leave the owner's own address signing in", async () => {
+    const server = await teamServer({ ...THROUGH_PROXY, passwordFailureLimit: 3, signInPace: QUICK_PACE });
 
-    const wrong = [];
-    for (let n = 0; n < 3; n += 1) wrong.push((await signIn(server, FACILITATOR, `guess ${n}`)).status);
-    const right = await signIn(server);
+    const wrong = new Set<number>();
+    for (let address = 1; address <= 8; address += 1) {
+      for (let n = 0; n < 5; n += 1)
+        wrong.add((await signInFrom(server, `10.0.0.${address}`, FACILITATOR, 'guess')).status);
+    }
+    const owner = await signInFrom(server, '192.0.2.10');
     // A player's typos under the same address are counted apart.
     const player = await postJson(server.app, '/users/register', registration({ email: FACILITATOR }));
 
-    expect(wrong).toEqual([401, 401, 401]);
-    expect(right.status).toBe(429);
-    expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await right.json()).toEqual({ error: 'too many wrong passwords for this email; try again later' });
+    expect([...wrong]).toEqual([401]);
+    expect(owner.status).toBe(204);
     expect(player.statusCode).toBe(201);
+  });
+
+  test('wrong passwords sent at once from one address wait in turn; past the longest hold, 429', async () => {
+    const pace = {
+      ...QUICK_PACE,
+      freeFailures: 1,
+      firstDelayMs: 2_000,
+      longestDelayMs: 8_000,
+      longestHoldMs: 2_500,
+    };
+    const server = await teamServer({ ...THROUGH_PROXY, signInPace: pace });
+
+    const flood = Array.from({ length: 5 }, () => signInFrom(server, '10.0.0.66', FACILITATOR, 'guess'));
+    const owner = await signInFrom(server, '192.0.2.10');
+    const answers = await Promise.all(flood);
+
+    // The first at once, the second after its wait, the rest sent too soon.
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 401, 429, 429, 429]);
+    const refused = answers.find((answer) => answer.status === 429);
+    expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThanOrEqual(5);
+    expect(await refused?.json()).toEqual({
+      error: 'too many wrong passwords for this email from this address; try again shortly',
+    });
+    expect(owner.status).toBe(204);
   });
 
   test.each([
@@ -173,17 +218,47 @@ describe('signing in', () => {
     expect((await get(server, TEAM_API.session, cookie)).status).toBe(200);
   });
 
-  test('sign-ins a minute from one client address are held to the registrations ceiling', async () => {
-    const server = await teamServer({ registerRateLimit: 2 });
+  test('sign-ins a minute from one client address are held to a ceiling of their own', async () => {
+    const server = await teamServer({ teamSignInRateLimit: 2, registerRateLimit: 2 });
 
     const statuses = [];
     for (let n = 0; n < 3; n += 1) statuses.push((await signIn(server)).status);
-    const third = await signIn(server);
+    const fourth = await signIn(server);
+    const player = await postJson(server.app, '/users/register', registration());
 
     expect(statuses).toEqual([204, 204, 429]);
-    expect(await third.json()).toEqual({
+    expect(await fourth.json()).toEqual({
       error: 'too many sign-ins from this address; try again in a minute',
     });
+    expect(player.statusCode).toBe(201);
+  });
+
+  test("a flood of sign-ins for unknown addresses neither refuses the room's registrations nor goes before them", async () => {
+    // A hash slow enough that the sign-ins let in are still waiting when the registrations come.
+    const server = await teamServer({ ...THROUGH_PROXY, scryptCost: 2 ** 14 });
+    const answeredAt = (answer: Promise<Response>) =>
+      answer.then((response) => ({ status: response.status, at: performance.now() }));
+
+    const signIns = Array.from({ length: 200 }, (_, n) =>
+      answeredAt(signInFrom(server, '10.9.9.9', `stranger-${n}@example.org`, 'guess')),
+    );
+    const registrations = Array.from({ length: 20 }, (_, n) =>
+      answeredAt(
+        fetch(`${server.base}/users/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.1.1.1' },
+          body: JSON.stringify(registration({ email: `player-${n}@example.org` })),
+        }),
+      ),
+    );
+    const [flood, room] = [await Promise.all(signIns), await Promise.all(registrations)];
+
+    const judged = flood.filter((answer) => answer.status === 401);
+    expect(judged).toHaveLength(20);
+    expect(flood.filter((answer) => answer.status === 429)).toHaveLength(180);
+    expect(room.map((answer) => answer.status)).toEqual(Array(20).fill(201));
+    const lastRegistration = Math.max(...room.map((answer) => answer.at));
+    expect(Math.max(...judged.map((answer) => answer.at))).toBeGreaterThan(lastRegistration);
   });
 
   test.each([

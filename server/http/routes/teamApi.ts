@@ -47,7 +47,7 @@ export interface TeamApiOptions {
   readonly workshop: WorkshopReader;
   readonly accessLog: AccessLog;
   readonly corsOrigins: readonly string[];
-  /** Sign-ins a minute per client address, as many as registrations. */
+  /** Sign-ins a minute per client address, at a person's pace. */
   readonly signInRateLimit: number;
   readonly notFound: NotFoundAnswer;
   /** The player's one-page result sheet. */
@@ -196,8 +196,9 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
       schema: { body: signInBodySchema, response: { '4xx': errorSchema, '5xx': errorSchema } },
       config: {
         withoutSession: true,
-        // Each sign-in takes a password hash's time on the threads the players' registrations use:
-        // a ceiling per client address, as theirs, keeps a flood of them from holding the threads.
+        // Each sign-in takes a password hash's time, in the hashing threads' lane behind the players'
+        // registrations: a ceiling per client address at a person's pace keeps a flood of them from
+        // filling it. An attempt held for its turn (signInPace.ts) does no work while it waits.
         ownCeilings: true,
         rateLimit: {
           max: options.signInRateLimit,
@@ -218,10 +219,10 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     async (request, reply) => {
       const { email, password } = request.body;
       try {
-        const outcome = await sessions.signIn(email, password);
+        const outcome = await sessions.signIn(email, password, request.ip);
         if ('retryAfterSeconds' in outcome) {
           reply.header('retry-after', String(outcome.retryAfterSeconds));
-          return refuse(reply, 429, 'too many wrong passwords for this email; try again later');
+          return refuse(reply, 429, 'too many wrong passwords for this email from this address; try again shortly');
         }
         if ('refused' in outcome) return refuse(reply, 401, 'wrong e-mail address or password');
         return reply.code(204).header('set-cookie', sessionCookie(request, outcome.token)).send();

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { openPool, run } from './postgresConnection';
 import { migratePostgres } from './postgresMigrations';
 import { postgresTeamStore } from './postgresTeam';
+import { PostgresSignInCounter } from './postgresSignIns';
 import type { ReportOutcome, ReportRows } from '../../domain/reports';
 import {
   describeDatabase,
@@ -234,6 +235,7 @@ export async function openPostgresStore(
       settings.passwordFailureLimit,
       PASSWORD_FAILURE_WINDOW_MS,
     ),
+    signIns: new PostgresSignInCounter(pool, settings.signInPace),
     team: postgresTeamStore(pool),
     requestCounter: requestCounter(pool),
     close: async () => {
