@@ -222,7 +222,11 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
         const outcome = await sessions.signIn(email, password, request.ip);
         if ('retryAfterSeconds' in outcome) {
           reply.header('retry-after', String(outcome.retryAfterSeconds));
-          return refuse(reply, 429, 'too many wrong passwords for this email from this address; try again shortly');
+          return refuse(
+            reply,
+            429,
+            'too many wrong passwords for this email from this address; try again shortly',
+          );
         }
         if ('refused' in outcome) return refuse(reply, 401, 'wrong e-mail address or password');
         return reply.code(204).header('set-cookie', sessionCookie(request, outcome.token)).send();
