@@ -42,6 +42,20 @@ const waitForTurn = (milliseconds: number): Promise<void> => sleep(milliseconds,
  */
 const DECOY_PASSWORD = 'no account has this password';
 
+/**
+ * A session's last use is written only once it has moved on by this much (a sixtieth of the idle
+ * time, a minute at most), rather than on every request: a session ends at most that much early.
+ */
+function touchStep(idleMs: number): number {
+  return Math.min(idleMs / 60, 60_000);
+}
+
+export interface ActiveSession {
+  readonly email: string;
+  /** Until the session ends if its person gives no input meanwhile. */
+  readonly endsInMs: number;
+}
+
 export class TeamSessions {
   private decoy: Promise<string> | undefined;
   private readonly now: () => Date;
@@ -89,10 +103,23 @@ export class TeamSessions {
     return undefined;
   }
 
-  /** The signed-in address, the session's idle time started again; undefined: sign in first. */
-  async resume(token: string): Promise<string | undefined> {
-    const now = this.now();
-    return this.options.sessions.resumeSession(tokenSha256(token), now.toISOString(), this.idleSince(now));
+  /**
+   * The signed-in address and how long the session has left; undefined: sign in first. A session
+   * lasts while its person is there, not while their page asks by itself: `inputAgeMs` is how long
+   * ago the page last saw the person's hand (0 for a request they made), and their last input is
+   * what starts the idle time again. A page left open on the lectern keeps polling, and ends.
+   */
+  async resume(token: string, inputAgeMs = 0): Promise<ActiveSession | undefined> {
+    const { idleMs } = this.options;
+    const now = this.now().getTime();
+    const seenAt = now - Math.min(Math.max(0, inputAgeMs), idleMs);
+    const resumed = await this.options.sessions.resumeSession(tokenSha256(token), {
+      idleSince: new Date(now - idleMs).toISOString(),
+      seenAt: new Date(seenAt).toISOString(),
+      movedBefore: new Date(seenAt - touchStep(idleMs)).toISOString(),
+    });
+    if (!resumed) return undefined;
+    return { email: resumed.email, endsInMs: Math.max(0, Date.parse(resumed.lastSeenAt) + idleMs - now) };
   }
 
   async signOut(token: string): Promise<void> {

@@ -12,6 +12,7 @@ function setUp() {
     api,
     { toSignIn: () => moves.push('signIn'), afterSignIn: () => moves.push('afterSignIn') },
     toasts,
+    { start: () => moves.push('watch'), stop: () => undefined },
   );
   return { api, moves, toasts, session, page: new SignInPage(api, session) };
 }
@@ -47,7 +48,7 @@ describe('signing in', () => {
     expect(api.callsOf('signIn')).toEqual([['lead@example.org', 'correct horse']]);
     expect(page.password).toBe('');
     expect([session.state, session.email]).toEqual(['signedIn', 'lead@example.org']);
-    expect(moves).toEqual(['afterSignIn']);
+    expect(moves).toEqual(['watch', 'afterSignIn']);
   });
 
   it.each([
@@ -79,7 +80,10 @@ describe('signing in', () => {
 describe('the session', () => {
   it('starts signed in when the cookie still holds a session, and signed out when not', async () => {
     const { api, session } = setUp();
-    api.sessionAnswers.push({ kind: 'signedIn', email: 'lead@example.org' }, { kind: 'signedOut' });
+    api.sessionAnswers.push(
+      { kind: 'signedIn', email: 'lead@example.org', endsInMs: 60_000 },
+      { kind: 'signedOut' },
+    );
     await session.start();
     expect([session.state, session.email]).toEqual(['signedIn', 'lead@example.org']);
     await session.start();
@@ -92,7 +96,7 @@ describe('the session', () => {
     session.ended();
     session.ended();
     expect(session.notice).toBe('Your session has ended. Sign in again to go on.');
-    expect(moves).toEqual(['afterSignIn', 'signIn']);
+    expect(moves).toEqual(['watch', 'afterSignIn', 'signIn']);
   });
 
   it('signs out, or stays signed in and says so when the server cannot be reached', async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { TEAM_API, TEAM_SESSION_COOKIE } from '../../../src/shared/teamAddresses';
+import { INPUT_AGE_HEADER, TEAM_API, TEAM_SESSION_COOKIE } from '../../../src/shared/teamAddresses';
 import type { Settings } from '../../settings';
 import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD as PASSWORD } from '../../testing/teamSupport';
 import {
@@ -312,7 +312,7 @@ describe('signing in', () => {
     const after = await get(server, TEAM_API.session, cookie);
 
     expect(before.status).toBe(200);
-    expect(await before.json()).toEqual({ email: FACILITATOR });
+    expect(await before.json()).toEqual({ email: FACILITATOR, endsInMs: expect.any(Number) });
     expect(out.status).toBe(204);
     expect(out.headers.get('set-cookie')).toBe(
       `${TEAM_SESSION_COOKIE}=; Path=/team/; HttpOnly; SameSite=Strict; Max-Age=0`,
@@ -337,6 +337,55 @@ describe('signing in', () => {
 
     expect((await get(server, TEAM_API.session, idle)).status).toBe(401);
     expect((await get(server, TEAM_API.session, busy)).status).toBe(200);
+  });
+});
+
+describe('a session lasts while its person is there', () => {
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const lastSeen = async (server: Server) =>
+    Date.parse(
+      (await query<{ last_seen_at: string }>(server.settings, 'SELECT last_seen_at FROM team_sessions'))[0]
+        ?.last_seen_at ?? '',
+    );
+  const poll = (server: Server, cookie: string, inputAgeMs: number) =>
+    get(server, TEAM_API.workshop, cookie, { [INPUT_AGE_HEADER]: String(inputAgeMs) });
+
+  test("the page's own polls do not keep it: a workshop left open on the lectern ends", async () => {
+    const server = await teamServer({ teamSessionIdleMinutes: 30 });
+    const cookie = await session(server);
+    // The facilitator's last press was 20 minutes ago; the page has polled every 3 s since.
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(20));
+    const before = await lastSeen(server);
+
+    const polled = await poll(server, cookie, 20 * 60_000);
+    const state = await get(server, TEAM_API.session, cookie, { [INPUT_AGE_HEADER]: String(20 * 60_000) });
+    const stillBefore = await lastSeen(server);
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(31));
+    const ended = await poll(server, cookie, 31 * 60_000);
+
+    expect(polled.status).toBe(200);
+    expect(stillBefore).toBe(before);
+    const { endsInMs } = (await state.json()) as { endsInMs: number };
+    expect(endsInMs).toBeGreaterThan(9 * 60_000);
+    expect(endsInMs).toBeLessThanOrEqual(10 * 60_000);
+    expect(ended.status).toBe(401);
+  });
+
+  test.each<{ name: string; headers: Record<string, string>; ago: number }>([
+    { name: 'input the page saw a second ago', headers: { [INPUT_AGE_HEADER]: '1000' }, ago: 1_000 },
+    { name: 'a request without the header, the person’s own', headers: {}, ago: 0 },
+    { name: 'a header that is no number, taken as now', headers: { [INPUT_AGE_HEADER]: 'soon' }, ago: 0 },
+  ])('$name starts the idle time again', async ({ headers, ago }) => {
+    const server = await teamServer({ teamSessionIdleMinutes: 30 });
+    const cookie = await session(server);
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(20));
+
+    const started = Date.now();
+    expect((await get(server, TEAM_API.workshop, cookie, headers)).status).toBe(200);
+    const seen = await lastSeen(server);
+
+    expect(seen).toBeGreaterThanOrEqual(started - ago - 1);
+    expect(seen).toBeLessThanOrEqual(Date.now() - ago + 1);
   });
 });
 

@@ -6,12 +6,13 @@ import { registrationField } from '../../../src/shared/registrationFields';
 import {
   EXPORT_FILE_NAME,
   EXPORT_XLSX_FILE_NAME,
+  INPUT_AGE_HEADER,
   resultSheetFileName,
   TIME_ZONE_PARAMETER,
 } from '../../../src/shared/teamAddresses';
-import type { RoomView } from '../../../src/shared/teamApiShapes';
+import type { RoomView, TeamSessionJson } from '../../../src/shared/teamApiShapes';
 import { StoreUnavailable } from '../../domain/store';
-import type { TeamSessions } from '../../domain/teamSessions';
+import type { ActiveSession, TeamSessions } from '../../domain/teamSessions';
 import type { AccessLog, WorkshopFilter, WorkshopReader } from '../../domain/teamStore';
 import { FilterRefused, readPlayer, readWorkshop, workshopFilter } from '../../domain/workshop';
 import { workshopCsv } from '../../export/workshopCsv';
@@ -39,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in team account's address, set before a route that needs a session runs. */
     teamEmail: string;
+    /** How long the session has left without its person's input, set with teamEmail. */
+    teamSessionEndsInMs: number;
   }
 }
 
@@ -89,6 +92,12 @@ const signInBodySchema = {
   properties: { email: signInFieldSchema('email'), password: signInFieldSchema('password') },
 };
 
+/** The page's word on how long ago its person gave input; a request without it is theirs, now. */
+function inputAgeMs(request: FastifyRequest): number {
+  const value = request.headers[INPUT_AGE_HEADER];
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
+}
+
 /** A player's id as the page writes it: a positive whole number with no sign, no leading zero. */
 function playerId(text: string): number | undefined {
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
@@ -112,6 +121,7 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
 export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOptions): Promise<void> {
   const { sessions, workshop, accessLog, corsOrigins } = options;
   app.decorateRequest('teamEmail', '');
+  app.decorateRequest('teamSessionEndsInMs', 0);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', NO_STORE);
@@ -124,17 +134,18 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     }
   });
 
-  /** The signed-in address, the session moved on; undefined when the request has no live session. */
-  async function signedIn(request: FastifyRequest): Promise<string | undefined> {
+  /** The live session, moved on by its person's input; undefined when the request has none. */
+  async function signedIn(request: FastifyRequest): Promise<ActiveSession | undefined> {
     const token = sessionToken(request);
-    return token === undefined ? undefined : sessions.resume(token);
+    return token === undefined ? undefined : sessions.resume(token, inputAgeMs(request));
   }
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.withoutSession) return;
-    const email = await signedIn(request);
-    if (email === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
-    request.teamEmail = email;
+    const session = await signedIn(request);
+    if (session === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
+    request.teamEmail = session.email;
+    request.teamSessionEndsInMs = session.endsInMs;
   });
 
   // A path of the API that has no route tells a stranger nothing either. The built app's files answer
@@ -238,7 +249,10 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     },
   );
 
-  app.get('/session', async (request) => ({ email: request.teamEmail }));
+  app.get('/session', async (request): Promise<TeamSessionJson> => ({
+    email: request.teamEmail,
+    endsInMs: request.teamSessionEndsInMs,
+  }));
 
   app.delete('/session', { config: { withoutSession: true } }, async (request, reply) => {
     const token = sessionToken(request);
