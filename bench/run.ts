@@ -12,6 +12,7 @@ import { hostileSuite } from './hostile';
 import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
+import { sheetsSuite } from './sheets';
 import { startSuite } from './start';
 import type { Builds, Row, Suite, SuiteContext } from './suite';
 import { renderTable, resultOf } from './table';
@@ -32,6 +33,7 @@ const SUITES: readonly Suite[] = [
   registrationFloodSuite,
   hostileSuite,
   workshopSuite,
+  sheetsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { acknowledge, expect, openApp, storeOnDevice, test } from './support/fixtures';
 import { useTextSize } from './support/looks';
-import { brokenWords, settled } from './support/phones';
+import { brokenWords, expectFits, settled } from './support/phones';
 
 /**
  * What a player must see of each question, whatever the phone's text size: with the answer "Yes"
@@ -109,6 +109,9 @@ for (const { percent, width, height, holds } of CASES) {
       }
       await expect(page.locator('.progress-label')).toHaveText('All 63 questions answered');
       expect(findings).toEqual([]);
+      // No question left: the line that says so, the answers and Finish, whole.
+      await expectFits(page, 'all answered');
+      expect(await brokenWords(page), 'all answered: words broken').toEqual([]);
     });
   });
 }

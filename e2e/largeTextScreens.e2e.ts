@@ -16,7 +16,7 @@ import {
   test,
 } from './support/fixtures';
 import { useTextSize } from './support/looks';
-import { brokenWords, expectFits, settled } from './support/phones';
+import { brokenWords, expectFits, offScreen, settled } from './support/phones';
 
 /** Android's larger text at every phone size, the big phone of a workshop room among them. */
 const SETTINGS = [130, 200].flatMap((percent) =>
@@ -89,7 +89,19 @@ for (const { percent, width, height } of SETTINGS) {
       await expect(page.getByText('Fullname is required')).toBeVisible();
       expect(await brokenWords(page), 'registration messages: words broken').toEqual([]);
       await fillRegistration(page, `words.${percent}.${width}x${height}.${Date.now()}@example.org`);
+      // The registration held on its way, so that its loading overlay can be read.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/users/register', async (route) => {
+        await held;
+        await route.continue();
+      });
       await shownScreen(page).getByRole('button', { name: 'Register', exact: true }).tap();
+      await expect(page.locator('.overlay-loading')).toBeVisible();
+      // Its spinner turns for as long as it is up: no waiting for the screen to come to rest.
+      expect(await offScreen(page), 'sending the registration: off screen').toEqual([]);
+      expect(await brokenWords(page), 'sending the registration: words broken').toEqual([]);
+      release();
       await expectSelectedTab(page, 'home');
       await expectWhole(page, 'home');
 

@@ -1,5 +1,7 @@
+import type { Server as HttpsServer } from 'node:https';
 import { buildServer } from './http/app';
-import { listenProblem, readSettings } from './settings';
+import { reloadTls } from './http/tls';
+import { listenProblem, passwordsInTheClear, readSettings } from './settings';
 
 /** Starts the server from environment settings and stops it cleanly on Ctrl-C or a service stop. */
 
@@ -29,6 +31,22 @@ async function stop(signal: NodeJS.Signals): Promise<void> {
 process.on('SIGINT', (signal) => void stop(signal));
 process.on('SIGTERM', (signal) => void stop(signal));
 
+// A renewed certificate is taken on SIGHUP, as a process manager's reload sends it; files that will not
+// do leave the certificate in use as it was.
+const { tls } = settings;
+if (tls) {
+  process.on('SIGHUP', () => {
+    try {
+      reloadTls(app.server as HttpsServer, tls);
+      app.log.info('SIGHUP received: the certificate and key were read again');
+    } catch (error) {
+      app.log.error(
+        `SIGHUP received: ${error instanceof Error ? error.message : String(error)} Still serving the certificate read before.`,
+      );
+    }
+  });
+}
+
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
@@ -42,4 +60,9 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Talvora is running at http://${host}:${port}/`);
+console.log(`Talvora is running at ${tls ? 'https' : 'http'}://${host}:${port}/`);
+if (passwordsInTheClear(settings)) {
+  console.warn(
+    `Passwords will cross the network in the clear: ${settings.host} is reached beyond this machine over plain HTTP. Set TLS_CERT_FILE and TLS_KEY_FILE, or serve it through an HTTPS proxy named in TRUST_PROXY (README, "Running a workshop").`,
+  );
+}

@@ -5,6 +5,7 @@ import {
   describeDatabase,
   describeMailServer,
   mailFromAddress,
+  passwordsInTheClear,
   PRODUCTION_SCRYPT_COST,
   SIGN_IN_PACE,
   readSettings,
@@ -44,6 +45,7 @@ describe('readSettings', () => {
       reportRateLimit: 600,
       dailyReportLimit: 5,
       trustProxy: [],
+      tls: undefined,
       maxConnections: 2048,
       maxConnectionsPerAddress: 1280,
       requestsAtOncePerAddress: 16,
@@ -84,6 +86,8 @@ describe('readSettings', () => {
         REPORT_RATE_LIMIT: '120',
         DAILY_REPORT_LIMIT: '2',
         TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1,fd00::/8',
+        TLS_CERT_FILE: 'tls/fullchain.pem',
+        TLS_KEY_FILE: ' /etc/talvora/key.pem ',
         MAX_CONNECTIONS: '500',
         MAX_CONNECTIONS_PER_ADDRESS: '50',
         REQUESTS_AT_ONCE_PER_ADDRESS: '4',
@@ -121,6 +125,7 @@ describe('readSettings', () => {
       reportRateLimit: 120,
       dailyReportLimit: 2,
       trustProxy: ['10.0.0.1', '192.168.0.0/16', '::1', 'fd00::/8'],
+      tls: { certFile: path.join(cwd, 'tls/fullchain.pem'), keyFile: '/etc/talvora/key.pem' },
       maxConnections: 500,
       maxConnectionsPerAddress: 50,
       requestsAtOncePerAddress: 4,
@@ -197,6 +202,13 @@ describe('readSettings', () => {
     expect(describeDatabase(sqlite)).toBe('SQLite file /srv/t.sqlite');
   });
 
+  test.each([
+    [{ TLS_CERT_FILE: 'cert.pem' }, /^TLS_KEY_FILE must be set too/],
+    [{ TLS_KEY_FILE: 'key.pem', TLS_CERT_FILE: ' ' }, /^TLS_CERT_FILE must be set too/],
+  ])('refuses half of HTTPS: %j', (env, message) => {
+    expect(() => readSettings(env, cwd)).toThrow(message);
+  });
+
   test('the outbox folder lies beside the database file unless OUTBOX_DIR says otherwise', () => {
     expect(readSettings({ DATABASE_PATH: '/srv/t/w.sqlite' }, cwd).outboxDir).toBe('/srv/t/outbox');
   });
@@ -240,4 +252,16 @@ describe('readSettings', () => {
   test('refuses a header time limit above the request time limit', () => {
     expect(() => readSettings({ HEADERS_TIMEOUT_MS: '40000' }, cwd)).toThrow(/^HEADERS_TIMEOUT_MS/);
   });
+});
+
+// Said at start, in one line, by main.ts.
+test.each([
+  { host: '127.0.0.1', env: {}, clear: false },
+  { host: '::1', env: {}, clear: false },
+  { host: '0.0.0.0', env: {}, clear: true },
+  { host: '192.168.1.20', env: {}, clear: true },
+  { host: '0.0.0.0', env: { TLS_CERT_FILE: 'c.pem', TLS_KEY_FILE: 'k.pem' }, clear: false },
+  { host: '0.0.0.0', env: { TRUST_PROXY: '10.0.0.10' }, clear: false },
+])('on $host with $env, passwords cross the network in the clear: $clear', ({ host, env, clear }) => {
+  expect(passwordsInTheClear(readSettings({ HOST: host, ...env }, cwd))).toBe(clear);
 });

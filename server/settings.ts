@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { isIP } from 'node:net';
+import { isLoopbackHost } from '../src/shared/loopback';
 
 /** Everything the server can be told at start-up. Paths are absolute once read. */
 export interface Settings {
@@ -55,6 +56,11 @@ export interface Settings {
   readonly dailyReportLimit: number;
   /** The reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
   readonly trustProxy: readonly string[];
+  /**
+   * The certificate (with its chain) and private key, PEM files, when the server speaks HTTPS itself;
+   * read at start and again on SIGHUP.
+   */
+  readonly tls: TlsFiles | undefined;
   /** Connections open at once, from everyone. */
   readonly maxConnections: number;
   /** Connections open at once from one client address (a trusted proxy's are not counted). */
@@ -81,6 +87,11 @@ export interface Settings {
    * the delays; it is never read from the environment.
    */
   readonly signInPace: SignInPace;
+}
+
+export interface TlsFiles {
+  readonly certFile: string;
+  readonly keyFile: string;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -268,6 +279,27 @@ function trustedProxies(env: Environment): string[] {
     );
   }
   return entries;
+}
+
+/** Both files or neither: a certificate without its key (or the other way round) is a mistake. */
+function tlsFiles(env: Environment, cwd: string): TlsFiles | undefined {
+  const certFile = env.TLS_CERT_FILE?.trim();
+  const keyFile = env.TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) {
+    throw new Error(
+      `${certFile ? 'TLS_KEY_FILE' : 'TLS_CERT_FILE'} must be set too: HTTPS needs the certificate (TLS_CERT_FILE) and its private key (TLS_KEY_FILE), both PEM files.`,
+    );
+  }
+  return { certFile: path.resolve(cwd, certFile), keyFile: path.resolve(cwd, keyFile) };
+}
+
+/**
+ * Whether the server's players and team would send their passwords across a network as plain text:
+ * it listens beyond the machine itself, speaks no TLS, and no HTTPS proxy is named in front of it.
+ */
+export function passwordsInTheClear(settings: Pick<Settings, 'host' | 'tls' | 'trustProxy'>): boolean {
+  return settings.tls === undefined && settings.trustProxy.length === 0 && !isLoopbackHost(settings.host);
 }
 
 const POSTGRES_SCHEMES = ['postgres:', 'postgresql:'];
@@ -458,6 +490,7 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     reportRateLimit: wholeNumber(env, 'REPORT_RATE_LIMIT', DEFAULT_REPORT_RATE_LIMIT, 1, MANY),
     dailyReportLimit: wholeNumber(env, 'DAILY_REPORT_LIMIT', DEFAULT_DAILY_REPORT_LIMIT, 1, MANY),
     trustProxy: trustedProxies(env),
+    tls: tlsFiles(env, cwd),
     maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS, 1, MANY),
     maxConnectionsPerAddress: wholeNumber(
       env,

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import { CARD_TABLE } from '../../src/shared/cardTable';
+import { registrationField, type RegistrationKey } from '../../src/shared/registrationFields';
 import { tribeHeading, tribeOf } from '../../src/shared/tribes';
 import type { PlayerDetail } from '../../src/shared/teamApiShapes';
 import { isAnimalCard } from '../domain/workshop';
@@ -10,7 +10,6 @@ import type { AnimalCardKey, CardKey } from '../../src/shared/cardKeys';
 import {
   ACCENT,
   ACCENT_DARK,
-  BODY_GAP,
   BRAND_LINE,
   BRAND_NAME,
   FOOTER_SIZE,
@@ -21,33 +20,34 @@ import {
   TINT,
   WHITE,
 } from './documentStyle';
+import { FontCatalog, type FontStyle } from './sheetFonts';
+import { boundedField, isolated, TextSetter, type TextBlock } from './textSetting';
 
 /**
- * A player's result on one A4 page, to attach to the follow-up e-mail: who they are, and each card
- * they unlocked with its picture and its description, in the style of the Learn tab's documents.
- * Names and organisations are typed in any script, so the sheet is set in a Unicode font of its own
- * (DejaVu Sans) where the documents' fixed English texts use the PDF's built-in Helvetica. Everything
- * shrinks together until the page holds it all: 19 cards (the most a consistent result unlocks)
- * fit.
+ * A player's result, to attach to the follow-up e-mail: who they are, and each card they unlocked with
+ * its picture and its description, in the style of the Learn tab's documents. It takes one A4 page
+ * where that page holds it with no text under 8 pt (everything shrinks together a little first), and
+ * as few pages as it can otherwise, each saying which of how many it is. Every stored field is cut
+ * to the form's own length before it is set, so a row written past the form's limits costs no more
+ * than one within them.
  */
 
-const require = createRequire(import.meta.url);
-const FONT_DIR = path.dirname(require.resolve('dejavu-fonts-ttf/ttf/DejaVuSans.ttf'));
-const REGULAR = 'sheet-regular';
-const BOLD = 'sheet-bold';
-
 const PAGE = { width: 595.28, height: 841.89 };
-const BAND_HEIGHT = 132;
 const WIDTH = PAGE.width - MARGIN.left - MARGIN.right;
 const FOOTER_Y = PAGE.height - 44;
-/** Room between the band and the footer. */
-const BODY_TOP = BAND_HEIGHT + 22;
 const BODY_BOTTOM = FOOTER_Y - 16;
+/** Where a page after the first starts: it has no title band, only a strip of the accent. */
+const CONTINUED_TOP = 54;
+const BAND_GAP = 22;
 /** The pictures are 4:3. */
 const PICTURE_RATIO = 3 / 4;
-/** Each step a little smaller, until everything fits. */
-const SCALES = [1, 0.92, 0.85, 0.78, 0.72, 0.66, 0.6];
+/** The smallest text on a sheet: a printed page read at arm's length. */
+export const SMALLEST_TEXT = 8;
+/** Each step a little smaller, while the smallest text stays readable and the pictures clear. */
+const SCALES = [1, 0.94, 0.88, 0.82];
+/** A long name is set smaller, then on two lines, before it is cut short. */
 const NAME_SIZES = [22, 19, 16];
+const NAME_LINES = 2;
 
 const DESCRIPTIONS = new Map<string, string>(CARD_TABLE.map((row) => [row.Name, row.Description]));
 
@@ -77,7 +77,7 @@ export function descriptionText(markup: string): string {
 /** A stored instant as the sheet writes it, in UTC: the server knows no reader's time zone. */
 const WHEN = new Intl.DateTimeFormat('en-GB', {
   day: 'numeric',
-  month: 'long',
+  month: 'short',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
@@ -92,51 +92,11 @@ export interface ResultSheetOptions {
   readonly picturesDir: string;
 }
 
-interface Fonts {
-  readonly regular: Buffer;
-  readonly bold: Buffer;
+/** The player's stored texts, each cut to its field's length and made safe to set. */
+interface SheetPlayer {
+  readonly name: string;
+  readonly details: readonly (readonly [label: string, value: string])[];
 }
-
-class SheetLayout {
-  constructor(
-    private readonly doc: PDFKit.PDFDocument,
-    private readonly scale: number,
-  ) {}
-
-  size(points: number): number {
-    return points * this.scale;
-  }
-
-  textHeight(text: string, width: number, font: string, size: number): number {
-    this.doc.font(font).fontSize(this.size(size));
-    return this.doc.heightOfString(text, { width, lineGap: BODY_GAP * this.scale });
-  }
-
-  text(
-    text: string,
-    x: number,
-    y: number,
-    width: number,
-    font: string,
-    size: number,
-    colour: string,
-  ): number {
-    this.doc
-      .font(font)
-      .fontSize(this.size(size))
-      .fillColor(colour)
-      .text(text, x, y, { width, lineGap: BODY_GAP * this.scale });
-    return this.doc.y;
-  }
-}
-
-const DETAIL_LABELS = [
-  ['Organization', 'organization'],
-  ['Email', 'email'],
-  ['Mobile Number', 'mobile'],
-  ['Sponsor', 'sponsor'],
-  ['Referral', 'referral'],
-] as const;
 
 /**
  * Which of the player's reports the sheet shows: anyone may send a report under a player's address,
@@ -156,33 +116,69 @@ export function reportShown(player: PlayerDetail): [string, string][] {
   return [['Report', `${which}${from}`]];
 }
 
-function details(player: PlayerDetail): [string, string][] {
-  return [
-    ...DETAIL_LABELS.map(([label, key]): [string, string] => [label, player[key]]),
-    ['Registered', when(player.registeredAt)],
-    ['Finished', when(player.finishedAt)],
-    ...reportShown(player),
-  ];
+type DetailKey = Extract<RegistrationKey, keyof PlayerDetail>;
+const DETAIL_FIELDS: readonly DetailKey[] = ['organization', 'email', 'mobile', 'sponsor', 'referral'];
+
+function sheetPlayer(player: PlayerDetail): SheetPlayer {
+  return {
+    name: boundedField(player.name, registrationField('username')),
+    details: [
+      ...DETAIL_FIELDS.map((key) => {
+        const field = registrationField(key);
+        return [field.label, boundedField(player[key], field)] as const;
+      }),
+      ['Registered', when(player.registeredAt)],
+      ['Finished', when(player.finishedAt)],
+      ...reportShown(player),
+    ],
+  };
+}
+
+/** Sizes at one scale: text never below SMALLEST_TEXT, spaces and pictures in proportion. */
+class Scale {
+  constructor(readonly factor: number) {}
+
+  text(points: number): number {
+    return Math.max(SMALLEST_TEXT, points * this.factor);
+  }
+
+  space(points: number): number {
+    return points * this.factor;
+  }
 }
 
 interface Part {
-  height(layout: SheetLayout): number;
-  draw(layout: SheetLayout, top: number): void;
+  height(scale: Scale): number;
+  draw(scale: Scale, top: number): void;
+  /** A heading: kept on the page of the part after it. */
+  readonly heading?: true;
+}
+
+/** What the parts are drawn with. */
+interface Sheet {
+  readonly doc: PDFKit.PDFDocument;
+  readonly setter: TextSetter;
+}
+
+function block(sheet: Sheet, text: string, style: FontStyle, size: number, width: number): TextBlock {
+  return sheet.setter.block(text, { style, size, width });
 }
 
 export class ResultSheets {
-  private fonts: Promise<Fonts> | undefined;
+  private readonly fonts = new FontCatalog();
   private readonly pictures = new Map<string, Promise<Buffer>>();
 
   constructor(private readonly options: ResultSheetOptions) {}
 
-  async render(player: PlayerDetail): Promise<Buffer> {
-    const fonts = await (this.fonts ??= Promise.all([
-      readFile(path.join(FONT_DIR, 'DejaVuSans.ttf')),
-      readFile(path.join(FONT_DIR, 'DejaVuSans-Bold.ttf')),
-    ]).then(([regular, bold]) => ({ regular, bold })));
+  async render(stored: PlayerDetail): Promise<Buffer> {
+    const player = sheetPlayer(stored);
     const pictures = new Map<CardKey, Buffer>();
-    for (const key of player.cards) pictures.set(key, await this.picture(key));
+    for (const key of stored.cards) pictures.set(key, await this.picture(key));
+    const fonts = await this.fonts.fontsFor([
+      { text: player.name, style: 'bold' },
+      { text: player.name, style: 'regular' },
+      ...player.details.map(([label, value]) => ({ text: `${label}${value}`, style: 'regular' as const })),
+    ]);
 
     const doc = new PDFDocument({
       size: 'A4',
@@ -197,29 +193,31 @@ export class ResultSheets {
         Producer: 'Talvora',
       },
     });
-    doc.registerFont(REGULAR, fonts.regular);
-    doc.registerFont(BOLD, fonts.bold);
     const chunks: Buffer[] = [];
     const finished = new Promise<Buffer>((resolve, reject) => {
       doc.on('data', (chunk: Buffer) => chunks.push(chunk));
       doc.on('end', () => resolve(Buffer.concat(chunks)));
       doc.on('error', reject);
     });
+    const sheet: Sheet = { doc, setter: new TextSetter(doc, fonts) };
 
-    const parts = this.parts(doc, player, pictures);
-    const room = BODY_BOTTOM - BODY_TOP;
-    const layout =
-      SCALES.map((scale) => new SheetLayout(doc, scale)).find(
-        (candidate) => parts.reduce((sum, part) => sum + part.height(candidate), 0) <= room,
-      ) ?? new SheetLayout(doc, SCALES.at(-1) ?? 1);
-
-    titleBand(doc, player);
-    let y = BODY_TOP;
-    for (const part of parts) {
-      part.draw(layout, y);
-      y += part.height(layout);
-    }
-    footer(doc, player);
+    const band = titleBand(sheet, player.name);
+    const parts = this.parts(sheet, stored, player, band.nameWhole, pictures);
+    const pages = paginate(parts, band.height + BAND_GAP);
+    pages.forEach((page, index) => {
+      if (index > 0) {
+        doc.addPage();
+        doc.rect(0, 0, PAGE.width, 6).fill(ACCENT_DARK);
+      } else {
+        band.draw();
+      }
+      let y = page.top;
+      for (const part of page.parts) {
+        part.draw(page.scale, y);
+        y += part.height(page.scale);
+      }
+      footer(sheet, player.name, index + 1, pages.length);
+    });
     doc.end();
     return finished;
   }
@@ -235,75 +233,126 @@ export class ResultSheets {
     return picture;
   }
 
-  private parts(doc: PDFKit.PDFDocument, player: PlayerDetail, pictures: Map<CardKey, Buffer>): Part[] {
-    const animals = player.cards.filter(isAnimalCard) as AnimalCardKey[];
-    const areas = player.cards.filter((key) => !isAnimalCard(key));
-    const parts: Part[] = [detailsTable(doc, details(player))];
-    if (player.finishedAt === null) {
+  private parts(
+    sheet: Sheet,
+    stored: PlayerDetail,
+    player: SheetPlayer,
+    nameWhole: boolean,
+    pictures: Map<CardKey, Buffer>,
+  ): Part[] {
+    const animals = stored.cards.filter(isAnimalCard) as AnimalCardKey[];
+    const areas = stored.cards.filter((key) => !isAnimalCard(key));
+    // The title holds a long name only in part: the details then hold it whole.
+    const fullName = nameWhole ? [] : [[registrationField('username').label, player.name] as const];
+    const parts: Part[] = [detailsTable(sheet, fullName, player.details)];
+    if (stored.finishedAt === null) {
       parts.push(
-        paragraph(doc, 'No result yet: the cards show here once the player has finished the Kestrin Quiz.'),
+        paragraph(sheet, 'No result yet: the cards show here once the player has finished the Kestrin Quiz.'),
       );
       return parts;
     }
     if (animals.length > 0) {
-      parts.push(heading(doc, 'Tribe cards'));
-      for (const key of animals) parts.push(animalCard(doc, key, pictures.get(key)));
+      parts.push(heading(sheet, 'Tribe cards'));
+      for (const key of animals) parts.push(animalCard(sheet, key, pictures.get(key)));
     }
     if (areas.length > 0) {
-      parts.push(heading(doc, 'Enterprise-area cards'));
+      parts.push(heading(sheet, 'Enterprise-area cards'));
       for (let index = 0; index < areas.length; index += 2) {
-        parts.push(areaCardRow(doc, areas.slice(index, index + 2), pictures));
+        parts.push(areaCardRow(sheet, areas.slice(index, index + 2), pictures));
       }
     }
     return parts;
   }
 }
 
-function titleBand(doc: PDFKit.PDFDocument, player: PlayerDetail): void {
-  doc.save();
-  doc.rect(0, 0, PAGE.width, BAND_HEIGHT).fill(ACCENT);
-  doc.rect(0, BAND_HEIGHT - 6, PAGE.width, 6).fill(ACCENT_DARK);
-  doc.restore();
-  doc
-    .font(BOLD)
-    .fontSize(11)
-    .fillColor(WHITE)
-    .text(BRAND_NAME, MARGIN.left, 30, { characterSpacing: 3, width: WIDTH, lineBreak: false });
-  doc.font(REGULAR).fontSize(9.5).text(BRAND_LINE, MARGIN.left, 46, { width: WIDTH, lineBreak: false });
-  // A long name is set smaller before it is cut short.
-  const nameSize =
-    NAME_SIZES.find((size) => doc.font(BOLD).fontSize(size).widthOfString(player.name) <= WIDTH) ?? 16;
-  doc
-    .font(BOLD)
-    .fontSize(nameSize)
-    .text(player.name, MARGIN.left, 66 + (22 - nameSize) / 2, {
-      width: WIDTH,
-      height: 30,
-      ellipsis: true,
-      lineBreak: false,
-    });
-  doc
-    .font(REGULAR)
-    .fontSize(12)
-    .text('Kestrin Quiz result sheet', MARGIN.left, 98, { width: WIDTH, lineBreak: false });
+interface Page {
+  readonly top: number;
+  readonly scale: Scale;
+  readonly parts: readonly Part[];
 }
 
-function footer(doc: PDFKit.PDFDocument, player: PlayerDetail): void {
-  hairline(doc, FOOTER_Y - 8);
-  doc
-    .font(REGULAR)
-    .fontSize(FOOTER_SIZE)
-    .fillColor(MUTED)
-    .text(`Talvora  |  Kestrin Quiz result of ${player.name}`, MARGIN.left, FOOTER_Y, {
-      width: WIDTH * 0.7,
-      height: 12,
-      ellipsis: true,
-    });
-  doc
-    .font(BOLD)
-    .fontSize(FOOTER_SIZE)
-    .fillColor(MUTED)
-    .text('Page 1 of 1', MARGIN.left, FOOTER_Y, { width: WIDTH, align: 'right', lineBreak: false });
+/**
+ * As few pages as the smallest scale allows, at the largest scale that keeps to that count: a part that
+ * would cross a page's foot (and a heading that would stand last on a page) moves to the next page.
+ */
+function paginate(parts: readonly Part[], firstTop: number): Page[] {
+  const layouts = SCALES.map((factor) => pagesAt(parts, firstTop, new Scale(factor)));
+  const fewest = Math.min(...layouts.map((pages) => pages.length));
+  return layouts.find((pages) => pages.length === fewest) ?? [];
+}
+
+function pagesAt(parts: readonly Part[], firstTop: number, scale: Scale): Page[] {
+  const pages: { top: number; scale: Scale; parts: Part[] }[] = [{ top: firstTop, scale, parts: [] }];
+  let y = firstTop;
+  parts.forEach((part, index) => {
+    const next = parts[index + 1];
+    const needed = part.height(scale) + (part.heading && next ? next.height(scale) : 0);
+    const page = pages.at(-1);
+    if (page && page.parts.length > 0 && y + needed > BODY_BOTTOM) {
+      pages.push({ top: CONTINUED_TOP, scale, parts: [part] });
+      y = CONTINUED_TOP;
+    } else {
+      page?.parts.push(part);
+    }
+    y += part.height(scale);
+  });
+  return pages;
+}
+
+/** The band across the top of the first page: the brand, the player's name, the sheet's title. */
+function titleBand(sheet: Sheet, name: string): { height: number; nameWhole: boolean; draw: () => void } {
+  const { doc, setter } = sheet;
+  const whole = NAME_SIZES.map((size) => setter.block(name, { style: 'bold', size, width: WIDTH })).find(
+    (candidate) => candidate.lines.length <= NAME_LINES,
+  );
+  const nameBlock =
+    whole ??
+    setter.block(name, { style: 'bold', size: NAME_SIZES.at(-1) ?? 16, width: WIDTH, maxLines: NAME_LINES });
+  const title = setter.block('Kestrin Quiz result sheet', { style: 'regular', size: 12, width: WIDTH });
+  const nameTop = 62;
+  const titleTop = nameTop + nameBlock.height + 2;
+  const height = titleTop + title.height + 14;
+  return {
+    height,
+    nameWhole: whole !== undefined,
+    draw: () => {
+      doc.save();
+      doc.rect(0, 0, PAGE.width, height).fill(ACCENT);
+      doc.rect(0, height - 6, PAGE.width, 6).fill(ACCENT_DARK);
+      doc.restore();
+      doc
+        .font('latin-bold')
+        .fontSize(11)
+        .fillColor(WHITE)
+        .text(BRAND_NAME, MARGIN.left, 30, { characterSpacing: 3, width: WIDTH, lineBreak: false });
+      setter.draw(
+        setter.block(BRAND_LINE, { style: 'regular', size: 9.5, width: WIDTH }),
+        MARGIN.left,
+        44,
+        WHITE,
+      );
+      setter.draw(nameBlock, MARGIN.left, nameTop, WHITE);
+      setter.draw(title, MARGIN.left, titleTop, WHITE);
+    },
+  };
+}
+
+function footer(sheet: Sheet, name: string, page: number, pages: number): void {
+  const { setter } = sheet;
+  hairline(sheet.doc, FOOTER_Y - 8);
+  const who = setter.block(`Talvora  |  Kestrin Quiz result of ${isolated(name)}`, {
+    style: 'regular',
+    size: FOOTER_SIZE,
+    width: WIDTH * 0.7,
+    maxLines: 1,
+  });
+  setter.draw(who, MARGIN.left, FOOTER_Y, MUTED);
+  const count = setter.block(`Page ${page} of ${pages}`, {
+    style: 'bold',
+    size: FOOTER_SIZE,
+    width: WIDTH * 0.3,
+  });
+  setter.draw(count, MARGIN.left + WIDTH - setter.lineWidth(count, 0), FOOTER_Y, MUTED);
 }
 
 function hairline(doc: PDFKit.PDFDocument, y: number): void {
@@ -317,35 +366,52 @@ function hairline(doc: PDFKit.PDFDocument, y: number): void {
     .restore();
 }
 
-/** The player's details, two to a row: label and value, label and value. */
-function detailsTable(doc: PDFKit.PDFDocument, rows: [string, string][]): Part {
+type Detail = readonly [label: string, value: string];
+
+/** The player's details, two to a row (label and value, label and value); a whole name across one. */
+function detailsTable(sheet: Sheet, wide: readonly Detail[], rows: readonly Detail[]): Part {
+  const { doc, setter } = sheet;
   const half = WIDTH / 2;
-  const labelWidth = half * 0.36;
-  const valueWidth = half - labelWidth - 12;
-  const pairs: [string, string][][] = [];
-  for (let index = 0; index < rows.length; index += 2) pairs.push(rows.slice(index, index + 2));
-  const rowHeight = (layout: SheetLayout, pair: [string, string][]) =>
+  // As wide as the widest label at full size, so that the values have the rest.
+  const labelWidth =
     Math.max(
-      ...pair.map(([label, value]) =>
-        Math.max(
-          layout.textHeight(label, labelWidth - 6, BOLD, 9),
-          layout.textHeight(value, valueWidth, REGULAR, 9),
-        ),
-      ),
-    ) + layout.size(9);
+      ...[...wide, ...rows].map(([label]) => setter.lineWidth(block(sheet, label, 'bold', 9, half), 0)),
+    ) + 10;
+  const rowsOfCells: { label: string; value: string; x: number; valueWidth: number }[][] = [
+    ...wide.map(([label, value]) => [{ label, value, x: 0, valueWidth: WIDTH - labelWidth - 16 }]),
+  ];
+  for (let index = 0; index < rows.length; index += 2) {
+    rowsOfCells.push(
+      rows.slice(index, index + 2).map(([label, value], column) => ({
+        label,
+        value,
+        x: column * half,
+        valueWidth: half - labelWidth - 16,
+      })),
+    );
+  }
+  const blocks = (scale: Scale, cells: (typeof rowsOfCells)[number]) =>
+    cells.map((cell) => ({
+      cell,
+      label: block(sheet, cell.label, 'bold', scale.text(9), labelWidth),
+      value: block(sheet, cell.value, 'regular', scale.text(9), cell.valueWidth),
+    }));
+  const rowHeight = (scale: Scale, cells: (typeof rowsOfCells)[number]) =>
+    Math.max(...blocks(scale, cells).map(({ label, value }) => Math.max(label.height, value.height))) +
+    scale.space(6);
   return {
-    height: (layout) => pairs.reduce((sum, pair) => sum + rowHeight(layout, pair), 0) + layout.size(14),
-    draw: (layout, top) => {
+    height: (scale) => rowsOfCells.reduce((sum, cells) => sum + rowHeight(scale, cells), 0) + scale.space(14),
+    draw: (scale, top) => {
       let y = top;
-      pairs.forEach((pair, index) => {
-        const height = rowHeight(layout, pair);
+      rowsOfCells.forEach((cells, index) => {
+        const height = rowHeight(scale, cells);
         if (index % 2 === 0) doc.save().rect(MARGIN.left, y, WIDTH, height).fill(TINT).restore();
-        pair.forEach(([label, value], column) => {
-          const x = MARGIN.left + column * half + 6;
-          const inset = layout.size(4.5);
-          layout.text(label, x, y + inset, labelWidth - 6, BOLD, 9, ACCENT_DARK);
-          layout.text(value, x + labelWidth, y + inset, valueWidth, REGULAR, 9, INK);
-        });
+        for (const { cell, label, value } of blocks(scale, cells)) {
+          const x = MARGIN.left + cell.x + 6;
+          const inset = scale.space(3);
+          setter.draw(label, x, y + inset, ACCENT_DARK);
+          setter.draw(value, x + labelWidth, y + inset, INK);
+        }
         y += height;
       });
       doc
@@ -360,16 +426,21 @@ function detailsTable(doc: PDFKit.PDFDocument, rows: [string, string][]): Part {
   };
 }
 
-function heading(doc: PDFKit.PDFDocument, text: string): Part {
+function heading(sheet: Sheet, text: string): Part {
+  const { doc, setter } = sheet;
+  const set = (scale: Scale) => block(sheet, text, 'bold', scale.text(14), WIDTH);
   return {
-    height: (layout) => layout.textHeight(text, WIDTH, BOLD, 14) + layout.size(16),
-    draw: (layout, top) => {
-      const y = top + layout.size(4);
-      const bottom = layout.text(text, MARGIN.left, y, WIDTH, BOLD, 14, ACCENT);
+    heading: true,
+    height: (scale) => set(scale).height + scale.space(10),
+    draw: (scale, top) => {
+      const y = top + scale.space(4);
+      const title = set(scale);
+      setter.draw(title, MARGIN.left, y, ACCENT);
+      const bottom = y + title.height - title.size * 0.1;
       doc
         .save()
-        .moveTo(MARGIN.left, bottom + 2)
-        .lineTo(MARGIN.left + 42, bottom + 2)
+        .moveTo(MARGIN.left, bottom)
+        .lineTo(MARGIN.left + 42, bottom)
         .lineWidth(2)
         .strokeColor(ACCENT)
         .stroke()
@@ -378,13 +449,11 @@ function heading(doc: PDFKit.PDFDocument, text: string): Part {
   };
 }
 
-function paragraph(doc: PDFKit.PDFDocument, text: string): Part {
+function paragraph(sheet: Sheet, text: string): Part {
+  const set = (scale: Scale) => block(sheet, text, 'regular', scale.text(10.5), WIDTH);
   return {
-    height: (layout) => layout.textHeight(text, WIDTH, REGULAR, 10.5) + layout.size(8),
-    draw: (layout, top) => {
-      layout.text(text, MARGIN.left, top + layout.size(4), WIDTH, REGULAR, 10.5, INK);
-      doc.x = MARGIN.left;
-    },
+    height: (scale) => set(scale).height + scale.space(8),
+    draw: (scale, top) => sheet.setter.draw(set(scale), MARGIN.left, top + scale.space(4), INK),
   };
 }
 
@@ -401,59 +470,73 @@ function picture(
 }
 
 /** A tribe card: its picture, its key, its tribe and its paragraph. */
-function animalCard(doc: PDFKit.PDFDocument, key: AnimalCardKey, image: Buffer | undefined): Part {
+function animalCard(sheet: Sheet, key: AnimalCardKey, image: Buffer | undefined): Part {
+  const { doc, setter } = sheet;
   const description = descriptionText(DESCRIPTIONS.get(key) ?? '');
   const tribe = tribeOf(key);
   const caption = tribe === undefined ? 'Tribe card' : `The tribe of ${tribeHeading(tribe)}`;
-  const pictureWidth = (layout: SheetLayout) => layout.size(96);
-  const textWidth = (layout: SheetLayout) => WIDTH - pictureWidth(layout) - layout.size(14);
-  const textHeight = (layout: SheetLayout) =>
-    layout.textHeight(key, textWidth(layout), BOLD, 12) +
-    layout.textHeight(caption, textWidth(layout), BOLD, 9) +
-    layout.textHeight(description, textWidth(layout), REGULAR, 9.5) +
-    layout.size(4);
-  const height = (layout: SheetLayout) =>
-    Math.max(textHeight(layout), pictureWidth(layout) * PICTURE_RATIO) + layout.size(12);
+  const pictureWidth = (scale: Scale) => scale.space(96);
+  const textWidth = (scale: Scale) => WIDTH - pictureWidth(scale) - scale.space(14);
+  const texts = (scale: Scale) => [
+    { block: block(sheet, key, 'bold', scale.text(12), textWidth(scale)), colour: INK },
+    { block: block(sheet, caption, 'bold', scale.text(9), textWidth(scale)), colour: ACCENT_DARK },
+    { block: block(sheet, description, 'regular', scale.text(9.5), textWidth(scale)), colour: INK },
+  ];
+  const height = (scale: Scale) =>
+    Math.max(
+      texts(scale).reduce((sum, text) => sum + text.block.height, 0),
+      pictureWidth(scale) * PICTURE_RATIO,
+    ) + scale.space(12);
   return {
     height,
-    draw: (layout, top) => {
-      const y = top + layout.size(4);
-      picture(doc, image, MARGIN.left, y, pictureWidth(layout));
-      const x = MARGIN.left + pictureWidth(layout) + layout.size(14);
-      let below = layout.text(key, x, y, textWidth(layout), BOLD, 12, INK);
-      below = layout.text(caption, x, below + 1, textWidth(layout), BOLD, 9, ACCENT_DARK);
-      layout.text(description, x, below + layout.size(3), textWidth(layout), REGULAR, 9.5, INK);
-      hairline(doc, top + height(layout) - layout.size(3));
+    draw: (scale, top) => {
+      const y = top + scale.space(4);
+      picture(doc, image, MARGIN.left, y, pictureWidth(scale));
+      const x = MARGIN.left + pictureWidth(scale) + scale.space(14);
+      let below = y;
+      for (const text of texts(scale)) {
+        setter.draw(text.block, x, below, text.colour);
+        below += text.block.height;
+      }
+      hairline(doc, top + height(scale) - scale.space(3));
     },
   };
 }
 
 /** Two enterprise-area cards side by side, each with its picture, its key and its careers. */
-function areaCardRow(doc: PDFKit.PDFDocument, keys: CardKey[], pictures: Map<CardKey, Buffer>): Part {
+function areaCardRow(sheet: Sheet, keys: CardKey[], pictures: Map<CardKey, Buffer>): Part {
+  const { doc, setter } = sheet;
   const gutter = 16;
   const cellWidth = (WIDTH - gutter) / 2;
-  const pictureWidth = (layout: SheetLayout) => layout.size(56);
-  const textWidth = (layout: SheetLayout) => cellWidth - pictureWidth(layout) - layout.size(10);
-  const texts = keys.map((key) => descriptionText(DESCRIPTIONS.get(key) ?? ''));
-  const cellHeight = (layout: SheetLayout, index: number) =>
+  const pictureWidth = (scale: Scale) => scale.space(56);
+  const textWidth = (scale: Scale) => cellWidth - pictureWidth(scale) - scale.space(10);
+  const cells = (scale: Scale) =>
+    keys.map((key) => ({
+      key,
+      title: block(sheet, key, 'bold', scale.text(10.5), textWidth(scale)),
+      careers: block(
+        sheet,
+        descriptionText(DESCRIPTIONS.get(key) ?? ''),
+        'regular',
+        scale.text(8.5),
+        textWidth(scale),
+      ),
+    }));
+  const height = (scale: Scale) =>
     Math.max(
-      layout.textHeight(keys[index] ?? '', textWidth(layout), BOLD, 10.5) +
-        layout.textHeight(texts[index] ?? '', textWidth(layout), REGULAR, 8.5) +
-        layout.size(2),
-      pictureWidth(layout) * PICTURE_RATIO,
-    );
-  const height = (layout: SheetLayout) =>
-    Math.max(...keys.map((_, index) => cellHeight(layout, index))) + layout.size(10);
+      ...cells(scale).map((cell) => cell.title.height + cell.careers.height),
+      pictureWidth(scale) * PICTURE_RATIO,
+    ) + scale.space(10);
   return {
     height,
-    draw: (layout, top) => {
-      keys.forEach((key, index) => {
+    draw: (scale, top) => {
+      cells(scale).forEach((cell, index) => {
         const left = MARGIN.left + index * (cellWidth + gutter);
-        const y = top + layout.size(4);
-        picture(doc, pictures.get(key), left, y, pictureWidth(layout));
-        const x = left + pictureWidth(layout) + layout.size(10);
-        const below = layout.text(key, x, y, textWidth(layout), BOLD, 10.5, INK);
-        layout.text(texts[index] ?? '', x, below + 1, textWidth(layout), REGULAR, 8.5, MUTED);
+        const y = top + scale.space(4);
+        picture(doc, pictures.get(cell.key), left, y, pictureWidth(scale));
+        const x = left + pictureWidth(scale) + scale.space(10);
+        setter.draw(cell.title, x, y, INK);
+        setter.draw(cell.careers, x, y + cell.title.height, MUTED);
       });
     },
   };

@@ -24,6 +24,7 @@ import { ResultSheets } from '../export/resultSheet';
 import { TEAM_API_PATH } from '../../src/shared/teamAddresses';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
+import { readTls, STRICT_TRANSPORT_SECURITY } from './tls';
 import { describeMailServer, mailFromAddress, type Settings } from '../settings';
 import { MessageComposer } from '../mail/composer';
 import { OutboxSender } from '../mail/sender';
@@ -79,7 +80,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: options.logger ? { level: 'info' } : false,
     logController: settings.logRequests ? undefined : new QuietRequests(),
     bodyLimit: DEFAULT_BODY_LIMIT_BYTES,
-    serverFactory: connections.serverFactory(httpLimits(settings), SILENT_CONNECTION_TIMEOUT_MS),
+    serverFactory: connections.serverFactory(
+      httpLimits(settings),
+      SILENT_CONNECTION_TIMEOUT_MS,
+      settings.tls && readTls(settings.tls),
+    ),
     clientErrorHandler: parserErrorHandler(),
     // While stopping, a request on a connection already open is answered as usual, and its connection
     // closed after the answer (connections.ts), rather than refused in a form of Fastify's own.
@@ -128,8 +133,10 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   );
 
   const headers = securityHeaders();
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers);
+    // Over HTTPS, whether the server's own or a trusted proxy's: the browser keeps to it from then on.
+    if (request.protocol === 'https') reply.header('strict-transport-security', STRICT_TRANSPORT_SECURITY);
     done();
   });
   limitRequestsPerAddress(app, settings);

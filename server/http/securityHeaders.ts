@@ -4,7 +4,7 @@ import helmet, { type HelmetOptions } from 'helmet';
 /**
  * The app's pages load nothing from elsewhere, and no inline style or script runs: the app sets its
  * styles from its own style sheets, and the few it sets from script through the style object.
- * No upgrade-insecure-requests: the server speaks plain http on loopback, and that directive would send
+ * No upgrade-insecure-requests: the server may speak plain http (on loopback, say), and that directive would send
  * the page's own requests to an https port that does not exist.
  */
 const CONTENT_SECURITY_POLICY = {
@@ -23,7 +23,7 @@ const CONTENT_SECURITY_POLICY = {
 /** The security headers of every answer, as helmet makes them from these options. */
 const SECURITY_HEADER_OPTIONS = {
   contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-  // Plain http: HSTS would be ignored here, and belongs to whatever TLS front a deployment puts before it.
+  // Sent by app.ts on answers that went out over HTTPS alone: over plain HTTP a browser ignores it.
   strictTransportSecurity: false,
 } satisfies HelmetOptions;
 

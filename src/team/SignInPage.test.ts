@@ -14,8 +14,10 @@ function setUp() {
     toasts,
     { start: () => moves.push('watch'), stop: () => undefined },
   );
-  return { api, moves, toasts, session, page: new SignInPage(api, session) };
+  return { api, moves, toasts, session, page: new SignInPage(api, session, LOOPBACK) };
 }
+
+const LOOPBACK = { protocol: 'http:', hostname: '127.0.0.1' };
 
 describe('signing in', () => {
   it('uses the labels and button the team knows', () => {
@@ -108,5 +110,18 @@ describe('the session', () => {
     expect(toasts.shown).toEqual([TEAM_TEXTS.unreachable]);
     await session.signOut();
     expect([session.state, session.notice]).toEqual(['signedOut', TEAM_TEXTS.signedOut]);
+  });
+});
+
+describe('a password that would cross the network in the clear', () => {
+  it.each([
+    { protocol: 'http:', hostname: '192.168.1.20', warned: true },
+    { protocol: 'http:', hostname: 'talvora.example.com', warned: true },
+    { protocol: 'https:', hostname: '192.168.1.20', warned: false },
+    { protocol: 'http:', hostname: 'localhost', warned: false },
+    { protocol: 'http:', hostname: '[::1]', warned: false },
+  ])('$protocol//$hostname: warned $warned', (address) => {
+    const { api, session } = setUp();
+    expect(new SignInPage(api, session, address).passwordInTheClear).toBe(address.warned);
   });
 });

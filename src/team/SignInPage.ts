@@ -1,3 +1,4 @@
+import { isLoopbackHost } from '../shared/loopback';
 import { fieldProblem, normalisedValue, registrationField } from '../shared/registrationFields';
 import { SIGN_IN_TEXTS } from './teamTexts';
 import type { TeamApi } from './teamApi';
@@ -6,6 +7,12 @@ import type { TeamSession } from './TeamSession';
 type SignInField = 'email' | 'password';
 
 const EMAIL_FIELD = registrationField('email');
+
+/** Where the browser reached the page: `location` in the page itself. */
+export interface PageAddress {
+  readonly protocol: string;
+  readonly hostname: string;
+}
 
 /** The team's sign-in: e-mail address and password, checked here for what the server would refuse anyway. */
 export class SignInPage {
@@ -17,11 +24,19 @@ export class SignInPage {
   busy = false;
   /** Why the last attempt did not sign in; cleared by the next. */
   refusal: string | undefined = undefined;
+  /**
+   * The page came over plain HTTP from beyond this machine: the password would cross the network as
+   * it is typed, which the facilitator is told before typing it.
+   */
+  readonly passwordInTheClear: boolean;
 
   constructor(
     private readonly api: TeamApi,
     private readonly session: TeamSession,
-  ) {}
+    address: PageAddress,
+  ) {
+    this.passwordInTheClear = address.protocol === 'http:' && !isLoopbackHost(address.hostname);
+  }
 
   touch(field: SignInField): void {
     this.touched[field] = true;

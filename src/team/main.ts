@@ -76,7 +76,7 @@ document.addEventListener('visibilitychange', () => {
 });
 const screens: TeamScreens = {
   session,
-  signIn: reactive(new SignInPage(api, session)) as SignInPage,
+  signIn: reactive(new SignInPage(api, session, window.location)) as SignInPage,
   workshop: reactive(new WorkshopPage(api, session, { clock, scheduler, toasts })) as WorkshopPage,
   player: reactive(new PlayerPage(api, session, toasts)) as PlayerPage,
 };

@@ -28,6 +28,8 @@ export const SIGN_IN_TEXTS = {
   },
   showPassword: 'Show password',
   hidePassword: 'Hide password',
+  passwordInTheClear:
+    'This page is not served over HTTPS: your password would cross the network as you type it, readable by anyone on it. Ask whoever runs the server to set up HTTPS before you sign in.',
 } as const;
 
 export const WORKSHOP_TEXTS = {

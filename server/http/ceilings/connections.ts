@@ -6,7 +6,9 @@ import {
   type ServerOptions,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { BlockList, isIPv4, type Socket } from 'node:net';
+import type { SecureContextOptions, TLSSocket } from 'node:tls';
 import { oneAtATime } from './pipelining';
 import { OverrunAllowance } from './overruns';
 import type { Settings } from '../../settings';
@@ -55,6 +57,13 @@ function plainAddress(address: string): string {
   return mapped !== undefined && isIPv4(mapped) ? mapped : address;
 }
 
+function peerOf(socket: Socket): string | undefined {
+  const { remoteAddress, remotePort } = socket;
+  return remoteAddress === undefined || remotePort === undefined
+    ? undefined
+    : `${remoteAddress} ${remotePort}`;
+}
+
 function proxyList(entries: readonly string[]): BlockList {
   const proxies = new BlockList();
   for (const entry of entries) {
@@ -88,6 +97,10 @@ export class ConnectionGuard {
   private readonly overruns = new OverrunAllowance();
   /** The idle connections, the one idle longest first (a Map keeps the order of insertion). */
   private readonly idle = new Map<Socket, true>();
+  /** Plain sockets by their peer, until an HTTPS connection's TLS socket takes their place. */
+  private readonly handshaking = new Map<string, Socket>();
+  /** Whether the server speaks TLS, and its connections have handshakes to finish. */
+  private secure = false;
   private readonly proxies: BlockList;
   private draining = false;
 
@@ -99,16 +112,22 @@ export class ConnectionGuard {
 
   /**
    * Node's HTTP server for Fastify (its serverFactory): connections guarded, each handled one request
-   * at a time (pipelining.ts), one silent for `silentTimeoutMs` while an answer is due closed.
+   * at a time (pipelining.ts), one silent for `silentTimeoutMs` while an answer is due closed. With
+   * `tls`, an HTTPS server: a connection counts from its first byte, its handshake held to the time
+   * a request's headers have.
    */
-  serverFactory(options: ServerOptions, silentTimeoutMs: number) {
+  serverFactory(options: ServerOptions, silentTimeoutMs: number, tls?: SecureContextOptions) {
+    this.secure = tls !== undefined;
     return (handler: RequestListener): Server => {
-      const server = createServer(options);
+      const server = tls
+        ? createHttpsServer({ ...options, ...tls, handshakeTimeout: options.headersTimeout })
+        : createServer(options);
       // Node reads these two from the server itself; its options set them only in newer versions.
       if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
       if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
       server.setTimeout(silentTimeoutMs);
       server.on('connection', (socket: Socket) => this.opened(socket));
+      if (tls) server.on('secureConnection', (socket: TLSSocket) => this.secured(socket));
       server.on('request', (request: IncomingMessage, response: ServerResponse) =>
         this.requested(request.socket, response),
       );
@@ -153,8 +172,37 @@ export class ConnectionGuard {
     this.perAddress.set(address, count + 1);
     this.open.set(socket, { address, responses: new Set(), proxy });
     this.idle.set(socket, true);
-    socket.once('close', () => this.forget(socket));
+    const key = this.secure ? peerOf(socket) : undefined;
+    if (key !== undefined) this.handshaking.set(key, socket);
+    socket.once('close', () => {
+      if (key !== undefined && this.handshaking.get(key) === socket) this.handshaking.delete(key);
+      this.forget(socket);
+    });
     if (!proxy) this.overruns.opened(address, socket);
+  }
+
+  /**
+   * A TLS connection's handshake is done: from now on its requests come on the TLS socket, which
+   * takes the place of the plain one it wraps. Node offers no link from one to the other but the
+   * peer's address and port, which name one open connection.
+   */
+  private secured(socket: TLSSocket): void {
+    const key = peerOf(socket);
+    const plain = key === undefined ? undefined : this.handshaking.get(key);
+    const connection = plain && this.open.get(plain);
+    if (!plain || !connection || key === undefined) {
+      // Its plain socket was let go while the handshake finished.
+      socket.destroy();
+      return;
+    }
+    this.handshaking.delete(key);
+    this.open.delete(plain);
+    this.idle.delete(plain);
+    if (!connection.proxy) this.overruns.used(connection.address, plain);
+    this.open.set(socket, connection);
+    this.idle.set(socket, true);
+    socket.once('close', () => this.forget(socket));
+    if (!connection.proxy) this.overruns.opened(connection.address, socket);
   }
 
   private isProxy(address: string): boolean {
