@@ -68,6 +68,15 @@ run (a goal of the form "in every round" on all of them).
 - **Backend**, **engines**, **flood**: autocannon against the reference server beside a bare Fastify
   route of the bench's own and the server with its database write off; SQLite beside PostgreSQL with
   one and two instances; page, picture and PDF latency while 40 client addresses register.
+- **Hosts**: network namespaces of the suite's own on one bridge (\`bench/hosts/\`): nginx on a proxy
+  host with \`deploy/nginx.conf\` as it stands, two instances, PostgreSQL on a host whose link is
+  delayed by wirefilter (0, or 20 ± 5 ms each way), and the room on a client host over HTTPS. A
+  room's pace is the workshop's: 200 reports and 200 registrations a minute, at full hashing cost,
+  with a page every 200 ms; what fails is sent again after its Retry-After, as a phone's user would.
+  Faults are put on at the room's pace over the far link: PostgreSQL stopped, an instance's host
+  dropping every packet, an instance cut off from the database, an instance killed, 5% of the
+  database link's packets dropped (nftables on the bridge). Rows lost or doubled are read back from
+  the database.
 `;
 
 const marker = (name: string, end = false) => `<!-- bench:${end ? '/' : ''}${name} -->`;

@@ -9,6 +9,7 @@ import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
+import { hostsSuite } from './hosts/hostsSuite';
 import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
@@ -34,6 +35,7 @@ const SUITES: readonly Suite[] = [
   hostileSuite,
   workshopSuite,
   sheetsSuite,
+  hostsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';

@@ -1,6 +1,7 @@
 // Installs the project's dependencies when they are missing or older than the lock file. Runs before
 // `npm start` and `npm test`, so it may use nothing but Node itself. With --with-postgres (the tests and
-// the bench, never `npm start`) it also makes sure PostgreSQL's server programs are there.
+// the bench, never `npm start`) it also makes sure PostgreSQL's server programs are there; with
+// --with-hosts (the test hosts' test and the bench) nginx, the VDE switch and wirefilter and nftables.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
@@ -69,4 +70,8 @@ await installIfNeeded();
 if (process.argv.includes('--with-postgres')) {
   const { ensurePostgres } = await import('../testing/postgres/binaries.mjs');
   ensurePostgres();
+}
+if (process.argv.includes('--with-hosts')) {
+  const { ensureHostPrograms } = await import('../testing/hosts/programs.mjs');
+  ensureHostPrograms();
 }

@@ -21,6 +21,15 @@ describe('readSettings', () => {
       databasePath: path.join(cwd, 'data/talvora.sqlite'),
       databaseUrl: undefined,
       databasePoolSize: 10,
+      databaseTimeouts: {
+        connectMs: 2000,
+        poolWaitMs: 2000,
+        statementMs: 5000,
+        queryMs: 6000,
+        idleMs: 30_000,
+        recheckMs: 1000,
+        retryAfterS: 5,
+      },
       corsOrigins: [
         'http://127.0.0.1:8100',
         'http://localhost:8100',
@@ -67,6 +76,13 @@ describe('readSettings', () => {
         DATABASE_PATH: '/var/lib/talvora/db.sqlite',
         DATABASE_URL: ' postgres://talvora:s3cret@db.example.com:5433/talvora ',
         DATABASE_POOL_SIZE: '20',
+        DATABASE_CONNECT_TIMEOUT_MS: '500',
+        DATABASE_POOL_WAIT_MS: '1500',
+        DATABASE_STATEMENT_TIMEOUT_MS: '3000',
+        DATABASE_QUERY_TIMEOUT_MS: '3500',
+        DATABASE_IDLE_TIMEOUT_MS: '60000',
+        DATABASE_RECHECK_MS: '250',
+        DATABASE_RETRY_AFTER_S: '2',
         CORS_ORIGINS: ' https://app.example.com, ,https://admin.example.com ',
         STATIC_DIR: 'build/web',
         DOCUMENTS_DIR: '/opt/docs',
@@ -106,6 +122,15 @@ describe('readSettings', () => {
       databasePath: '/var/lib/talvora/db.sqlite',
       databaseUrl: 'postgres://talvora:s3cret@db.example.com:5433/talvora',
       databasePoolSize: 20,
+      databaseTimeouts: {
+        connectMs: 500,
+        poolWaitMs: 1500,
+        statementMs: 3000,
+        queryMs: 3500,
+        idleMs: 60_000,
+        recheckMs: 250,
+        retryAfterS: 2,
+      },
       corsOrigins: ['https://app.example.com', 'https://admin.example.com'],
       staticDir: path.join(cwd, 'build/web'),
       documentsDir: '/opt/docs',
@@ -161,10 +186,18 @@ describe('readSettings', () => {
     { MAX_CONNECTIONS: '-5' },
     { HEADERS_TIMEOUT_MS: '10' },
     { DATABASE_POOL_SIZE: '0' },
+    { DATABASE_CONNECT_TIMEOUT_MS: '50' },
+    { DATABASE_RETRY_AFTER_S: '0' },
     { OUTBOX_LEASE_SECONDS: '1' },
   ])('refuses %j with a message naming it', (env) => {
     const [name] = Object.keys(env);
     expect(() => readSettings(env, cwd)).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  test('refuses a query time limit below the statement time limit', () => {
+    expect(() =>
+      readSettings({ DATABASE_STATEMENT_TIMEOUT_MS: '8000', DATABASE_QUERY_TIMEOUT_MS: '7000' }, cwd),
+    ).toThrow(/^DATABASE_QUERY_TIMEOUT_MS \(7000\) must not be below DATABASE_STATEMENT_TIMEOUT_MS/);
   });
 
   test.each(['maybe', '2', 'enabled'])('refuses LOG_REQUESTS=%j', (value) => {

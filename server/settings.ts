@@ -16,6 +16,8 @@ export interface Settings {
   readonly databaseUrl: string | undefined;
   /** Connections to PostgreSQL each instance keeps at most. */
   readonly databasePoolSize: number;
+  /** How long a request waits on PostgreSQL, and what a client is told while it is away. */
+  readonly databaseTimeouts: DatabaseTimeouts;
   /** Origins allowed to call the server from another origin; the app's own origin needs no entry. */
   readonly corsOrigins: readonly string[];
   /** The built app; served only when it holds an index.html. */
@@ -87,6 +89,27 @@ export interface Settings {
    * the delays; it is never read from the environment.
    */
   readonly signInPace: SignInPace;
+}
+
+/** Each is a time in milliseconds but for the Retry-After, in seconds. */
+export interface DatabaseTimeouts {
+  /** A new connection, from its first packet until PostgreSQL has let it in. */
+  readonly connectMs: number;
+  /** A request's wait for a connection of the pool, a new one's connecting included. */
+  readonly poolWaitMs: number;
+  /** A statement still running after this is cut off by PostgreSQL itself. */
+  readonly statementMs: number;
+  /** A statement with no answer after this is given up by the instance (a host that went dark). */
+  readonly queryMs: number;
+  /** A connection unused this long is closed. */
+  readonly idleMs: number;
+  /**
+   * After the database could not be reached, requests are answered 503 at once, without trying it,
+   * and it is tried again this often, off any request, until it answers.
+   */
+  readonly recheckMs: number;
+  /** What the 503 for a database that is away tells the client to wait, in seconds. */
+  readonly retryAfterS: number;
 }
 
 export interface TlsFiles {
@@ -208,6 +231,29 @@ export const PRODUCTION_SCRYPT_COST = 2 ** 17;
  * thousand requests a second, and ten instances of it stay well within PostgreSQL's default of 100.
  */
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
+/**
+ * A database on a reachable host lets a connection in within milliseconds, one across a data centre
+ * within tens of them; a host that swallows packets is given up on after this.
+ */
+export const DEFAULT_DATABASE_CONNECT_TIMEOUT_MS = 2_000;
+/** A request waits this long for a connection of a busy pool: as long as a new one may take. */
+export const DEFAULT_DATABASE_POOL_WAIT_MS = 2_000;
+/**
+ * The slowest statement the service runs takes milliseconds; one still running after this is cut off
+ * by PostgreSQL, so that a stuck lock cannot hold a request until the client gives up.
+ */
+export const DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS = 5_000;
+/** A server that stops answering mid-statement is given up on a second after it would have cut it off. */
+export const DEFAULT_DATABASE_QUERY_TIMEOUT_MS = 6_000;
+/** A connection unused this long is closed: the pool shrinks back after a burst. */
+export const DEFAULT_DATABASE_IDLE_TIMEOUT_MS = 30_000;
+/**
+ * Short, so that the service is back within a second of its database, and long beside a connect that
+ * is refused at once; every request meanwhile is answered at once, so that a proxy moves it on.
+ */
+export const DEFAULT_DATABASE_RECHECK_MS = 1_000;
+/** About the time a restarted database takes to come back. */
+export const DEFAULT_DATABASE_RETRY_AFTER_S = 5;
 /** A pool larger than this would take more of a PostgreSQL server's connections than one instance needs. */
 const LARGEST_DATABASE_POOL = 1000;
 
@@ -392,6 +438,28 @@ export function describeDatabase(settings: Pick<Settings, 'databasePath' | 'data
   return `PostgreSQL database ${database} on ${url.host || 'the local socket'}`;
 }
 
+function databaseTimeouts(env: Environment): DatabaseTimeouts {
+  const time = (name: string, fallback: number) =>
+    wholeNumber(env, name, fallback, SHORTEST_TIMEOUT_MS, DAY_MS);
+  const statementMs = time('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_DATABASE_STATEMENT_TIMEOUT_MS);
+  const queryMs = time('DATABASE_QUERY_TIMEOUT_MS', DEFAULT_DATABASE_QUERY_TIMEOUT_MS);
+  // Given up first by the instance, a statement would go on running in PostgreSQL with nobody to answer.
+  if (queryMs < statementMs) {
+    throw new Error(
+      `DATABASE_QUERY_TIMEOUT_MS (${queryMs}) must not be below DATABASE_STATEMENT_TIMEOUT_MS (${statementMs}).`,
+    );
+  }
+  return {
+    connectMs: time('DATABASE_CONNECT_TIMEOUT_MS', DEFAULT_DATABASE_CONNECT_TIMEOUT_MS),
+    poolWaitMs: time('DATABASE_POOL_WAIT_MS', DEFAULT_DATABASE_POOL_WAIT_MS),
+    statementMs,
+    queryMs,
+    idleMs: time('DATABASE_IDLE_TIMEOUT_MS', DEFAULT_DATABASE_IDLE_TIMEOUT_MS),
+    recheckMs: time('DATABASE_RECHECK_MS', DEFAULT_DATABASE_RECHECK_MS),
+    retryAfterS: wholeNumber(env, 'DATABASE_RETRY_AFTER_S', DEFAULT_DATABASE_RETRY_AFTER_S, 1, DAY_MS / 1000),
+  };
+}
+
 /**
  * What a failure to listen means in terms of the settings, in one line that names the one to change;
  * undefined for a failure no setting explains.
@@ -449,6 +517,7 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
       1,
       LARGEST_DATABASE_POOL,
     ),
+    databaseTimeouts: databaseTimeouts(env),
     corsOrigins: origins(env, port),
     staticDir: path.resolve(cwd, text(env, 'STATIC_DIR', DEFAULT_STATIC_DIR)),
     documentsDir: path.resolve(cwd, text(env, 'DOCUMENTS_DIR', DEFAULT_DOCUMENTS_DIR)),

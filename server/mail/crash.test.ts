@@ -50,8 +50,10 @@ test(
     mail.answerDelayMs = 5;
     const environment = { SMTP_URL: mail.url(), OUTBOX_LEASE_SECONDS: '3' };
     const first = startServerProcess(settings, dir, environment);
+    // At least, not exactly: the server counts a message as it arrives and answers it after its
+    // delay, so with several connections the count may pass KILLED_AT before any answer sees it.
     mail.onAccept = () => {
-      if (mail.accepted().length === KILLED_AT) first.child.kill('SIGKILL');
+      if (mail.accepted().length >= KILLED_AT && first.child.exitCode === null) first.child.kill('SIGKILL');
     };
     // The sender may be at work before the process says it is listening: the kill may come first.
     first.address.catch(() => undefined);

@@ -54,56 +54,63 @@ const EXPECTED = LOOK_ALIKE_PLAYERS.map((player) => {
   return { player, reports, latest: reports.at(-1) };
 });
 
+/** Twelve players read every way the team reads them, sheets rendered: seconds on a busy machine. */
+const READ_EVERYWHERE_MS = 60_000;
+
 describe('a store of the release before identity keys, opened by this server', () => {
-  test('keeps each report with the registration it was sent under, wherever the team reads it', async () => {
-    const dir = tempDir();
-    const settings = await testSettings(dir);
-    await storeOfBefore(settings);
-    const app = await startServer(settings);
-    const cookie = await teamCookie(app, settings);
+  test(
+    'keeps each report with the registration it was sent under, wherever the team reads it',
+    { timeout: READ_EVERYWHERE_MS },
+    async () => {
+      const dir = tempDir();
+      const settings = await testSettings(dir);
+      await storeOfBefore(settings);
+      const app = await startServer(settings);
+      const cookie = await teamCookie(app, settings);
 
-    const workshop = await teamGet<Workshop>(app, cookie, TEAM_API.workshop);
-    const ids = new Map(workshop.players.map((player) => [player.email, player.id]));
-    const seen = [];
-    for (const { player } of EXPECTED) {
-      const id = ids.get(player.email) ?? 0;
-      const detail = await teamGet<PlayerDetail>(app, cookie, TEAM_API.player(id));
-      const sheet = await app.inject({ method: 'GET', url: TEAM_API.sheet(id), headers: { cookie } });
-      seen.push({
-        who: player.label,
-        finished: workshop.players.find((row) => row.id === id)?.finishedAt !== null,
-        cards: detail.cards,
-        yes: [...detail.answers.first, ...detail.answers.second]
-          .filter((answer) => answer.answer === 'yes')
-          .map((answer) => answer.number),
-        reports: detail.reports.length,
-        pictures: sheet.body.match(/\/Filter \/DCTDecode/g)?.length ?? 0,
-      });
-    }
-    await writeExport(settings, path.join(dir, 'export'));
-    const csv = readFileSync(path.join(dir, 'export', 'reports.csv'), 'utf8')
-      .split('\r\n')
-      .slice(1, -1);
+      const workshop = await teamGet<Workshop>(app, cookie, TEAM_API.workshop);
+      const ids = new Map(workshop.players.map((player) => [player.email, player.id]));
+      const seen = [];
+      for (const { player } of EXPECTED) {
+        const id = ids.get(player.email) ?? 0;
+        const detail = await teamGet<PlayerDetail>(app, cookie, TEAM_API.player(id));
+        const sheet = await app.inject({ method: 'GET', url: TEAM_API.sheet(id), headers: { cookie } });
+        seen.push({
+          who: player.label,
+          finished: workshop.players.find((row) => row.id === id)?.finishedAt !== null,
+          cards: detail.cards,
+          yes: [...detail.answers.first, ...detail.answers.second]
+            .filter((answer) => answer.answer === 'yes')
+            .map((answer) => answer.number),
+          reports: detail.reports.length,
+          pictures: sheet.body.match(/\/Filter \/DCTDecode/g)?.length ?? 0,
+        });
+      }
+      await writeExport(settings, path.join(dir, 'export'));
+      const csv = readFileSync(path.join(dir, 'export', 'reports.csv'), 'utf8')
+        .split('\r\n')
+        .slice(1, -1);
 
-    expect(seen).toEqual(
-      EXPECTED.map(({ player, reports, latest }) => ({
-        who: player.label,
-        finished: latest !== undefined,
-        cards: latest ? cardsOf(latest) : [],
-        yes: latest?.yesTo ?? [],
-        reports: reports.length,
-        pictures: latest ? cardsOf(latest).length : 0,
-      })),
-    );
-    // Every report row names the person it was sent under, or no one.
-    expect(csv.map((row) => row.split(',')[3])).toEqual(
-      LOOK_ALIKE_REPORTS.map(
-        (report) => LOOK_ALIKE_PLAYERS.find((player) => player.label === report.player)?.username ?? '',
-      ),
-    );
-    // The room's figures: a result of every card, or of none, is one the app refuses.
-    expect([workshop.registered, workshop.finished, workshop.inconsistent]).toEqual([12, 7, 4]);
-  });
+      expect(seen).toEqual(
+        EXPECTED.map(({ player, reports, latest }) => ({
+          who: player.label,
+          finished: latest !== undefined,
+          cards: latest ? cardsOf(latest) : [],
+          yes: latest?.yesTo ?? [],
+          reports: reports.length,
+          pictures: latest ? cardsOf(latest).length : 0,
+        })),
+      );
+      // Every report row names the person it was sent under, or no one.
+      expect(csv.map((row) => row.split(',')[3])).toEqual(
+        LOOK_ALIKE_REPORTS.map(
+          (report) => LOOK_ALIKE_PLAYERS.find((player) => player.label === report.player)?.username ?? '',
+        ),
+      );
+      // The room's figures: a result of every card, or of none, is one the app refuses.
+      expect([workshop.registered, workshop.finished, workshop.inconsistent]).toEqual([12, 7, 4]);
+    },
+  );
 
   test('a report sent after the upgrade under a kept-apart address stays with that registration', async () => {
     const settings = await testSettings(tempDir());

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { FOLLOW_UP_LOG, type Outbox, type PlayerErasure } from '../../domain/followUps';
 import { OUTBOX_COLUMNS, outboxMessage, type OutboxRow } from '../followUpRows';
-import { asStoreError, run } from './postgresConnection';
+import { asStoreError, connect, run } from './postgresConnection';
 
 /**
  * The outbox in PostgreSQL, shared by every instance: a message is taken under a lease timed by the
@@ -151,7 +151,7 @@ export function postgresErasure(pool: pg.Pool): PlayerErasure {
     async erase(playerId, who, at) {
       let client: pg.PoolClient | undefined;
       try {
-        client = await pool.connect();
+        client = await connect(pool);
         await client.query('BEGIN');
         const { rowCount } = await client.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [playerId]);
         if (rowCount === 0) {
@@ -180,7 +180,7 @@ export function postgresErasure(pool: pg.Pool): PlayerErasure {
         return { followUps: followUps.map((row) => Number(row.id)) };
       } catch (error) {
         await client?.query('ROLLBACK').catch(() => undefined);
-        throw asStoreError(error);
+        throw asStoreError(error, pool);
       } finally {
         client?.release();
       }

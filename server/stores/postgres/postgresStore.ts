@@ -214,9 +214,7 @@ export async function openPostgresStore(
   log: PostgresStoreLog,
 ): Promise<Store> {
   await migratePostgres(settings.databaseUrl, log);
-  const pool = openPool(settings.databaseUrl, settings.databasePoolSize, (error) =>
-    log.warn(`an idle database connection broke (${error.message}); it is replaced when next needed`),
-  );
+  const pool = openPool(settings.databaseUrl, settings.databasePoolSize, settings.databaseTimeouts, log);
   const sweep = (): void => {
     run(pool, {
       name: 'sweep',

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { asStoreError, run } from './postgresConnection';
+import { asStoreError, connect, run } from './postgresConnection';
 import type { NameCount, ReportRow, TeamStore } from '../../domain/teamStore';
 import { registrationRow, reportRow, USER_COLUMNS, type StoredReportRow, type UserRow } from '../teamRows';
 import { LATEST_FOLLOW_UPS_SQL, latestFollowUps, type FollowUpStateRow } from '../followUpRows';
@@ -35,7 +35,7 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
       async removeAccount(emailKey) {
         let client: pg.PoolClient | undefined;
         try {
-          client = await pool.connect();
+          client = await connect(pool);
           await client.query('BEGIN');
           const { rows } = await client.query<{ id: string }>(
             'SELECT id FROM team_accounts WHERE email_key = $1 FOR UPDATE',
@@ -52,7 +52,7 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
           return { sessions: ended.rowCount ?? 0 };
         } catch (error) {
           await client?.query('ROLLBACK').catch(() => undefined);
-          throw asStoreError(error);
+          throw asStoreError(error, pool);
         } finally {
           client?.release();
         }
