@@ -62,8 +62,9 @@ export default defineConfig<{ testFont: TestFont }>({
       PORT: String(port),
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-      // Every test registers its own user from the same address.
+      // Every test registers its own user, and signs in its own team account, from the same address.
       REGISTER_RATE_LIMIT: '10000',
+      TEAM_SIGN_IN_RATE_LIMIT: '10000',
     },
   },
 });

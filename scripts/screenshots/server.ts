@@ -3,7 +3,8 @@ import path from 'node:path';
 
 /**
  * The reference server over the built app (dist/), on a free loopback port, with a database of its
- * own in `dataDir`; registrations are not rate-limited, for a walk registers users one after another.
+ * own in `dataDir`; registrations and team sign-ins are not rate-limited, for a walk registers users
+ * and signs in at every size, one after another.
  */
 export async function startServer(dataDir: string): Promise<{ baseUrl: string; process: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -13,6 +14,7 @@ export async function startServer(dataDir: string): Promise<{ baseUrl: string; p
       PORT: '0',
       DATABASE_PATH: path.join(dataDir, 'screenshots.sqlite'),
       REGISTER_RATE_LIMIT: '10000',
+      TEAM_SIGN_IN_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { asStoreError, run } from './postgresConnection';
+import { asStoreError, connect, run } from './postgresConnection';
 import {
   turnOrRefusal,
   type SignInCounter,
@@ -31,7 +31,7 @@ export class PostgresSignInCounter implements SignInCounter {
   async take(account: string, address: string): Promise<SignInTurn | SignInRefused> {
     let client: pg.PoolClient | undefined;
     try {
-      client = await this.pool.connect();
+      client = await connect(this.pool);
       await client.query('BEGIN');
       // Its own statement: a statement that took the lock would read with a snapshot from before it.
       await client.query('SELECT lock_key($1, $2)', [TEAM_SIGN_INS, account]);
@@ -61,7 +61,7 @@ export class PostgresSignInCounter implements SignInCounter {
       return { attempt: Number(inserted.rows[0]?.id), waitMs: decision.turnAt - now };
     } catch (error) {
       await client?.query('ROLLBACK').catch(() => undefined);
-      throw asStoreError(error);
+      throw asStoreError(error, this.pool);
     } finally {
       client?.release();
     }
