@@ -129,6 +129,13 @@ export interface NameCount {
 }
 
 export interface WorkshopReader {
+  /**
+   * What the workshop list shows, as of now, in a word read in a moment: it changes with every
+   * committed change to the registrations, their reports and their follow-ups (a count the
+   * database's triggers keep in each change's own transaction). Read it before the list, so that a
+   * tag never names a list older than the one sent with it.
+   */
+  listVersion(): Promise<string>;
   /** The registrations the query takes, newest first. */
   registrations(query: RegistrationQuery): Promise<RegistrationRow[]>;
   /** Reports of registered players received in [from, to), oldest first; null bounds are open. */

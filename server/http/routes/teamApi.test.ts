@@ -516,6 +516,119 @@ describe('the workshop', () => {
     expect(await accessLog(server.settings)).toEqual([]);
   });
 
+  const changes: {
+    readonly name: string;
+    readonly change: (
+      server: Server,
+      cookie: string,
+      players: { amara: number; kofi: number },
+    ) => Promise<number>;
+    readonly shown: boolean;
+  }[] = [
+    {
+      name: 'a registration',
+      change: async (server) =>
+        (await postJson(server.app, '/users/register', registration({ email: 'efua@example.org' })))
+          .statusCode,
+      shown: true,
+    },
+    {
+      name: 'a registration made again, its details refreshed',
+      change: async (server) =>
+        (
+          await postJson(
+            server.app,
+            '/users/register',
+            registration({ email: 'kofi@example.org', organization: 'Mensah Farms' }),
+          )
+        ).statusCode,
+      shown: true,
+    },
+    {
+      name: "a registered player's report",
+      change: async (server) =>
+        (await postJson(server.app, '/users/skill', report([4, 5, 6, 19, 20, 21], 'kofi@example.org')))
+          .statusCode,
+      shown: true,
+    },
+    {
+      name: 'a follow-up queued',
+      change: async (server, cookie, { amara }) =>
+        (
+          await fetch(`${server.base}${TEAM_API.followUps}`, {
+            method: 'POST',
+            headers: { cookie, origin: server.origin, 'content-type': 'application/json' },
+            body: JSON.stringify({ players: [amara] }),
+          })
+        ).status,
+      shown: true,
+    },
+    {
+      name: 'a player erased',
+      change: async (server, cookie, { kofi }) =>
+        (
+          await fetch(`${server.base}${TEAM_API.player(kofi)}`, {
+            method: 'DELETE',
+            headers: { cookie, origin: server.origin },
+          })
+        ).status,
+      shown: true,
+    },
+    {
+      name: 'a report under no registered address, which the list does not show',
+      change: async (server) =>
+        (await postJson(server.app, '/users/skill', report([1, 2, 3, 19, 20, 21], 'nobody@example.org')))
+          .statusCode,
+      shown: false,
+    },
+    {
+      name: 'a registration refused for another password',
+      change: async (server) =>
+        (
+          await postJson(
+            server.app,
+            '/users/register',
+            registration({ email: 'kofi@example.org', password: 'not the one' }),
+          )
+        ).statusCode,
+      shown: false,
+    },
+  ];
+
+  test.each(changes)(
+    '$name: the next poll with the tag is a 200 if the list shows it, else a 304',
+    async ({ change, shown }) => {
+      const server = await teamServer();
+      const players = await workshopOf(server);
+      const cookie = await session(server);
+      const anyDay = `${TEAM_API.workshop}?from=2000-01-01T00:00:00.000Z`;
+      const first = await get(server, anyDay, cookie);
+      const tag = first.headers.get('etag') ?? '';
+
+      expect((await get(server, anyDay, cookie, { 'if-none-match': tag })).status).toBe(304);
+      expect(await change(server, cookie, players)).toBeLessThan(500);
+      const next = await get(server, anyDay, cookie, { 'if-none-match': tag });
+
+      expect(next.status).toBe(shown ? 200 : 304);
+      if (shown) expect(next.headers.get('etag')).not.toBe(tag);
+    },
+  );
+
+  test("each filter has a tag of its own: the next day's list is asked afresh at midnight", async () => {
+    const server = await teamServer();
+    await workshopOf(server);
+    const cookie = await session(server);
+    const day = (from: string, to: string) => `${TEAM_API.workshop}?from=${from}&to=${to}`;
+
+    const today = await get(server, day('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z'), cookie);
+    const tomorrow = await get(server, day('2027-01-01T00:00:00.000Z', '2027-01-02T00:00:00.000Z'), cookie, {
+      'if-none-match': today.headers.get('etag') ?? '',
+    });
+
+    expect(tomorrow.status).toBe(200);
+    expect(tomorrow.headers.get('etag')).not.toBe(today.headers.get('etag'));
+  });
+
   test('an unchanged workshop is a 304 that is not logged; a new registration changes the tag', async () => {
     const server = await teamServer();
     await workshopOf(server);

@@ -105,9 +105,21 @@ function playerId(text: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-/** A strong tag of the answer's bytes: the page's next poll with it costs a 304 while nothing changed. */
-function entityTag(body: string): string {
-  return `"${createHash('sha256').update(body).digest('base64url')}"`;
+/**
+ * Raised when the list's form or the rules that make it change, so that a page left open across the
+ * release asks afresh rather than keep a list worked out by the rules before.
+ */
+const WORKSHOP_LIST_FORM = 1;
+
+/**
+ * The workshop list's tag: what it shows as of now (the store's count of changes), for this filter,
+ * in this form. The filter holds the days as instants, so the page's "Today" asks with a tag of its
+ * own once its day has turned. Worked out without the list, so that a poll that finds nothing new
+ * costs a 304 and little else.
+ */
+function workshopTag(version: string, filter: WorkshopFilter): string {
+  const named = JSON.stringify([WORKSHOP_LIST_FORM, version, filter]);
+  return `"${createHash('sha256').update(named).digest('base64url')}"`;
 }
 
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -263,10 +275,12 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
   app.get('/workshop', async (request, reply) => {
     const filter = filterOf(request, reply);
     if (!filter) return reply;
-    const body = JSON.stringify((await readWorkshop(workshop, filter)).workshop);
-    const tag = entityTag(body);
+    // The version is read before the list: a change committed in between makes the next poll ask
+    // again, where the other order could tag an older list as the newer one for good.
+    const tag = workshopTag(await workshop.listVersion(), filter);
     reply.header('etag', tag);
     if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const body = JSON.stringify((await readWorkshop(workshop, filter)).workshop);
     if (!(await logged(request, reply, 'viewed the workshop list', null, filter))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });

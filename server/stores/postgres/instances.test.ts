@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
 import { TEAM_API } from '../../../src/shared/teamAddresses';
 import type { Settings } from '../../settings';
-import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD } from '../../testing/teamSupport';
+import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD, teamCookie } from '../../testing/teamSupport';
 import {
   ENGINE,
   query,
@@ -141,6 +141,22 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     expect(count(statuses(atOnce), 401)).toBe(2);
     expect(count(statuses(atOnce), 429)).toBe(4);
     expect(owner.statusCode).toBe(204);
+  });
+
+  test("the workshop list's tag is one on every instance, and a change through either moves it", async () => {
+    const { settings, instances } = await twoInstances();
+    const [a, b] = instances;
+    const cookie = await teamCookie(a, settings);
+    const poll = (app: FastifyInstance, tag = '') =>
+      app.inject({ method: 'GET', url: TEAM_API.workshop, headers: { cookie, 'if-none-match': tag } });
+
+    const tag = String((await poll(a)).headers.etag);
+    const elsewhere = await poll(b, tag);
+    await post(b, '/users/register', registration());
+    const changed = await poll(a, tag);
+
+    expect(elsewhere.statusCode).toBe(304);
+    expect(changed.statusCode).toBe(200);
   });
 
   test("an address's distinct reports a day count across instances; a resend on the other one is still taken", async () => {

@@ -112,6 +112,13 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
       },
     },
     workshop: {
+      async listVersion() {
+        const { rows } = await run<{ version: string }>(pool, {
+          name: 'workshop-list-version',
+          text: 'SELECT sum(changes)::TEXT AS version FROM workshop_changes',
+        });
+        return rows[0]?.version ?? '0';
+      },
       async registrations(query) {
         // Registered in the range, or with a report received in it: a player counts on both days.
         const { rows } = await run<UserRow>(pool, {

@@ -77,6 +77,9 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
   );
 
   const registrations = db.prepare<[RegistrationQuery], UserRow>(REGISTRATIONS_SQL);
+  const listVersion = db.prepare<[], { version: number }>(
+    'SELECT sum(changes) AS version FROM workshop_changes',
+  );
   const registration = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const reports = db.prepare<[{ from: string | null; to: string | null }], StoredReportRow>(
     `SELECT ${REPORT_COLUMNS} FROM reports
@@ -142,6 +145,9 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
       },
     },
     workshop: {
+      async listVersion() {
+        return String(listVersion.get()?.version ?? 0);
+      },
       async registrations(query) {
         return registrations.all(query).map(registrationRow);
       },
