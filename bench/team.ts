@@ -27,6 +27,7 @@ type Engine = 'SQLite' | 'PostgreSQL';
 const FLOOD_SIGN_INS = 200;
 const ROOM_REGISTRATIONS = 20;
 const PLAYERS = 10_000;
+const PLAYERS_TEXT = PLAYERS.toLocaleString('en');
 /** Full answers and 304s asked for in each turn, one after the other. */
 const POLLS_PER_TURN = 10;
 const TEAM_PAGES = 5;
@@ -273,7 +274,7 @@ async function measureEngine(context: SuiteContext, engine: Engine, store: Store
     REPORT_RATE_LIMIT: '1000000',
   });
   try {
-    context.progress(`${engine}: ${PLAYERS} players`);
+    context.progress(`${engine}: ${PLAYERS_TEXT} players`);
     await seed(store);
     const cookies = await Promise.all(Array.from({ length: TEAM_PAGES }, () => signedIn(server)));
     const [cookie = ''] = cookies;
@@ -329,7 +330,7 @@ function engineRows(engine: Engine, figures: EngineFigures): Row[] {
     },
     {
       suite,
-      figure: `the workshop list of ${PLAYERS} players, nothing new: the poll's 304, ${engine}`,
+      figure: `the workshop list of ${PLAYERS_TEXT} players, nothing new: the poll's 304, ${engine}`,
       unit: 'ms',
       ours: notModified,
       reference: { name: 'the full answer', values: full },
