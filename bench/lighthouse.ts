@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { navigation, startFlow } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
-import { REGISTERED_USER } from './appSteps';
+import { pastDoubleTap, REGISTERED_USER } from './appSteps';
 import { launchChromium } from './browser';
 import { BEFORE_COMMIT } from './builds';
 import { PageProbeClient, PROBE_SCRIPT } from './pageProbeClient';
@@ -79,6 +79,7 @@ async function openShell(screens: AppScreens, probe: PageProbeClient): Promise<v
   await probe.waitFor(SKIP_SHOWN, 'The intro');
   await probe.tap(SKIP);
   await probe.waitFor(screens.home, 'The home tab');
+  await pastDoubleTap();
 }
 
 /**
@@ -88,8 +89,10 @@ async function openShell(screens: AppScreens, probe: PageProbeClient): Promise<v
 async function timespanWork(screens: AppScreens, probe: PageProbeClient): Promise<void> {
   await probe.tap(QUIZ_TAB);
   await probe.waitFor(screens.quizIntro, 'The quiz tab');
+  await pastDoubleTap();
   await probe.tap(TAKE_QUIZ);
   await probe.waitFor(screens.question(1), 'The first question');
+  await pastDoubleTap();
   await probe.tap(ANSWER, 1);
   await probe.tap(NEXT);
   await probe.waitFor(screens.question(2), 'The second question');

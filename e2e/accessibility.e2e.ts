@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { seriousViolations } from './support/axe';
 import { backgroundBehindRing, contrast, ringOf, type Ring } from './support/looks';
-import { answer, openQuiz } from './support/quiz';
+import { answer, openQuiz, takeQuiz } from './support/quiz';
 import {
   acknowledge,
   dialogs,
@@ -85,9 +85,10 @@ test.describe('every screen and state', () => {
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
 
     await tabButton(page, 'Quiz').tap();
+    await expectSelectedTab(page, 'quiz');
     await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
     await expectAccessible(page, 'quiz intro card');
-    await page.getByRole('button', { name: 'Take Quiz' }).tap();
+    await takeQuiz(page);
     await expectAccessible(page, 'quiz question');
 
     await tabButton(page, 'Card Count').tap();
@@ -186,7 +187,7 @@ test.describe('with the keyboard alone', () => {
 
 test('a quiz answer keeps its touch target at every question length', async ({ page }) => {
   await openQuiz(page, 'ada@example.org');
-  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await takeQuiz(page);
   await answer(page, 'none');
   expect(await smallTargets(page)).toEqual([]);
 });

@@ -10,6 +10,7 @@ import {
   tabButton,
   test,
 } from './support/fixtures';
+import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
 
 /** What the fake native side of the bridge has been asked, and a way to press the phone's back button. */
 interface FakeAndroid {
@@ -143,5 +144,34 @@ test('two quick presses close two dialogs, one after the other', async ({ page }
   await pressBack(page);
   await expect(dialogs(page)).toHaveCount(1);
   await acknowledge(page, GATE_MESSAGE);
+  expect(await exits(page)).toBe(0);
+});
+
+test("while the quiz's report is being sent the back button waits for its outcome", async ({ page }) => {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/users/skill', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await openQuiz(page, `phone-back-${Date.now()}@example.org`);
+  await answerAll(page, consistentAnswer);
+  await page.getByRole('button', { name: 'Finish' }).tap();
+  const sending = page.getByRole('dialog', { name: 'Please wait sending your Kestrin Quiz result...' });
+  await expect(sending).toBeVisible();
+
+  await pressBack(page);
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(sending).toBeVisible();
+  await expectSelectedTab(page, 'quiz');
+  expect(await exits(page)).toBe(0);
+
+  answer();
+  await expectSelectedTab(page, 'results');
+  await expect(dialogs(page)).toHaveCount(1);
+  await pressBack(page);
+  await expect(dialogs(page)).toHaveCount(0);
+  await expectSelectedTab(page, 'results');
   expect(await exits(page)).toBe(0);
 });

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { takeQuiz } from './support/quiz';
 import {
   acknowledge,
   dialogs,
@@ -95,7 +96,8 @@ for (const size of PHONE_SIZES) {
         await expectMenu(page, false);
 
         await tabButton(page, 'Quiz').tap();
-        await page.getByRole('button', { name: 'Take Quiz' }).tap();
+        await expectSelectedTab(page, 'quiz');
+        await takeQuiz(page);
         await expectClearOfBars(page, insets, 'quiz question');
         for (const [title, path] of [
           ['Learn', 'learn'],

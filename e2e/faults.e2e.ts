@@ -7,6 +7,7 @@ import {
   fillRegistration,
   GATE_MESSAGE,
   openApp,
+  pastDoubleTap,
   tabButton,
   test,
   toast,
@@ -49,8 +50,9 @@ const FAULTS: readonly Fault[] = [
   },
 ];
 
-/** Usable means another tab still opens and shows its screen. */
+/** Usable means another tab still opens and shows its screen, once the overlay's going is past. */
 async function expectUsable(page: Page): Promise<void> {
+  await pastDoubleTap(page);
   await tabButton(page, 'Learn').tap();
   await expectSelectedTab(page, 'learn');
   await expect(page.getByRole('button', { name: 'Download' })).toBeVisible();

@@ -5,9 +5,11 @@ import {
   acknowledge,
   dialogs,
   expect,
+  expectMenu,
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  pastDoubleTap,
   REGISTERED_USER,
   screenTitle,
   storeOnDevice,
@@ -33,7 +35,11 @@ test.describe('the focus follows the quiz', () => {
       await openQuiz(page, 'ada@example.org');
       const press = async (name: string) => {
         const button = page.getByRole('button', { name, exact: true });
-        if (input === 'touch') return button.tap();
+        // Each press follows a change of screen: a tap waits out its double tap, a key need not.
+        if (input === 'touch') {
+          await pastDoubleTap(page);
+          return button.tap();
+        }
         await button.focus();
         await page.keyboard.press('Enter');
       };
@@ -121,6 +127,7 @@ test.describe('when the control that had the focus goes away, the new screen has
     await storeOnDevice(page, REGISTERED_USER);
     await openApp(page);
     await page.getByRole('button', { name: 'Open menu' }).tap();
+    await expectMenu(page, true);
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Learn' }).tap();
     await expectSelectedTab(page, 'learn');
     await expect(screenTitle(page)).toBeFocused();

@@ -88,6 +88,9 @@ for (const { percent, width, height, holds } of CASES) {
       await storeOnDevice(page, { userEmail: 'ada@example.org' });
       await openApp(page, '/tabs/quiz');
       await page.getByRole('button', { name: 'Take Quiz' }).tap();
+      // The walk looks at each question, and moves on by key: a key's press is never the second tap
+      // of a double tap, so the walk need not wait one out (the taps have tests of their own).
+      const press = (name: string) => page.getByRole('button', { name, exact: true }).press('Enter');
       const findings: string[] = [];
       const look = async (number: number): Promise<void> => {
         await expect(page.locator('.progress-label')).toHaveText(`Question ${number} of 63`);
@@ -97,10 +100,10 @@ for (const { percent, width, height, holds } of CASES) {
       };
       for (let number = 1; number <= 63; number += 1) {
         await look(number);
-        await page.getByRole('button', { name: 'Next', exact: true }).tap();
+        await press('Next');
         if (number === 18) {
           await look(19);
-          await page.getByRole('button', { name: 'Finish' }).tap();
+          await press('Finish');
           await acknowledge(
             page,
             'You have just completed the First Section of the Kestrin Quiz. The Second Section starts now.',

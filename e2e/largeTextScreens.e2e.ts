@@ -123,9 +123,11 @@ for (const { percent, width, height } of SETTINGS) {
       await expectMenu(page, false);
 
       await tabButton(page, 'Quiz').tap();
+      await expectSelectedTab(page, 'quiz');
       await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
       await expectWhole(page, 'quiz intro card');
       await tabButton(page, 'Learn').tap();
+      await expectSelectedTab(page, 'learn');
       await expect(page.getByText('Download Resources')).toBeVisible();
       // The folder's path is there whole, however it wraps.
       await expect(shownScreen(page).locator('.body')).toContainText(
@@ -133,6 +135,7 @@ for (const { percent, width, height } of SETTINGS) {
       );
       await expectWhole(page, 'learn');
       await tabButton(page, 'Results').tap();
+      await expectSelectedTab(page, 'results');
       await expect(shownScreen(page).getByRole('listitem')).toHaveCount(CARD_KEYS.length);
       await expectWhole(page, 'results, every card');
       await tabButton(page, 'Card Count').tap();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { answer, consistentAnswer } from './support/quiz';
+import { answer, consistentAnswer, takeQuiz } from './support/quiz';
 import {
   acknowledge,
   dialogs,
@@ -8,6 +8,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  pastDoubleTap,
   REGISTERED_USER,
   shownScreen,
   storeOnDevice,
@@ -102,10 +103,11 @@ for (const size of PHONE_SIZES) {
       await expectMenu(page, false);
 
       await tabButton(page, 'Quiz').tap();
+      await expectSelectedTab(page, 'quiz');
       await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
       await expectFits(page, 'quiz intro card');
       expect(await distortedPictures(page, '.intro img')).toEqual([]);
-      await page.getByRole('button', { name: 'Take Quiz' }).tap();
+      await takeQuiz(page);
       await expectFits(page, 'quiz question');
 
       await tabButton(page, 'Card Count').tap();
@@ -118,6 +120,7 @@ for (const size of PHONE_SIZES) {
       await expectFits(page, 'learn');
 
       await tabButton(page, 'Results').tap();
+      await expectSelectedTab(page, 'results');
       await expect(page.getByText('No cards unlocked yet')).toBeVisible();
       await expectFits(page, 'results with nothing stored');
       // The list is read at each showing: cards stored now show the next time the tab is shown.
@@ -125,6 +128,7 @@ for (const size of PHONE_SIZES) {
         localStorage.setItem('UnlockedCards', JSON.stringify(['ant', 'clientcustomer', 'businessprocesses'])),
       );
       await tabButton(page, 'Home').tap();
+      await expectSelectedTab(page, 'home');
       await tabButton(page, 'Results').tap();
       await expect(screen(page).getByRole('listitem')).toHaveCount(3);
       await expectFits(page, 'results');
@@ -158,11 +162,13 @@ for (const size of PHONE_SIZES) {
       };
       for (let number = 1; number <= 63; number += 1) {
         await expectInView(number);
+        await pastDoubleTap(page);
         await answer(page, consistentAnswer(number));
         await page.getByRole('button', { name: 'Next', exact: true }).tap();
         if (number === 18) {
           // Question 19 stands with Finish, which closes section 1; section 2 asks it again.
           await expectInView(19);
+          await pastDoubleTap(page);
           await page.getByRole('button', { name: 'Finish' }).tap();
           await acknowledge(
             page,
@@ -206,11 +212,13 @@ test.describe('at 320x568', () => {
     for (let number = 1; number <= 63; number += 1) {
       await expect(page.locator('.progress-label')).toHaveText(`Question ${number} of 63`);
       await expectInPlace('Next', `question ${number}`);
+      await pastDoubleTap(page);
       await answer(page, consistentAnswer(number));
       await page.getByRole('button', { name: 'Next', exact: true }).tap();
       if (number === 18) {
         await expect(page.locator('.progress-label')).toHaveText('Question 19 of 63');
         await expectInPlace('Finish', 'question 19, closing section 1');
+        await pastDoubleTap(page);
         await page.getByRole('button', { name: 'Finish' }).tap();
         await acknowledge(
           page,

@@ -5,12 +5,14 @@ import {
   expect,
   expectSelectedTab,
   openApp,
+  pastDoubleTap,
   screenTitle,
   shownScreen,
   test,
   toast,
   toasts,
 } from './support/fixtures';
+import { doubleTap } from './support/touch';
 
 const SUCCESS = 'The resources have been downloaded to your root storage folder. Open File Manager to view';
 const DOCUMENTS = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'];
@@ -73,11 +75,21 @@ test.describe('a document that cannot be had', () => {
   });
 });
 
-test('"Download" is busy while its three documents are on their way: a second press starts nothing', async ({
+test('"Download" starts one batch however fast it is pressed, and looks the same all the while', async ({
   page,
 }) => {
   const downloads = await openLearn(page);
   const button = page.getByRole('button', { name: 'Download' });
+  const looks = () =>
+    button.evaluate((element) => ({
+      text: element.textContent?.trim(),
+      busy: element.getAttribute('aria-busy'),
+      unavailable: element.getAttribute('aria-disabled') ?? element.hasAttribute('disabled'),
+      cursor: getComputedStyle(element).cursor,
+      moving: element.getAnimations({ subtree: true }).length,
+    }));
+  const idle = await looks();
+  expect(idle).toEqual({ text: 'Download', busy: null, unavailable: false, cursor: 'pointer', moving: 0 });
   // The last document is held back until the test lets it go, so the batch stays on its way.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -88,22 +100,23 @@ test('"Download" is busy while its three documents are on their way: a second pr
     await route.continue();
   });
 
-  await button.tap();
-  await expect(button).toHaveAttribute('aria-busy', 'true');
-  await expect(button).toHaveAttribute('aria-disabled', 'true');
-  await expect(button).toHaveText('Downloading…');
-  // A finger can still press it: it is told to be unavailable, not taken away from under the focus.
-  await button.tap({ force: true });
+  // A double tap, 120 ms apart, fetched every document twice and showed six toasts.
+  await doubleTap(page, button, 120);
   await expect.poll(() => fetched.length).toBe(3);
+  expect(await looks()).toEqual(idle);
+  // Pressed again while the batch is on its way, well after the double tap: nothing more.
+  await pastDoubleTap(page);
+  await button.tap();
+  expect(await looks()).toEqual(idle);
 
   release();
   await expectPdfs(downloads, DOCUMENTS);
   await expect(toast(page, SUCCESS)).toBeVisible();
   await expect(toasts(page)).toHaveCount(1);
-  await expect(button).not.toHaveAttribute('aria-busy');
-  await expect(button).toHaveText('Download');
   expect(fetched).toHaveLength(3);
 
+  // A press once the batch is over starts the next.
+  await pastDoubleTap(page);
   await button.tap();
   await expect.poll(() => fetched.length).toBe(6);
   await expectPdfs(downloads, [...DOCUMENTS, ...DOCUMENTS]);

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { contrast } from './support/looks';
-import { expect, openApp, REGISTERED_USER, storeOnDevice, tabButton, test } from './support/fixtures';
+import {
+  expect,
+  expectSelectedTab,
+  openApp,
+  REGISTERED_USER,
+  storeOnDevice,
+  tabButton,
+  test,
+} from './support/fixtures';
 
 /** The pause between two turns of home's pictures. */
 const TURN_MS = 2000;
@@ -62,7 +70,9 @@ test.describe("home's pictures", () => {
     expect(await shownPicture(strip(page))).toBe(1);
     // Still once paused, when the screen is left and shown again.
     await tabButton(page, 'Learn').tap();
+    await expectSelectedTab(page, 'learn');
     await tabButton(page, 'Home').tap();
+    await expectSelectedTab(page, 'home');
     await page.clock.runFor(3 * TURN_MS);
     expect(await shownPicture(strip(page))).toBe(1);
 

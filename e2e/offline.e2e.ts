@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { takeQuiz } from './support/quiz';
 import {
   acknowledge,
   expect,
@@ -42,14 +43,17 @@ for (const size of PHONE_SIZES) {
       await context.setOffline(true);
 
       await tabButton(page, 'Quiz').tap();
+      await expectSelectedTab(page, 'quiz');
       await expect(screenTitle(page)).toHaveText('Kestrin Quiz');
-      await page.getByRole('button', { name: 'Take Quiz' }).tap();
-      await expect(page.locator('.progress-label')).toHaveText('Question 1 of 63');
+      await takeQuiz(page);
       await tabButton(page, 'Learn').tap();
+      await expectSelectedTab(page, 'learn');
       await expect(screenTitle(page)).toHaveText('Learn');
       await tabButton(page, 'Profile').tap();
+      await expectSelectedTab(page, 'register');
       await expect(screenTitle(page)).toHaveText('User Profile');
       await tabButton(page, 'Results').tap();
+      await expectSelectedTab(page, 'results');
       await expect(page.getByRole('heading', { name: 'ant', exact: true })).toBeVisible();
       await tabButton(page, 'Card Count').tap();
       await acknowledge(page, 'This page is under construction and would be available in the next update');

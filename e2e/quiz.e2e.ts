@@ -5,6 +5,7 @@ import {
   dialogs,
   expect,
   expectSelectedTab,
+  pastDoubleTap,
   screenTitle,
   tabButton,
   test,
@@ -92,6 +93,7 @@ test('a registered user takes the whole quiz by tapping, and the backend holds t
   }
 
   await tabButton(page, 'Quiz').tap();
+  await expectSelectedTab(page, 'quiz');
   await page.getByRole('button', { name: 'Take Quiz' }).tap();
   await acknowledge(page, 'You have already completed the Kestrin Quiz.');
   await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
@@ -127,6 +129,7 @@ test.describe('with the backend out of reach', () => {
     expect(reportsOf(email).count).toBe(0);
 
     await page.unroute('**/users/skill');
+    await pastDoubleTap(page);
     await page.getByRole('button', { name: 'Finish' }).tap();
     await expectSelectedTab(page, 'results');
     await acknowledge(page, 'Thank you for completing the Kestrin Quiz.');

@@ -7,6 +7,7 @@ import {
   expectSelectedTab,
   GATE_MESSAGE,
   openApp,
+  pastDoubleTap,
   screenTitle,
   shownScreen,
   tabButton,
@@ -253,9 +254,16 @@ test.describe('a registration the backend does not take', () => {
   // The browser reports every refused or failed request in the console.
   test.use({ expectedConsoleErrors: [/Failed to load resource/] });
 
-  const cases: { name: string; arrange: (page: Page, user: Record<Field, string>) => Promise<void> }[] = [
+  const REGISTERED_ELSEWHERE = 'This email address is already registered with another password';
+  const cases: {
+    name: string;
+    arrange: (page: Page, user: Record<Field, string>) => Promise<void>;
+    /** What the Email field says, which then has the focus; none where it has nothing to say. */
+    emailSays?: string;
+  }[] = [
     {
       name: 'the address is registered with another password (409)',
+      emailSays: REGISTERED_ELSEWHERE,
       arrange: async (page, user) => {
         const response = await page.request.post('/users/register', {
           data: {
@@ -287,8 +295,10 @@ test.describe('a registration the backend does not take', () => {
     },
   ];
 
-  for (const { name, arrange } of cases) {
-    test(`${name}: the failure toast, the form kept, nothing stored`, async ({ page }) => {
+  for (const { name, arrange, emailSays } of cases) {
+    test(`${name}: the failure toast, the form kept, nothing stored${emailSays ? ', and the Email field says why' : ''}`, async ({
+      page,
+    }) => {
       const sent = recordRegistrations(page);
       const user = newUser();
       await arrange(page, user);
@@ -305,6 +315,19 @@ test.describe('a registration the backend does not take', () => {
       await expectSelectedTab(page, 'register');
       await expect(screenTitle(page)).toHaveText('Register');
       await expect(tabButton(page, 'Register')).toBeVisible();
+
+      const email = input(page, 'Email');
+      if (emailSays) {
+        await expect(email).toBeFocused();
+        await expect(email).toHaveAttribute('aria-invalid', 'true');
+        await expect(email).toHaveAccessibleDescription(emailSays);
+        // Another address is another registration: the message goes.
+        await email.fill(`other.${user.Email}`);
+        await expect(email).toHaveAttribute('aria-invalid', 'false');
+      } else {
+        await expect(email).not.toBeFocused();
+        await expect(page.getByText(REGISTERED_ELSEWHERE)).toHaveCount(0);
+      }
     });
   }
 
@@ -316,8 +339,10 @@ test.describe('a registration the backend does not take', () => {
     await fill(page, user);
     await submitButton(page).tap();
     await expect(page.getByText(FAILED)).toBeVisible();
+    await expect(page.locator('.overlay-loading')).toHaveCount(0);
 
     await page.unroute('**/users/register');
+    await pastDoubleTap(page);
     await submitButton(page).tap();
 
     await expectSelectedTab(page, 'home');

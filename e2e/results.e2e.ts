@@ -69,6 +69,7 @@ test('lists each stored card once, in order, with its picture and description', 
 
   // Showing the tab again rebuilds the same list rather than adding to it.
   await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
   await showResults(page);
   await expect(headings(page)).toHaveText(['ant', 'bee', 'corevalues', 'clientcustomer']);
 });
@@ -85,6 +86,7 @@ test('with nothing stored it points to the quiz, and picks up cards stored while
     localStorage.setItem('UnlockedCards', JSON.stringify(['wasp', 'revenue', 'wasp'])),
   );
   await tabButton(page, 'Home').tap();
+  await expectSelectedTab(page, 'home');
   await showResults(page);
   await expect(headings(page)).toHaveText(['wasp', 'revenue']);
   await expect(screen(page).getByText(EMPTY_STATE)).toHaveCount(0);
@@ -92,6 +94,7 @@ test('with nothing stored it points to the quiz, and picks up cards stored while
   // An inconsistent result removes the list again.
   await page.evaluate(() => localStorage.removeItem('UnlockedCards'));
   await tabButton(page, 'Learn').tap();
+  await expectSelectedTab(page, 'learn');
   await showResults(page);
   await expect(screen(page).getByText(EMPTY_STATE)).toBeVisible();
   await expect(items(page)).toHaveCount(0);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { takeQuiz } from './support/quiz';
 import { seriousViolations } from './support/axe';
 import {
   acknowledge,
@@ -128,9 +129,10 @@ test('a registered user meets the dark theme on every tab, the menu and the quiz
   await expectMenu(page, false);
 
   await tabButton(page, 'Quiz').tap();
+  await expectSelectedTab(page, 'quiz');
   await expect(page.getByRole('button', { name: 'Take Quiz' })).toBeVisible();
   await expectDark(page, 'quiz intro card');
-  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await takeQuiz(page);
   await expect(screenTitle(page)).toHaveText('First Section');
   await expectDark(page, 'quiz question');
 

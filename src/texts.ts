@@ -72,6 +72,7 @@ export const REGISTER_TEXTS = {
   pleaseWait: 'Please wait...',
   incomplete: 'Please make sure all the fields are filled.',
   registered: 'You have been registered successfully.',
+  emailRegisteredElsewhere: 'This email address is already registered with another password',
   submit: 'Register',
   tooLong: (label: string, maxLength: number): string => `${label} must be at most ${maxLength} characters`,
   refusedCharacter: (label: string): string => `${label} contains a character that cannot be used`,
@@ -107,7 +108,6 @@ export const LEARN_TEXTS = {
   body: 'Download the resources to master the Talvora Platform. To access the files after successful download, open File Manager App on your phone and navigate to Internal Storage/Android/data/com.orbanet.talvora/files',
   download: 'Download',
   /** The button's label while its three documents are on their way. */
-  downloading: 'Downloading…',
   downloaded: 'The resources have been downloaded to your root storage folder. Open File Manager to view',
   refused: (fileName: string, status: number): string => `${fileName} could not be downloaded (${status}).`,
   unreachable: (fileName: string): string =>

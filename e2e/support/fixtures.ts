@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
 import { expectTestFonts, useFont, type TestFont } from './fonts';
 
 interface Fixtures {
@@ -46,6 +47,18 @@ export { expect };
 export const GATE_MESSAGE =
   'You are not registered yet on the Talvora Platform just yet, please click register below.';
 
+/**
+ * Waits out the double tap after a change of screen the test has just seen (a new screen, a dialog
+ * that came or went, the next question): the app takes a tap sooner for the second tap of the press
+ * that made the change, or for one aimed at what was there before, and ignores it, as it would a
+ * user's. The app shows nothing when that time is over, and need not: it is the rule's own time, and
+ * every change is marked in the moment it reaches the page, so that it has begun by the time a test
+ * sees it.
+ */
+export async function pastDoubleTap(page: Page): Promise<void> {
+  await page.waitForTimeout(DOUBLE_TAP_MS);
+}
+
 /** Stores values on the device before the app starts, as an earlier run would have left them. */
 export async function storeOnDevice(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
@@ -64,6 +77,7 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   // The address changes before the intro gives way to the shell; checks of the shell start after.
   await expect(page.locator('main.intro')).toHaveCount(0);
   await expectTestFonts(page);
+  await pastDoubleTap(page);
 }
 
 /** The information dialogs open now, top first. */
@@ -75,7 +89,11 @@ export function dialogs(page: Page) {
 export async function acknowledge(page: Page, message: string): Promise<void> {
   const top = dialogs(page).last();
   await expect(top.getByRole('alert')).toHaveText(message);
+  const open = await dialogs(page).count();
+  await pastDoubleTap(page);
   await top.getByRole('button', { name: 'Ok' }).tap();
+  await expect(dialogs(page)).toHaveCount(open - 1);
+  await pastDoubleTap(page);
 }
 
 /** The tab bar: a navigation landmark holding the tab list. */
@@ -88,10 +106,12 @@ export function tabButton(page: Page, title: string) {
   return tabBar(page).getByRole('tab', { name: title, exact: true });
 }
 
+/** Waits until the tab at `path` is selected, and the double tap that selected it is over. */
 export async function expectSelectedTab(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`/tabs/${path}$`));
   await expect(page.locator(`#tab-button-${path}`)).toHaveAttribute('aria-selected', 'true');
   await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveCount(1);
+  await pastDoubleTap(page);
 }
 
 /** The screen showing in the current tab: the one tab panel on screen. */
@@ -129,6 +149,7 @@ export async function expectMenu(page: Page, open: boolean): Promise<void> {
     .toBe(0);
   if (open) await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   else await expect(sideMenu(page)).toBeHidden();
+  await pastDoubleTap(page);
 }
 
 /** A user who registered on this phone earlier, as the device keeps them. */

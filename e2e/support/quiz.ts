@@ -4,6 +4,7 @@ import {
   expect,
   expectSelectedTab,
   openApp,
+  pastDoubleTap,
   screenTitle,
   storeOnDevice,
   tabButton,
@@ -27,6 +28,13 @@ export async function openQuiz(page: Page, email: string): Promise<void> {
 
 const progress = (page: Page) => page.locator('.progress-label');
 
+/** Takes Quiz and waits for the first question, and for the double tap that brought it to be over. */
+export async function takeQuiz(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Take Quiz' }).tap();
+  await expect(progress(page)).toHaveText('Question 1 of 63');
+  await pastDoubleTap(page);
+}
+
 export async function answer(page: Page, value: Answer): Promise<void> {
   const option = page.getByRole('radio', { name: LABELS[value], exact: true });
   // The choice is preset to "Yes": only tap when another answer is wanted.
@@ -34,17 +42,24 @@ export async function answer(page: Page, value: Answer): Promise<void> {
   await expect(option).toBeChecked();
 }
 
-/** Answers all 63 questions by tapping, acknowledging the section dialog; stops before the final Finish. */
+/**
+ * Answers all 63 questions by tapping, acknowledging the section dialog; stops before the final
+ * Finish. Each question is answered once its double tap is over: the app takes a tap sooner for the
+ * second tap of the press that brought the question.
+ */
 export async function answerAll(page: Page, answerFor: (question: number) => Answer): Promise<void> {
   await page.getByRole('button', { name: 'Take Quiz' }).tap();
   for (let question = 1; question <= 63; question += 1) {
     await expect(progress(page)).toHaveText(`Question ${question} of 63`);
+    await pastDoubleTap(page);
     await answer(page, answerFor(question));
     await page.getByRole('button', { name: 'Next', exact: true }).tap();
     if (question === 18) {
       // Question 19 stands with Finish; the answer given here is replaced in section 2.
       await expect(page.getByRole('heading', { level: 2 })).toContainText('?');
       await expect(progress(page)).toHaveText('Question 19 of 63');
+      await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+      await pastDoubleTap(page);
       await answer(page, 'no');
       await page.getByRole('button', { name: 'Finish' }).tap();
       await acknowledge(
@@ -56,4 +71,5 @@ export async function answerAll(page: Page, answerFor: (question: number) => Ans
   }
   await expect(progress(page)).toHaveText('All 63 questions answered');
   await expect(page.getByRole('button', { name: 'Finish' })).toBeVisible();
+  await pastDoubleTap(page);
 }

@@ -15,6 +15,12 @@ export type SuccessHandler = (response: HttpResponse) => void;
 export type FailureHandler = (error: RequestFailure) => void;
 export type CompletionHandler = () => void;
 
+/**
+ * The users service's answer to a registration of a known e-mail address with another password (a
+ * phone handed on to someone whose address was used on it before, say).
+ */
+export const REGISTERED_WITH_ANOTHER_PASSWORD = 409;
+
 /** Success is any status from 200 to 299; everything else is a refusal. */
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;

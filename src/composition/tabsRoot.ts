@@ -11,6 +11,7 @@ import { DomToastSurface } from '../platform/DomToastSurface';
 import { FetchHttp } from '../platform/FetchHttp';
 import { afterNextFrame, nextTask, whenIdle } from '../platform/idle';
 import { LayeredDialogs } from '../platform/LayeredDialogs';
+import { onePress } from '../platform/onePress';
 import { overlayLayer } from '../platform/overlayLayer';
 import { BARS_CHANGED_EVENT } from '../platform/tabBar';
 import type { LoadingOverlays } from '../platform/LoadingOverlays';
@@ -75,7 +76,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     endpoints.backendUrl,
   );
   const toastSurface = new DomToastSurface();
-  const dialogs = new LayeredDialogs(CheckPageView);
+  const dialogs = new LayeredDialogs(CheckPageView, overlayLayer(), () => movesSettled());
   const toasts = new ToastStack(toastSurface);
   const services: AppServices = {
     messageProvider,
@@ -95,6 +96,10 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   const layer = overlayLayer();
   // A dialog's Ok or the menu's closing never leaves the focus on the page: the screen's heading takes it.
   layer.setFocusFallback(() => focusShownScreen(document));
+  // What comes or goes over the whole screen, and another tab's screen, lie under the finger at once:
+  // a tap within a double tap's time of them is the press that brought them, or lands unaimed.
+  const press = onePress();
+  layer.onChange(() => press.screenChanged());
   /** The showing of the latest screen the router has moved to. */
   let showing: Promise<void> = Promise.resolve();
   // Tabs are opened by their routes; the app's own moves take the user's focus along to the new screen
@@ -124,6 +129,9 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     screens,
     loaded: shallowReactive<Record<string, Component>>({}),
     onScreenChange: (tabPath) => {
+      // Back over a dialog's or an overlay's entry finds the same screen: nothing has moved.
+      if (tabPath === screens.current) return;
+      press.screenChanged();
       overlays.closeAll();
       // A screen shown in place of the one that held the focus takes it, rather than the page.
       showing = screens.select(tabPath).then(() => {
@@ -137,6 +145,20 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
     },
   });
   const backHistory = new BackHistory(router, router.options.history, layer, console);
+  /**
+   * Settles once the app's moves to other tabs have reached the history and their screens have been
+   * shown, whose own work may move on again (the card count to the quiz, the quiz's gate to Register).
+   * Dialogs come then, with their entries for Back in the same moment: moving the screen beneath an
+   * open dialog takes its entries off the history for a moment, and Back then left the app.
+   */
+  const movesSettled = async (): Promise<void> => {
+    for (;;) {
+      const screen = showing;
+      await backHistory.idle();
+      await screen;
+      if (screen === showing && !backHistory.busy) return;
+    }
+  };
   const menu = reactive(new AppMenu({ tabs: shell, version: __APP_VERSION__ }));
   // Connected before the shell is drawn: the intro switches the menu on as it mounts, so home's first
   // drawing already has its menu button and nothing moves in the title bar once the shell is shown.
@@ -148,6 +170,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   app.provide(TABS, shell);
   app.provide(SIDE_MENU, menu);
   const hardwareBack = new HardwareBack({
+    overlays: { covering: () => layer.covered },
     dialogs,
     menu: { closeIfOpen: () => Promise.resolve(menu.closeIfOpen()) },
     history: {
@@ -181,6 +204,7 @@ export async function prepareTabs(start: TabsStart): Promise<PreparedTabs> {
   return {
     show(): void {
       window.history.replaceState(tabState, '', tabUrl);
+      press.screenChanged();
       backHistory.start();
       // Skip or Start, which had the focus, has gone with the intro: the first screen takes it.
       void screens

@@ -1,17 +1,51 @@
 import './toasts.css';
-import { ABOVE_OVERLAYS } from './overlayLayer';
+import { ABOVE_OVERLAYS, overlayLayer, type OverlayLayer } from './overlayLayer';
 import { ACTION_AREA_ATTRIBUTE, BARS_CHANGED_EVENT, TAB_BAR_ID } from './tabBar';
 import type { ShownToast, ToastSurface } from './ToastStack';
 
+/** A stretch of the screen from top to bottom, in CSS pixels from the top. */
+interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** Room between a toast moved aside and the control it keeps clear of, so that the two never touch. */
+const CLEARANCE_PX = 4;
+/** How many frames the stack is placed again after news: see `place`. */
+const PLACED_AGAIN_FRAMES = 2;
+
 /**
  * Toasts drawn as plain elements in one stack above the tab bar, and above the action area of the
- * screen on show, so that no toast hides the button the user is about to press. The stack is a polite live region,
- * put in the page before any toast, so that screen readers announce each toast as it comes.
+ * screen on show, so that no toast hides the button the user is about to press. Nor do they hide the
+ * control that has the focus, or a button of the dialog on top (at 200% text the quiz's "sent" toast
+ * lay over the thank-you dialog's Ok): the stack moves to the nearest place clear of them. The stack
+ * is a polite live region, put in the page before any toast, so that screen readers announce each
+ * toast as it comes.
  */
 export class DomToastSurface implements ToastSurface {
   private readonly stack: HTMLElement;
+  /**
+   * Placed at once, and again in each of the next two frames: what brought the toast goes on moving
+   * the page a little (a field's message comes, text is fitted to its width after a frame's layout).
+   */
+  private readonly place = (): void => {
+    if (this.stack.childElementCount === 0) return;
+    this.placeClear();
+    this.framesToPlace = PLACED_AGAIN_FRAMES;
+    if (!this.placing) this.placeNextFrame();
+  };
+  /** A scroll moves the focused control under the toasts: placed again once per frame, not per event. */
+  private readonly placeInFrame = (): void => {
+    this.framesToPlace = Math.max(this.framesToPlace, 1);
+    if (!this.placing) this.placeNextFrame();
+  };
+  private framesToPlace = 0;
+  private placing = false;
 
-  constructor(private readonly page: Window = window) {
+  constructor(
+    private readonly page: Window = window,
+    private readonly layer: OverlayLayer = overlayLayer(),
+  ) {
     this.stack = page.document.createElement('div');
     this.stack.className = 'toast-stack';
     this.stack.setAttribute('role', 'status');
@@ -23,9 +57,11 @@ export class DomToastSurface implements ToastSurface {
     if (this.stack.isConnected) return;
     this.page.document.body.append(this.stack);
     // A turned phone moves the tab bar: the stack follows it.
-    this.page.addEventListener('resize', () => this.placeAboveTabBar());
+    this.page.addEventListener('resize', this.place);
     // So does a screen whose action area comes after its toasts (the quiz's Next, after Take Quiz).
-    this.page.addEventListener(BARS_CHANGED_EVENT, () => this.placeAboveTabBar());
+    this.page.addEventListener(BARS_CHANGED_EVENT, this.place);
+    // And a dialog that comes after its toast (the thank-you dialog after "sent").
+    this.layer.onChange(this.place);
   }
 
   add(message: string): ShownToast {
@@ -33,23 +69,111 @@ export class DomToastSurface implements ToastSurface {
     const toast = this.page.document.createElement('div');
     toast.className = 'toast';
     toast.textContent = message;
-    this.placeAboveTabBar();
     this.stack.append(toast);
-    return { remove: () => toast.remove() };
+    // The focus may move while a toast is up (the keyboard's Tab), or a scroll move the focused
+    // control: the stack keeps clear of it. Only then: with no toast on screen, nothing listens to the
+    // page's focus or scrolling.
+    if (this.stack.childElementCount === 1) this.follow(true);
+    this.place();
+    return {
+      remove: () => {
+        toast.remove();
+        if (this.stack.childElementCount === 0) this.follow(false);
+        else this.placeClear();
+      },
+    };
   }
 
-  /** The bars' heights change with their labels and the phone's insets, so they are measured. */
-  private placeAboveTabBar(): void {
+  private placeNextFrame(): void {
+    this.placing = true;
+    this.page.requestAnimationFrame(() => {
+      this.placing = false;
+      if (this.stack.childElementCount === 0) return;
+      this.placeClear();
+      this.framesToPlace -= 1;
+      if (this.framesToPlace > 0) this.placeNextFrame();
+    });
+  }
+
+  private follow(on: boolean): void {
     const { document } = this.page;
-    const bars = [
-      document.getElementById(TAB_BAR_ID),
-      ...document.querySelectorAll(`[${ACTION_AREA_ATTRIBUTE}]`),
-    ];
-    const tops = bars
-      .map((bar) => bar?.getBoundingClientRect())
-      .filter((box): box is DOMRect => box !== undefined && box.height > 0)
+    if (on) {
+      document.addEventListener('focusin', this.place);
+      document.addEventListener('scroll', this.placeInFrame, { capture: true, passive: true });
+    } else {
+      document.removeEventListener('focusin', this.place);
+      document.removeEventListener('scroll', this.placeInFrame, { capture: true });
+    }
+  }
+
+  /**
+   * Just above the bars, unless that covers the focused control or the top dialog's buttons; then the
+   * nearest place clear of them, above or below each or at the top, still above the bars (a dialog
+   * lies over the bars itself); then one that covers the tab bar, but never the screen's action area;
+   * and where no place is clear (a tall stack at 200% text on a small phone), the one that covers
+   * the least of them.
+   */
+  private placeClear(): void {
+    const height = this.page.innerHeight;
+    const preferred = this.aboveBars([`#${TAB_BAR_ID}`, `[${ACTION_AREA_ATTRIBUTE}]`]);
+    const stack = this.stack.getBoundingClientRect().height;
+    const keepClear = this.keepClear();
+    const covered = (offset: number): number => {
+      const top = height - offset - stack;
+      const bottom = height - offset;
+      return keepClear.reduce(
+        (sum, box) => sum + Math.max(0, Math.min(bottom, box.bottom) - Math.max(top, box.top)),
+        0,
+      );
+    };
+    const floors = this.layer.depth > 0 ? [0] : [preferred, this.aboveBars([`[${ACTION_AREA_ATTRIBUTE}]`])];
+    const candidates = floors.map((floor) =>
+      [
+        preferred,
+        floor,
+        height - stack,
+        ...keepClear.flatMap((box) => [
+          height - box.top + CLEARANCE_PX,
+          height - box.bottom - stack - CLEARANCE_PX,
+        ]),
+      ].filter((offset) => offset >= floor && offset <= height - stack),
+    );
+    const nearest = (offsets: number[]): number | undefined =>
+      [...offsets].sort((a, b) => Math.abs(a - preferred) - Math.abs(b - preferred)).at(0);
+    const clear = candidates.map((offsets) => nearest(offsets.filter((offset) => covered(offset) === 0)));
+    const leastCovered = (offsets: number[]): number | undefined =>
+      nearest(offsets.filter((offset) => covered(offset) === Math.min(...offsets.map(covered))));
+    const offset = clear.find((found) => found !== undefined) ?? leastCovered(candidates.flat()) ?? preferred;
+    this.stack.style.setProperty('--toast-tab-bar', `${offset}px`);
+  }
+
+  /** How far above the bottom edge the highest of `bars` starts; their heights change with their labels and insets. */
+  private aboveBars(bars: readonly string[]): number {
+    const tops = [...this.page.document.querySelectorAll(bars.join(','))]
+      .map((bar) => bar.getBoundingClientRect())
+      .filter((box) => box.height > 0)
       .map((box) => box.top);
-    const above = tops.length > 0 ? Math.max(0, this.page.innerHeight - Math.min(...tops)) : 0;
-    this.stack.style.setProperty('--toast-tab-bar', `${above}px`);
+    return tops.length > 0 ? Math.max(0, this.page.innerHeight - Math.min(...tops)) : 0;
+  }
+
+  /**
+   * What no toast may hide, where the toasts would lie across it: the focused control (not a whole
+   * dialog or screen that holds the focus itself) and the buttons of the entry on top of the layer.
+   */
+  private keepClear(): Span[] {
+    const { document, innerHeight } = this.page;
+    const toasts = [...this.stack.children].map((toast) => toast.getBoundingClientRect());
+    const left = Math.min(...toasts.map((box) => box.left));
+    const right = Math.max(...toasts.map((box) => box.right));
+    const focused = document.activeElement;
+    const controls = [
+      ...(focused instanceof HTMLElement && focused !== document.body ? [focused] : []),
+      ...(this.layer.top?.querySelectorAll('button') ?? []),
+    ];
+    return controls
+      .map((control) => control.getBoundingClientRect())
+      .filter(
+        (box) => box.height > 0 && box.height < innerHeight / 2 && box.right > left && box.left < right,
+      );
   }
 }

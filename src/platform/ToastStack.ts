@@ -3,14 +3,6 @@ import type { ToastDuration, Toasts } from './ports';
 export const SHORT_TOAST_MS = 2000;
 export const LONG_TOAST_MS = 3500;
 
-/**
- * Toasts asked for within this long of one another carry news that arrived together, and they stack.
- * A toast that has been up for longer has had time to be noticed, and a new toast takes its place.
- * A second is about what a reader needs to notice a toast and take in a few words: replacing one
- * sooner would take news away unread, while a longer window would let toasts pile up.
- */
-export const SAME_MOMENT_MS = 1000;
-
 export function toastMilliseconds(duration: ToastDuration): number {
   if (duration === 'short') return SHORT_TOAST_MS;
   if (duration === 'long') return LONG_TOAST_MS;
@@ -30,33 +22,26 @@ export interface ToastSurface {
 
 interface StackedToast {
   readonly message: string;
-  readonly shownAt: number;
   readonly shown: ShownToast;
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Every toast goes on screen the moment it is asked for; none waits for another. A new toast takes
- * the place of the ones that have been up a while and of one with the same text, and stacks above
- * those that came with it, so that news arriving together is all readable at once.
+ * Every toast goes on screen the moment it is asked for; none waits for another, and none is cut
+ * short by another: a new toast stacks above those on screen, and each goes after its own time (one
+ * that took the place of the toasts before it cut a 5000 ms error to 1.5 s). Only the same news
+ * asked for again takes the place of its earlier showing, for the time of the latest.
  */
 export class ToastStack implements Toasts {
   private readonly stacked = new Set<StackedToast>();
 
-  constructor(
-    private readonly surface: ToastSurface,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+  constructor(private readonly surface: ToastSurface) {}
 
   show(message: string, duration: ToastDuration): void {
-    const shownAt = this.now();
-    for (const toast of [...this.stacked]) {
-      if (toast.message === message || shownAt - toast.shownAt >= SAME_MOMENT_MS) this.take(toast);
-    }
+    for (const toast of [...this.stacked]) if (toast.message === message) this.take(toast);
     const shown = this.surface.add(message);
     const toast: StackedToast = {
       message,
-      shownAt,
       shown,
       timer: setTimeout(() => this.take(toast), toastMilliseconds(duration)),
     };

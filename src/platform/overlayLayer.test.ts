@@ -116,10 +116,10 @@ describe('the overlay layer', () => {
     expect(focused()).toBe('register heading');
   });
 
-  it('counts and dismisses, top first, only what a user can dismiss, and tells of every change', () => {
+  it('dismisses the top entry only, never one beneath a loading overlay, and tells of every change', () => {
     const layer = new OverlayLayer(document);
     const changes: number[] = [];
-    layer.onChange(() => changes.push(layer.dismissible));
+    layer.onChange(() => changes.push(layer.depth));
     const closed: string[] = [];
     const [menu, dialog, loading] = [entry('menu'), entry('dialog'), entry('loading')];
     const closing = (name: string, element: HTMLElement) => () => {
@@ -129,13 +129,16 @@ describe('the overlay layer', () => {
     layer.open(menu, closing('menu', menu));
     layer.open(dialog, closing('dialog', dialog));
     layer.open(loading);
-    expect([layer.depth, layer.dismissible]).toEqual([3, 2]);
-    expect(layer.dismissTop()).toBe(true);
+    expect([layer.depth, layer.covered]).toEqual([3, true]);
+    expect(layer.dismissTop()).toBe(false);
+    expect(closed).toEqual([]);
     layer.close(loading);
+    expect(layer.covered).toBe(false);
+    expect(layer.dismissTop()).toBe(true);
     expect(layer.dismissTop()).toBe(true);
     expect(layer.dismissTop()).toBe(false);
     expect(closed).toEqual(['dialog', 'menu']);
-    expect(changes).toEqual([1, 2, 2, 1, 1, 0]);
+    expect(changes).toEqual([1, 2, 3, 2, 1, 0]);
   });
 
   it('closes the top entry on Escape when it can be closed, and never one beneath', () => {

@@ -63,16 +63,25 @@ export class OverlayLayer {
     return this.entries.length;
   }
 
-  /** How many entries a user can dismiss (the dialogs and the menu, not a loading overlay). */
-  get dismissible(): number {
-    return this.entries.filter((entry) => entry.cancel).length;
+  /** The entry on top, if any. */
+  get top(): HTMLElement | undefined {
+    return this.entries.at(-1)?.element;
   }
 
-  /** Dismisses the top entry a user can dismiss, as Escape does; false when there is none. */
+  /**
+   * Dismisses the top entry, as Escape does; false when there is none or it is a loading overlay,
+   * which stays until its request has its outcome (nothing beneath it is dismissed meanwhile).
+   */
   dismissTop(): boolean {
-    const top = this.entries.filter((entry) => entry.cancel).at(-1);
-    top?.cancel?.();
-    return top !== undefined;
+    const cancel = this.entries.at(-1)?.cancel;
+    cancel?.();
+    return cancel !== undefined;
+  }
+
+  /** Whether the top entry is one a user cannot dismiss: a request's loading overlay. */
+  get covered(): boolean {
+    const top = this.entries.at(-1);
+    return top !== undefined && top.cancel === undefined;
   }
 
   /** Calls `listener` after every entry that comes or goes. */
@@ -114,7 +123,9 @@ export class OverlayLayer {
 
   /** Never to the page itself: to the control it came from while it is still there, else onward. */
   private restoreFocus(previous: Element | null, top: Entry | undefined): void {
-    if (previous instanceof HTMLElement && canTakeFocus(previous)) previous.focus({ preventScroll: true });
+    // The page itself held the focus when the control that had it went just before the entry came.
+    const control = previous === this.document.body ? null : previous;
+    if (control instanceof HTMLElement && canTakeFocus(control)) control.focus({ preventScroll: true });
     else if (top) top.element.focus({ preventScroll: true });
     else this.focusFallback();
   }

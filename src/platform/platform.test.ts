@@ -4,7 +4,6 @@ import { DeferredSideMenu } from './DeferredSideMenu';
 import { LoadingOverlays, type OverlayElement } from './LoadingOverlays';
 import {
   LONG_TOAST_MS,
-  SAME_MOMENT_MS,
   SHORT_TOAST_MS,
   ToastStack,
   toastMilliseconds,
@@ -37,19 +36,10 @@ describe('toasts', () => {
     vi.useRealTimers();
   });
 
-  it('puts every toast on screen at once, however many came before it', () => {
-    const { onScreen, toasts } = stackOnScreen();
-    toasts.show('Please wait...', 'short');
-    expect(onScreen).toEqual(['Please wait...']);
-    vi.advanceTimersByTime(SAME_MOMENT_MS);
-    toasts.show('You have been registered successfully.', 'short');
-    expect(onScreen).toEqual(['You have been registered successfully.']);
-  });
-
-  it('stacks different news that comes at the same moment, and lets each go after its own time', () => {
+  it('stacks different news, each on screen at once and gone after its own time', () => {
     const { onScreen, toasts } = stackOnScreen();
     toasts.show('proposal.pdf could not be downloaded (404).', '5000');
-    vi.advanceTimersByTime(SAME_MOMENT_MS - 1);
+    vi.advanceTimersByTime(999);
     toasts.show('preview.pdf could not be downloaded (404).', 'short');
     toasts.show('playbook.pdf could not be downloaded (404).', '5000');
     expect(onScreen).toEqual([
@@ -66,15 +56,30 @@ describe('toasts', () => {
     expect(onScreen).toEqual([]);
   });
 
-  it('replaces only the toasts that have been up a while', () => {
-    const { onScreen, toasts } = stackOnScreen();
-    toasts.show('first', 'long');
-    vi.advanceTimersByTime(SAME_MOMENT_MS / 2);
-    toasts.show('second', 'long');
-    vi.advanceTimersByTime(SAME_MOMENT_MS / 2);
-    toasts.show('third', 'long');
-    expect(onScreen).toEqual(['second', 'third']);
-  });
+  // A later toast that took the place of the one on screen cut a 5000 ms error to 1.5 s.
+  it.each([
+    { later: 'short', laterAt: 1500, firstGoneAt: 5000, laterGoneAt: 1500 + SHORT_TOAST_MS },
+    { later: 'long', laterAt: 4000, firstGoneAt: 5000, laterGoneAt: 4000 + LONG_TOAST_MS },
+    { later: '5000', laterAt: 100, firstGoneAt: 5000, laterGoneAt: 5100 },
+  ] as const)(
+    'a 5000 ms toast keeps its time when a $later one comes $laterAt ms later',
+    ({ later, laterAt, firstGoneAt, laterGoneAt }) => {
+      const { onScreen, toasts } = stackOnScreen();
+      const gone: Record<string, number> = {};
+      toasts.show('playbook.pdf could not be downloaded (404).', '5000');
+      vi.advanceTimersByTime(laterAt);
+      toasts.show('Please wait...', later);
+      for (let at = laterAt; at <= Math.max(firstGoneAt, laterGoneAt); at += 1) {
+        for (const message of ['playbook.pdf could not be downloaded (404).', 'Please wait...'])
+          if (!onScreen.includes(message)) gone[message] ??= at;
+        vi.advanceTimersByTime(1);
+      }
+      expect(gone).toEqual({
+        'playbook.pdf could not be downloaded (404).': firstGoneAt,
+        'Please wait...': laterGoneAt,
+      });
+    },
+  );
 
   it('shows the same news once, for the time of its latest showing', () => {
     const { onScreen, toasts } = stackOnScreen();

@@ -21,10 +21,10 @@ export interface RouterHistoryPort {
   listen(callback: (to: string, from: string, info: { delta: number }) => void): unknown;
 }
 
-/** What Back needs of the app's modal stack: the entries a user can dismiss (dialogs, the side menu). */
-export interface DismissibleLayers {
-  readonly dismissible: number;
-  /** Dismisses the top one, as Escape does; false when there is none. */
+/** What Back needs of the app's modal stack: its dialogs, the side menu and the loading overlays. */
+export interface BackLayers {
+  readonly depth: number;
+  /** Dismisses the top entry, as Escape does; false when there is none or it is a loading overlay. */
   dismissTop(): boolean;
   /** Calls `listener` after every entry that comes or goes. */
   onChange(listener: () => void): void;
@@ -33,15 +33,18 @@ export interface DismissibleLayers {
 /** The longest a change of screen is waited for before the next change of the history goes ahead. */
 const SCREEN_CHANGE_LIMIT_MS = 2000;
 
-/** Marks a history entry that stands for an open dialog or menu rather than for a screen. */
+/** Marks a history entry that stands for an open dialog, menu or overlay rather than for a screen. */
 const LAYER_STATE = { talvoraLayer: true };
 
 /**
  * One back policy for the browser's history (the system back of the installed web app) and the
- * phone's button. Each open dialog and the open side menu has a history entry of its own above the
- * screen's, at the same address, so Back closes the top one first and never changes the screen
- * beneath it, not even on the first screen, where Back would otherwise leave the app. One the user
- * closes otherwise (Ok, Escape, the backdrop) has its entry taken off again, unheard by the router.
+ * phone's button. Each open dialog, the open side menu and a request's loading overlay has a history
+ * entry of its own above the screen's, at the same address, so Back closes the top one first and
+ * never changes the screen beneath it, not even on the first screen, where Back would otherwise
+ * leave the app. Back over a loading overlay closes nothing: its entry is put back, and the screen
+ * stays as it is until the request has its outcome (Back during the quiz's report took the user
+ * home, and its results jumped in seconds later). An entry closed otherwise (Ok, Escape, the
+ * backdrop, the request's end) is taken off again, unheard by the router.
  *
  * A tab the app selects by itself replaces the current entry, so Back never lands on a screen that
  * sends the user away again; a tab the user picks is a step of the history. Every change of the
@@ -50,6 +53,8 @@ const LAYER_STATE = { talvoraLayer: true };
  */
 export class BackHistory {
   private steps: Promise<void> = Promise.resolve();
+  /** Changes of the history asked for and not yet made. */
+  private pending = 0;
   /** The entries above the screen's own, one for each open layer. */
   private layerEntries = 0;
   private started = false;
@@ -57,7 +62,7 @@ export class BackHistory {
   constructor(
     private readonly router: ScreenRouter,
     private readonly history: RouterHistoryPort,
-    private readonly layers: DismissibleLayers,
+    private readonly layers: BackLayers,
     private readonly diagnostics: Diagnostics,
   ) {
     history.listen((_to, _from, info) => this.onBack(info.delta));
@@ -90,10 +95,26 @@ export class BackHistory {
     return this.steps;
   }
 
+  /** Whether a change of the history asked for is still to be made. */
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  /** Settles once the history has caught up, with no change asked for meanwhile still to make. */
+  async idle(): Promise<void> {
+    while (this.pending > 0) await this.steps;
+  }
+
   private enqueue(step: () => Promise<void>): Promise<void> {
-    this.steps = this.steps.then(step).catch((error: unknown) => {
-      this.diagnostics.warn('The history could not follow the screen.', error);
-    });
+    this.pending += 1;
+    this.steps = this.steps
+      .then(step)
+      .catch((error: unknown) => {
+        this.diagnostics.warn('The history could not follow the screen.', error);
+      })
+      .finally(() => {
+        this.pending -= 1;
+      });
     return this.steps;
   }
 
@@ -101,11 +122,11 @@ export class BackHistory {
   private async matchLayers(): Promise<void> {
     if (!this.started) return;
     const history = this.history;
-    while (this.layerEntries < this.layers.dismissible) {
+    while (this.layerEntries < this.layers.depth) {
       history.push(history.location, LAYER_STATE);
       this.layerEntries += 1;
     }
-    await this.unwind(this.layerEntries - this.layers.dismissible);
+    await this.unwind(this.layerEntries - this.layers.depth);
   }
 
   /** One step back, which the router follows; settles once it has (or, should it never, a while later). */
@@ -132,11 +153,15 @@ export class BackHistory {
     this.layerEntries -= count;
   }
 
-  /** The user went back: over a layer's entry, that layer closes (and the router finds the same screen). */
+  /**
+   * The user went back: over a layer's entry, that layer closes (and the router finds the same screen);
+   * a loading overlay stays, and gets its entry back.
+   */
   private onBack(delta: number): void {
     if (delta >= 0) return;
     const over = Math.min(-delta, this.layerEntries);
     this.layerEntries -= over;
     for (let closed = 0; closed < over; closed += 1) this.layers.dismissTop();
+    if (over > 0) void this.enqueue(() => this.matchLayers());
   }
 }

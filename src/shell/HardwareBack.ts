@@ -2,6 +2,10 @@ import type { Diagnostics } from '../platform/ports';
 
 /** What the phone's back button acts on, in the order it tries them. */
 export interface HardwareBackPorts {
+  readonly overlays: {
+    /** Whether a request's loading overlay lies over everything. */
+    covering(): boolean;
+  };
   readonly dialogs: {
     /** Closes the information dialog on top; false when none is open. */
     closeTop(): Promise<boolean>;
@@ -24,10 +28,11 @@ export interface HardwareBackPorts {
 }
 
 /**
- * The phone's back button, inside the tab shell. It closes what lies over the screen first, the
- * dialog on top and then the side menu; otherwise it does what a browser's Back does: the screen
- * before, and from the first screen out of the app. Presses are taken one at a time, in order, so
- * two quick presses close two dialogs.
+ * The phone's back button, inside the tab shell. While a request's loading overlay is up it does
+ * nothing: the screen stays as it is until the outcome. Otherwise it closes what lies over the screen
+ * first, the dialog on top (one asked for and still coming included) and then the side menu;
+ * otherwise it does what a browser's Back does: the screen before, and from the first screen out of
+ * the app. Presses are taken one at a time, in order, so two quick presses close two dialogs.
  */
 export class HardwareBack {
   private pending: Promise<void> = Promise.resolve();
@@ -44,7 +49,8 @@ export class HardwareBack {
   }
 
   private async goBack(): Promise<void> {
-    const { dialogs, menu, history, app } = this.ports;
+    const { overlays, dialogs, menu, history, app } = this.ports;
+    if (overlays.covering()) return;
     if (await dialogs.closeTop()) return;
     if (await menu.closeIfOpen()) return;
     await history.settled();

@@ -26,9 +26,10 @@ function phone(native = true) {
 function shell(
   button: PhoneBackButton,
   log: string[],
-  state: { dialogs: number; menuOpen: boolean; history: string[] },
+  state: { dialogs: number; menuOpen: boolean; history: string[]; sending?: boolean },
 ) {
   const back = new HardwareBack({
+    overlays: { covering: () => state.sending === true },
     dialogs: {
       closeTop: async () => {
         if (state.dialogs === 0) return false;
@@ -93,10 +94,28 @@ describe('the phone back button', () => {
     ]);
   });
 
+  it("does nothing while a request's overlay covers the screen, and goes on once it has gone", async () => {
+    const { button, log, press } = phone();
+    await button.listen();
+    const state = { dialogs: 1, menuOpen: false, history: ['/tabs/home', '/tabs/quiz'], sending: true };
+    shell(button, log, state);
+    press();
+    press();
+    await settle();
+    expect(log).toEqual(['listening']);
+    expect(state.history).toEqual(['/tabs/home', '/tabs/quiz']);
+
+    state.sending = false;
+    press();
+    await settle();
+    expect(log).toEqual(['listening', 'dialog closed']);
+  });
+
   it('goes on working after a press it could not handle', async () => {
     const { button, log, press } = phone();
     await button.listen();
     const back = new HardwareBack({
+      overlays: { covering: () => false },
       dialogs: { closeTop: () => Promise.reject(new Error('no overlay code')) },
       menu: { closeIfOpen: async () => false },
       history: { settled: () => Promise.resolve(), canGoBack: () => false, back: () => undefined },

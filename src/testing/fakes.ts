@@ -81,6 +81,7 @@ export class RecordingPorts {
     },
   };
   readonly sideMenu: SideMenu = { enable: () => this.log.push('menu enabled') };
+  readonly fields = { focus: (key: string) => this.log.push(`focus: ${key}`) };
   readonly clock = { now: () => this.now };
 
   /** Forgets what has been logged so far. */

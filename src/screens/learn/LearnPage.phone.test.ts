@@ -85,7 +85,7 @@ describe('the Learn tab on a phone', () => {
     const downloads = new CapacitorDownloads(async () => externalFiles(phone));
     // The folder is looked up when the app starts, long before the Learn tab is opened.
     await settle();
-    const page = new LearnPage({ downloads, toasts: ports.toasts, documentsUrl: base });
+    const page = new LearnPage({ downloads, toasts: ports.toasts, clock: ports.clock, documentsUrl: base });
     return { phone, ports, page };
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadService, FileTransfer } from '../../platform/ports';
+import { DOUBLE_TAP_MS } from '../../platform/onePress';
 import { RecordingPorts, settle } from '../../testing/fakes';
 import { LEARN_TEXTS } from '../../texts';
 import { documentSource, downloadErrorText, LearnPage } from './LearnPage';
@@ -45,8 +46,10 @@ class ControlledDownloads implements DownloadService {
 function learnPage(documentsUrl = 'https://docs.example.org/') {
   const ports = new RecordingPorts();
   const downloads = new ControlledDownloads();
-  const page = new LearnPage({ downloads, toasts: ports.toasts, documentsUrl });
-  return { page, ports, downloads };
+  const page = new LearnPage({ downloads, toasts: ports.toasts, clock: ports.clock, documentsUrl });
+  /** Moves the clock on by `ms`. */
+  const wait = (ms: number) => (ports.now = new Date(ports.now.getTime() + ms));
+  return { page, ports, downloads, wait };
 }
 
 const failure = (name: string) => new Error(`${name} could not be downloaded (404).`);
@@ -118,13 +121,14 @@ describe('learning resources screen', () => {
     ]);
   });
 
-  it('starts a new batch with the same targets on a second press, through the same transfer', async () => {
-    const { page, ports, downloads } = learnPage();
+  it('starts a new batch with the same targets on a press after the last one ended, through the same transfer', async () => {
+    const { page, ports, downloads, wait } = learnPage();
     page.download();
     downloads.document(3).fail(failure('playbook.pdf'));
     downloads.document(1).save();
     downloads.document(2).save();
     await settle();
+    wait(DOUBLE_TAP_MS);
     page.download();
     downloads.document(3, 2).save();
     await settle();
@@ -136,33 +140,50 @@ describe('learning resources screen', () => {
     expect(ports.log).toEqual([`toast(5000): ${failure('playbook.pdf').message}`, SUCCESS]);
   });
 
-  it('is busy while its batch is on its way: a press then starts nothing, and it is free once all end', async () => {
-    const { page, ports, downloads } = learnPage();
-    page.download();
-    expect(page.downloading).toBe(true);
+  // Two presses fetched every document twice and showed six toasts.
+  it.each([
+    { press: 'again at once', after: 0, whileRunning: true, starts: false },
+    {
+      press: 'while the last document is still on its way, 10 s on',
+      after: 10_000,
+      whileRunning: true,
+      starts: false,
+    },
+    { press: 'at the moment the batch ends', after: 0, whileRunning: false, starts: false },
+    {
+      press: `${DOUBLE_TAP_MS - 1} ms after the batch ended`,
+      after: DOUBLE_TAP_MS - 1,
+      whileRunning: false,
+      starts: false,
+    },
+    {
+      press: `${DOUBLE_TAP_MS} ms after the batch ended`,
+      after: DOUBLE_TAP_MS,
+      whileRunning: false,
+      starts: true,
+    },
+  ])('a press $press starts a new batch: $starts', async ({ after, whileRunning, starts }) => {
+    const { page, ports, downloads, wait } = learnPage();
     page.download();
     downloads.document(3).save();
     downloads.document(1).save();
+    if (!whileRunning) downloads.document(2).save();
     await settle();
+    wait(after);
     page.download();
-    expect(downloads.transfers).toHaveLength(3);
-    expect(page.downloading).toBe(true);
-
-    downloads.document(2).fail(failure('preview.pdf'));
     await settle();
-    expect(page.downloading).toBe(false);
-    expect(ports.log).toEqual([SUCCESS, `toast(5000): ${failure('preview.pdf').message}`]);
-    page.download();
-    expect(downloads.transfers).toHaveLength(6);
+    expect(downloads.transfers).toHaveLength(starts ? 6 : 3);
+    expect(ports.log).toEqual([SUCCESS]);
   });
 
   it('reads the data folder afresh for every target, and saves by name where there is none', async () => {
-    const { page, downloads } = learnPage('/');
+    const { page, downloads, wait } = learnPage('/');
     downloads.folder = undefined;
     page.download();
     for (const number of [1, 2, 3] as const) downloads.document(number).save();
     await settle();
     downloads.folder = FOLDER;
+    wait(DOUBLE_TAP_MS);
     page.download();
     expect(downloads.transfers.map((transfer) => transfer.target)).toEqual([
       'proposal.pdf',

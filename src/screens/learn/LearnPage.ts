@@ -1,5 +1,6 @@
 import { LEARNING_DOCUMENTS, type LearningDocument } from '../../shared/documents';
-import type { DownloadService, FileTransfer, Toasts, ToastDuration } from '../../platform/ports';
+import { DOUBLE_TAP_MS } from '../../platform/onePress';
+import type { Clock, DownloadService, FileTransfer, Toasts, ToastDuration } from '../../platform/ports';
 import { LEARN_TEXTS } from '../../texts';
 
 /** Long enough to read the folder named in the success toast. */
@@ -22,27 +23,30 @@ export interface LearnPagePorts {
   readonly toasts: Toasts;
   /** The document server's base address, ending in "/": a build setting. */
   readonly documentsUrl: string;
+  readonly clock: Clock;
 }
 
 /**
  * Downloads the three learning documents to the phone. Each download reports its own outcome by a
- * toast, and the last document's success stands for the batch. While a batch is on its way the
- * screen says so and a further press starts nothing: two presses fetched every document twice and
- * showed two success toasts.
+ * toast, and the last document's success stands for the batch. A press while a batch is on its way,
+ * or within a double tap's time of its end, starts nothing: two presses fetched every document twice
+ * and showed six toasts. The button shows none of it: it stays as it is, always ready to be pressed.
  */
 export class LearnPage {
   readonly fileTransfer: FileTransfer;
   /** A batch of three is on its way: from the press until all three have ended. */
-  downloading = false;
+  private downloading = false;
+  /** When the last batch ended, in ms of the clock. */
+  private batchEndedAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly ports: LearnPagePorts) {
     this.fileTransfer = ports.downloads.create();
   }
 
   download(): void {
-    if (this.downloading) return;
+    const { downloads, toasts, documentsUrl, clock } = this.ports;
+    if (this.downloading || clock.now().getTime() - this.batchEndedAt < DOUBLE_TAP_MS) return;
     this.downloading = true;
-    const { downloads, toasts, documentsUrl } = this.ports;
     const closing = LEARNING_DOCUMENTS.at(-1);
     const outcomes = LEARNING_DOCUMENTS.map((resource) => {
       const source = documentSource(documentsUrl, resource);
@@ -56,6 +60,7 @@ export class LearnPage {
     });
     void Promise.all(outcomes).then(() => {
       this.downloading = false;
+      this.batchEndedAt = clock.now().getTime();
     });
   }
 }

@@ -176,7 +176,6 @@ describe('sending the form', () => {
 
   it.each([
     ['refused as invalid', 400],
-    ['refused: the address is taken', 409],
     ['refused: too many tries', 429],
     ['broken', 500],
     ['unreachable', 'no answer'],
@@ -205,6 +204,34 @@ describe('sending the form', () => {
       expect(ports.http.last().json).toBe(request.json);
     },
   );
+
+  it('an address registered with another password (409): the same toast, and the Email field says why and takes the focus', async () => {
+    const { page, ports } = registrationScreen();
+    submitFilled(page, { ...FILLED, email: ' ada@example.org ' });
+    ports.http.last().resolve(409);
+    await settle();
+
+    expect(ports.log).toEqual([
+      ...SENDING,
+      'overlay closed',
+      `toast(short): ${SHARED_TEXTS.requestFailed}`,
+      'focus: email',
+    ]);
+    expect(ports.storage.values.size).toBe(0);
+    expect(page.toggle).toBe(true);
+    const emailMessage = () => page.messageFor('email');
+    expect(emailMessage()).toBe(REGISTER_TEXTS.emailRegisteredElsewhere);
+    expect(messages(page).filter((message) => message !== undefined)).toHaveLength(1);
+    // Gone once either half of what was refused changes; back when both are as they were sent.
+    page.register.password = 'the other password';
+    expect(emailMessage()).toBeUndefined();
+    page.register.password = FILLED.password;
+    expect(emailMessage()).toBe(REGISTER_TEXTS.emailRegisteredElsewhere);
+    page.register.email = 'grace@example.org';
+    expect(emailMessage()).toBeUndefined();
+    page.register.email = 'not an address';
+    expect(emailMessage()).toBe('Email is invalid');
+  });
 
   it('a second press while the registration is out sends nothing more', async () => {
     const { page, ports } = registrationScreen();

@@ -11,15 +11,23 @@ import {
   type RegistrationRecord,
 } from '../../shared/registrationFields';
 import type { Overlays, Toasts } from '../../platform/ports';
+import { REGISTERED_WITH_ANOTHER_PASSWORD } from '../../api/PendingRequest';
 import { isRegistered } from '../../navigation/registrationGate';
 import { TAB, type Tabs } from '../../navigation/tabs';
 import { REGISTER_TEXTS, SHARED_TEXTS, TAB_TITLES } from '../../texts';
+
+/** The form's fields as the view draws them. */
+export interface FormFields {
+  /** Puts the focus (and a screen reader) on the field of `key`. */
+  focus(key: RegistrationKey): void;
+}
 
 /** The platform services the registration screen uses. */
 export interface RegisterPagePorts {
   readonly toasts: Toasts;
   readonly overlays: Overlays;
   readonly tabs: Tabs;
+  readonly fields: FormFields;
 }
 
 /** All the submit control tells about the form: whether every field passes its checks. */
@@ -49,6 +57,11 @@ export class RegisterPage {
    * could otherwise send the same registration twice.
    */
   private sending = false;
+  /**
+   * The address and password the backend refused as registered with another password: the Email
+   * field says so while both are as they were sent.
+   */
+  private refused: { readonly email: string; readonly password: string } | undefined;
 
   constructor(
     private readonly messageProvider: MessageProvider,
@@ -83,7 +96,8 @@ export class RegisterPage {
     const field = this.fields.find((candidate) => candidate.key === key);
     if (!field) return undefined;
     const problem = fieldProblem(field, this.register[key]);
-    if (problem === undefined) return undefined;
+    if (problem === undefined)
+      return key === 'email' && this.stillRefused() ? REGISTER_TEXTS.emailRegisteredElsewhere : undefined;
     // Only a pasted value gets these far in a field without a format message of its own: the inputs
     // take no more than the allowed length, and no keyboard types an invisible or control character.
     return (
@@ -113,13 +127,29 @@ export class RegisterPage {
         this.sending = false;
         this.registered(sent);
       },
-      () => {
+      (failure) => {
         overlay.dismiss();
         this.sending = false;
         this.ports.toasts.show(SHARED_TEXTS.requestFailed, 'short');
+        if (failure.status === REGISTERED_WITH_ANOTHER_PASSWORD) this.refusedAsRegistered(sent);
       },
       () => overlay.dismiss(),
     );
+  }
+
+  /**
+   * The failure toast alone told a user whose address is known with another password nothing they
+   * could act on: the Email field says what is wrong, and takes the focus so that it is heard too.
+   */
+  private refusedAsRegistered(sent: Partial<RegistrationRecord>): void {
+    this.refused = { email: sent.email ?? '', password: sent.password ?? '' };
+    this.ports.fields.focus('email');
+  }
+
+  private stillRefused(): boolean {
+    if (!this.refused) return false;
+    const now = normalisedRegistration(this.register);
+    return now.email === this.refused.email && now.password === this.refused.password;
   }
 
   private registered(sent: Partial<RegistrationRecord>): void {
