@@ -1,44 +1,81 @@
 import { createRequire } from 'node:module';
 import { snapshot } from 'lighthouse';
 import type { Page } from 'puppeteer-core';
+import { criteriaOfAxeRule, criterionOfSnifferCode } from './criteria';
 
-/** One thing an engine found wrong on one screen: its rule, what it says, and where. */
+/** One thing found wrong on one screen: by which engine (or the audit's own check), its rule, what it says, where. */
 export interface Finding {
-  readonly engine: 'axe' | 'Lighthouse' | 'HTML_CodeSniffer';
+  readonly engine: 'axe' | 'Lighthouse' | 'HTML_CodeSniffer' | 'audit';
   readonly rule: string;
   readonly message: string;
   readonly where: string;
+  /** The WCAG success criteria it counts against ("1.4.3"). */
+  readonly criteria: readonly string[];
 }
 
-const resolve = createRequire(import.meta.url).resolve;
-const AXE_SCRIPT = resolve('axe-core/axe.min.js');
-const HTMLCS_SCRIPT = resolve('html_codesniffer/build/HTMLCS.js');
+const require = createRequire(import.meta.url);
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+const HTMLCS_SCRIPT = require.resolve('html_codesniffer/build/HTMLCS.js');
+
+/** Every axe rule's tags, read once from the package: Lighthouse's audits carry axe's rule ids. */
+const AXE_RULE_TAGS = new Map<string, readonly string[]>(
+  (require('axe-core') as { getRules(): { ruleId: string; tags: string[] }[] })
+    .getRules()
+    .map((rule) => [rule.ruleId, rule.tags]),
+);
+
+export function criteriaOfRule(rule: string): string[] {
+  return criteriaOfAxeRule(rule, AXE_RULE_TAGS.get(rule) ?? []);
+}
 
 /** The WCAG levels up to 2.2 AA, and axe's own best practices. Every rule runs, the viewport's included. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-interface AxeViolation {
+interface AxeRuleResult {
   id: string;
   help: string;
   nodes: { target: string[] }[];
 }
 
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/** What axe made of a screen: what it found wrong, the rules it saw pass, and the contrasts it left undecided. */
+export interface AxeResult {
+  readonly findings: Finding[];
+  /** The rules that found something to check and passed it, for the criteria they stand for. */
+  readonly passed: readonly string[];
+  /** Nodes whose text contrast axe could not judge (something over them, a picture under them). */
+  readonly undecidedContrast: readonly string[];
+}
+
+export async function axeFindings(page: Page): Promise<AxeResult> {
   await page.addScriptTag({ path: AXE_SCRIPT });
-  const violations = await page.evaluate(async (tags) => {
+  const result = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<unknown> } })
       .axe;
-    const result = (await axe.run(document, { runOnly: { type: 'tag', values: tags } })) as {
-      violations: AxeViolation[];
+    const outcome = (await axe.run(document, { runOnly: { type: 'tag', values: tags } })) as {
+      violations: AxeRuleResult[];
+      passes: AxeRuleResult[];
+      incomplete: AxeRuleResult[];
     };
-    return result.violations.map(({ id, help, nodes }) => ({ id, help, nodes: nodes.map((n) => n.target) }));
+    const brief = ({ id, help, nodes }: AxeRuleResult) => ({ id, help, nodes: nodes.map((n) => n.target) });
+    return {
+      violations: outcome.violations.map(brief),
+      passes: outcome.passes.map((rule) => rule.id),
+      undecided: outcome.incomplete
+        .filter((rule) => rule.id === 'color-contrast')
+        .flatMap((rule) => rule.nodes.map((node) => node.target.join(' '))),
+    };
   }, AXE_TAGS);
-  return violations.map((violation) => ({
-    engine: 'axe',
-    rule: violation.id,
-    message: violation.help,
-    where: violation.nodes.map((target) => target.join(' ')).join(', '),
-  }));
+  return {
+    findings: result.violations.map((violation) => ({
+      engine: 'axe',
+      rule: violation.id,
+      message: violation.help,
+      where: violation.nodes.map((target) => target.join(' ')).join(', '),
+      criteria: criteriaOfRule(violation.id),
+    })),
+    passed: result.passes,
+    undecidedContrast: result.undecided,
+  };
 }
 
 interface SnifferMessage {
@@ -67,9 +104,14 @@ export async function snifferFindings(
             HTMLCS: {
               process(standard: string, content: Document, callback: () => void, failed: () => void): void;
               getMessages(): Message[];
+              getTranslation(code: string): string | undefined;
             };
           }
         ).HTMLCS;
+        // Some of its messages are missing from its own translations, and it stops dead on them: the
+        // code stands in for the words.
+        const translate = sniffer.getTranslation.bind(sniffer);
+        sniffer.getTranslation = (code) => translate(code) ?? code;
         sniffer.process(
           'WCAG2AA',
           document,
@@ -98,6 +140,7 @@ export async function snifferFindings(
         rule: message.code,
         message: message.msg,
         where: message.where,
+        criteria: [criterionOfSnifferCode(message.code)].filter((id): id is string => id !== undefined),
       })),
     warnings: messages.filter((message) => message.type === WARNING),
   };
@@ -140,6 +183,7 @@ export async function lighthouseFindings(page: Page): Promise<{ score: number; f
         .map((item) => item.node?.selector ?? item.node?.snippet ?? '')
         .filter(Boolean)
         .join(', '),
+      criteria: criteriaOfRule(audit.id),
     })),
   };
 }

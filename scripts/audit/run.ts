@@ -1,385 +1,200 @@
 /**
- * `npm run audit`: the app checked against WCAG 2.2 AA on every screen and state, in the light and
- * the dark theme, by three engines (axe, Lighthouse's accessibility audit, HTML_CodeSniffer), and a
- * walk from the intro to the results with the keyboard alone, with a screenshot of the focus at
- * each stop. Writes audit/report.md (a table: engine, screen, finding, verdict) and
- * audit/keyboard/*.png; the folder is git-ignored. It fails on any finding that verdicts.ts does not
- * account for, and on a keyboard stop that leaves the focus on the page.
+ * `npm run audit`: the app and the team page against WCAG 2.2 AA, every screen and state as their
+ * users go through them, on a phone in the light and the dark theme, at 200% text, on its side, with
+ * reduced motion, and on a laptop; by three engines (axe, HTML_CodeSniffer, Lighthouse's
+ * accessibility audit), the audit's own checks of the layout as drawn (pageChecks.ts), a watch of
+ * what moves by itself (motion.ts), and two walks with the keyboard alone. Writes audit/report.md,
+ * with a verdict per success criterion, and audit/keyboard/*.png; the folder is git-ignored. It fails
+ * when a criterion fails, when axe cannot judge the contrast of more than a handful of texts on a
+ * screen, or when HTML_CodeSniffer raises a kind of warning nobody has judged yet (verdicts.ts).
  *
- * It serves the built app (dist/, so run it after a build, as the npm script does) with the
- * reference server on a free loopback port and a database of its own, in Debian's Chromium.
+ * It serves a built checkout with its own reference server on a free loopback port and a database of
+ * its own, in Debian's Chromium: this one (the npm script builds it first), or the one `--app DIR`
+ * names, built there beforehand, to audit another version as it was. `--only light,team` takes only
+ * the variants named.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
+import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { chromiumFlags, chromiumPath } from '../../testing/chromium';
 import { startServer } from '../screenshots/server';
-import { axeFindings, lighthouseFindings, snifferFindings, type Finding } from './engines';
-import { keyboardWalk } from './keyboardWalk';
-import { verdictOn, warningVerdict } from './verdicts';
+import { seedWorkshop } from '../screenshots/team';
+import type { Finding } from './engines';
+import type { ScreenResult, Variant } from './inspect';
+import { keyboardWalk, teamKeyboardWalk, type KeyboardResult } from './keyboardWalk';
+import { report } from './report';
+import { facilitator, newUser, refusedUser, registeredUser, seedRegistered, StateWalk } from './walks';
 
 const OUTPUT = 'audit';
-const PHONE = { width: 360, height: 640, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-const THEMES = ['light', 'dark'] as const;
-type Theme = (typeof THEMES)[number];
 
-interface Row {
-  readonly finding: Finding;
-  readonly screen: string;
-  readonly verdict: string | undefined;
+const PHONE = { width: 360, height: 640, phone: true } as const;
+const ON_ITS_SIDE = { width: 844, height: 390, phone: true } as const;
+const LAPTOP = { width: 1280, height: 800, phone: false } as const;
+const PLAIN = { textPercent: 100, colorScheme: 'light', reducedMotion: false } as const;
+const QUICK = { lighthouse: false, motion: false, textSpacing: false } as const;
+const BOTH = ['app', 'team'] as const;
+
+/** Each variant is a whole walk; the slow looks are taken where they tell most. */
+const VARIANTS: readonly Variant[] = [
+  { name: 'light', ...PHONE, ...PLAIN, lighthouse: true, motion: true, textSpacing: true, walks: BOTH },
+  { name: 'dark', ...PHONE, ...PLAIN, colorScheme: 'dark', ...QUICK, lighthouse: true, walks: BOTH },
+  { name: 'text200', ...PHONE, ...PLAIN, textPercent: 200, ...QUICK, walks: BOTH },
+  { name: 'landscape', ...ON_ITS_SIDE, ...PLAIN, ...QUICK, walks: BOTH },
+  { name: 'landscape200', ...ON_ITS_SIDE, ...PLAIN, textPercent: 200, ...QUICK, walks: BOTH },
+  { name: 'reduced', ...PHONE, ...PLAIN, reducedMotion: true, ...QUICK, motion: true, walks: BOTH },
+  { name: 'laptop', ...LAPTOP, ...PLAIN, ...QUICK, walks: ['team'] },
+];
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index < 0 ? undefined : process.argv[index + 1];
 }
 
-/** What the engines made of one screen: its findings, Lighthouse's score and the sniffer's warnings. */
-interface ScreenResult {
-  readonly screen: string;
-  readonly findings: readonly Finding[];
-  readonly lighthouseScore: number;
-  readonly warnings: readonly { code: string; where: string }[];
+/** The screen may turn: neither manifest locks the orientation (1.3.4). */
+function orientationFindings(appDir: string): Finding[] {
+  const findings: Finding[] = [];
+  const finding = (where: string, message: string) =>
+    findings.push({ engine: 'audit', rule: 'orientation-locked', message, where, criteria: ['1.3.4'] });
+  const manifest = path.join(appDir, 'public/manifest.webmanifest');
+  const orientation = (JSON.parse(readFileSync(manifest, 'utf8')) as { orientation?: string }).orientation;
+  if (orientation !== undefined && orientation !== 'any')
+    finding(
+      'public/manifest.webmanifest',
+      `the web app's manifest locks the screen: "orientation": "${orientation}"`,
+    );
+  const android = path.join(appDir, 'android/app/src/main/AndroidManifest.xml');
+  const locked = existsSync(android)
+    ? /android:screenOrientation="(?!unspecified|user|fullUser|sensor|fullSensor)([^"]+)"/.exec(
+        readFileSync(android, 'utf8'),
+      )
+    : null;
+  if (locked)
+    finding('android/app/src/main/AndroidManifest.xml', `the Android app locks the screen: ${locked[1]}`);
+  return findings;
 }
 
-/** Holds requests whose address matches until they are let go; the rest pass. */
-class HeldRequests {
-  private held: HTTPRequest[] = [];
-  private pattern: RegExp | undefined;
-
-  constructor(private readonly page: Page) {
-    page.on('request', (request) => {
-      if (this.pattern === undefined || request.isInterceptResolutionHandled()) return;
-      if (this.pattern?.test(request.url())) this.held.push(request);
-      else void request.continue();
-    });
-  }
-
-  async hold(pattern: RegExp): Promise<void> {
-    this.pattern = pattern;
-    await this.page.setRequestInterception(true);
-  }
-
-  async release(outcome: 'continue' | 'fail'): Promise<void> {
-    for (const request of this.held)
-      await (outcome === 'continue' ? request.continue() : request.abort('connectionrefused'));
-    this.held = [];
-    // The interception stays on a moment for what is still on its way, then goes: every request passes.
-    this.pattern = /$^/;
-    await this.page.setRequestInterception(false);
-    this.pattern = undefined;
-  }
-}
-
-class StateWalk {
-  readonly results: ScreenResult[] = [];
-  readonly requests: HeldRequests;
-
-  private constructor(
-    readonly page: Page,
-    private readonly theme: Theme,
-  ) {
-    this.requests = new HeldRequests(page);
-  }
-
-  static async open(browser: Browser, theme: Theme, baseUrl: string): Promise<StateWalk> {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    await page.setViewport(PHONE);
-    await page.setBypassCSP(true);
-    await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: theme }]);
-    await page.goto(`${baseUrl}/`);
-    return new StateWalk(page, theme);
-  }
-
-  /** Runs the three engines over the screen as it stands, once it has come to rest. */
-  async check(screen: string): Promise<void> {
-    await settled(this.page);
-    const name = `${screen} (${this.theme})`;
-    console.log(`  ${name}`);
-    const lighthouse = await lighthouseFindings(this.page);
-    const axe = await axeFindings(this.page);
-    const sniffer = await snifferFindings(this.page);
-    this.results.push({
-      screen: name,
-      findings: [...axe, ...lighthouse.findings, ...sniffer.errors],
-      lighthouseScore: lighthouse.score,
-      warnings: sniffer.warnings.map(({ code, where }) => ({ code, where: `${name}: ${where}` })),
-    });
-  }
-
-  async tap(selector: string): Promise<void> {
-    const element = await this.page.waitForSelector(selector, { visible: true });
-    await element?.tap();
-  }
-
-  async waitFor(selector: string): Promise<void> {
-    await this.page.waitForSelector(selector, { visible: true });
-  }
-
-  async acknowledge(): Promise<void> {
-    const buttons = await this.page.$$('.overlay-dialog .ok');
-    await buttons.at(-1)?.tap();
-  }
-
-  async close(): Promise<void> {
-    await this.page.browserContext().close();
-  }
-}
-
-/** Two frames apart the same scroll positions everywhere, and no animation running. */
-const SETTLED_CHECK = `new Promise((resolve) => {
-  const positions = () => [...document.querySelectorAll('*')].map((e) => e.scrollLeft + ',' + e.scrollTop).join();
-  const before = positions();
-  requestAnimationFrame(() => requestAnimationFrame(() =>
-    resolve(positions() === before && document.getAnimations().every((a) => a.playState !== 'running'))));
-})`;
-
-async function settled(page: Page): Promise<void> {
-  for (let tries = 0; tries < 100; tries += 1) {
-    // As text: the script runner would wrap a function's inner helpers in one of its own here.
-    if ((await page.evaluate(SETTLED_CHECK)) === true) return;
-  }
-}
-
-const tab = (path: string) => `#tab-button-${path}`;
-const dialog = '.overlay-dialog';
-
-/** A new user: the intro, the gate, the form, its messages, the form filled, a registration, the profile. */
-async function newUser(walk: StateWalk, email: string): Promise<void> {
-  await walk.waitFor('.intro .skip');
-  await walk.check('intro, first slide');
-  await walk.tap('button[aria-label="Slide 3 of 3"]');
-  await walk.waitFor('.intro .start');
-  await walk.check('intro, last slide');
-  await walk.tap('.intro .start');
-  await walk.waitFor(dialog);
-  await walk.check('registration gate dialog');
-  await walk.acknowledge();
-  await walk.waitFor('form.form');
-  await walk.check('registration form');
-  await walk.tap('.submit');
-  await walk.page.waitForFunction(() => document.body.innerText.includes('Fullname is required'));
-  await walk.check('registration form, its messages');
-  const values: [string, string][] = [
-    ['Fullname', 'Ada Lovelace-Byron'],
-    ['Password', 'analytical engine'],
-    ['Email', email],
-    ['Mobile Number', '+44 20 7946 0958'],
-    ['Organization', 'Engines & Difference Machines Ltd'],
-    ['Sponsor', 'Babbage'],
-    ['Referral', 'Mary Somerville'],
-  ];
-  for (const [label, value] of values) {
-    const field = await walk.page.waitForSelector(`::-p-aria([name="${label}"][role="textbox"])`);
-    await field?.type(value);
-  }
-  await walk.check('registration form, filled');
-  await walk.tap('.submit');
-  await walk.page.waitForFunction(() =>
-    document.body.innerText.includes('You have been registered successfully.'),
-  );
-  await walk.check('home after registering, its toast');
-  await walk.tap(tab('register'));
-  await walk.waitFor('.profile');
-  await walk.check('profile');
-}
-
-/** Yes for the ant and core-values groups, "Not sure" elsewhere: a consistent result, two cards. */
-const answerFor = (question: number): string =>
-  [1, 2, 3, 19, 20, 21].includes(question) ? 'Yes' : 'Not sure';
-
-async function answer(walk: StateWalk, question: number): Promise<void> {
-  await walk.page.waitForFunction(
-    (number) => document.querySelector('.progress-label')?.textContent?.includes(`Question ${number} of 63`),
-    {},
-    question,
-  );
-  const choice = answerFor(question);
-  if (choice !== 'Yes') await walk.tap(`::-p-aria([name="${choice}"][role="radio"])`);
-}
-
-/** A registered user: home, the menu, every tab and its states, the whole quiz and its report. */
-async function registeredUser(walk: StateWalk): Promise<void> {
-  const { page } = walk;
-  await walk.tap('.intro .skip');
-  await walk.waitFor('.strip');
-  await walk.check('home');
-  await walk.tap('::-p-aria([name="Open menu"][role="button"])');
-  await walk.waitFor('.side-menu-open');
-  await walk.check('side menu');
-  await page.keyboard.press('Escape');
-  await walk.tap(tab('results'));
-  await page.waitForFunction(() => document.body.innerText.includes('No cards unlocked yet'));
-  await walk.check('results, nothing unlocked');
-  await walk.tap(tab('learn'));
-  await page.waitForFunction(() => document.body.innerText.includes('Download Resources'));
-  await walk.check('learn');
-  await walk.requests.hold(/\.pdf$/);
-  await walk.tap('.app-button.block');
-  await walk.waitFor('.app-button.busy');
-  await walk.check('learn, downloading');
-  await walk.requests.release('fail');
-  await page.waitForFunction(() => document.querySelectorAll('.toast').length >= 3);
-  await walk.check('learn, its failure toasts');
-  await walk.tap(tab('card-count'));
-  await walk.waitFor(dialog);
-  await walk.check('card count notice');
-  await walk.acknowledge();
-  await walk.waitFor('.take-quiz');
-  await walk.check('quiz intro');
-  await walk.tap('.take-quiz');
-  for (let question = 1; question <= 19; question += 1) {
-    await answer(walk, question);
-    if (question === 1) await walk.check('quiz, a question');
-    await walk.tap('.next');
-  }
-  await walk.waitFor(dialog);
-  await walk.check('quiz, end of the first section dialog');
-  await walk.acknowledge();
-  for (let question = 19; question <= 63; question += 1) {
-    await answer(walk, question);
-    await walk.tap('.next');
-  }
-  await page.waitForFunction(() =>
-    document.querySelector('.progress-label')?.textContent?.includes('All 63'),
-  );
-  await walk.check('quiz, all answered');
-  await walk.requests.hold(/\/users\/skill$/);
-  await walk.tap('.next');
-  await walk.waitFor('.overlay-loading');
-  await walk.check('quiz, sending');
-  await walk.requests.release('continue');
-  await walk.waitFor(dialog);
-  await walk.check('thank-you dialog over results');
-  await walk.acknowledge();
-  await page.waitForFunction(() => document.body.innerText.includes('Active Cognate Tribe and ICE'));
-  await walk.check('results, two cards');
-  await walk.tap(tab('quiz'));
-  await walk.tap('.take-quiz');
-  await walk.waitFor(dialog);
-  await walk.check('quiz, already completed dialog');
-  await walk.acknowledge();
-}
-
-function markdownCell(text: string): string {
-  return text.replace(/\|/g, '\\|').replace(/\n/g, ' ');
-}
-
-function report(results: readonly ScreenResult[], stops: readonly string[]): { text: string; open: number } {
-  const rows: Row[] = results.flatMap(({ screen, findings }) =>
-    findings.map((finding) => ({ finding, screen, verdict: verdictOn(finding) })),
-  );
-  const unjudged = new Set(
-    results
-      .flatMap((result) => result.warnings.map((warning) => warning.code))
-      .filter((code) => !warningVerdict(code)),
-  );
-  const open = rows.filter((row) => row.verdict === undefined).length + unjudged.size;
-  const lines = [
-    '# Accessibility audit (WCAG 2.2 AA)',
-    '',
-    `Every screen and state at ${PHONE.width}x${PHONE.height}, light and dark: axe, Lighthouse's accessibility audit, HTML_CodeSniffer (WCAG2AA).`,
-    '',
-    '| engine | screen | finding | verdict |',
-    '|---|---|---|---|',
-    ...rows.map(
-      ({ finding, screen, verdict }) =>
-        `| ${finding.engine} | ${markdownCell(screen)} | ${markdownCell(`${finding.rule}: ${finding.message}${finding.where ? ` (${finding.where})` : ''}`)} | ${markdownCell(verdict ?? 'OPEN: to be mended')} |`,
-    ),
-    '',
-    `Findings: ${rows.length}, open: ${open}.`,
-    '',
-    '## Screens checked, and Lighthouse accessibility scores',
-    '',
-    '| screen | axe | Lighthouse | HTML_CodeSniffer errors | Lighthouse score |',
-    '|---|---|---|---|---|',
-    ...results.map(({ screen, findings, lighthouseScore }) => {
-      const count = (engine: Finding['engine']) =>
-        findings.filter((finding) => finding.engine === engine).length;
-      return `| ${screen} | ${count('axe')} | ${count('Lighthouse')} | ${count('HTML_CodeSniffer')} | ${lighthouseScore} |`;
-    }),
-    '',
-    "## HTML_CodeSniffer's warnings (things it leaves to a person to judge), by code",
-    '',
-    '| code | times | for example | verdict |',
-    '|---|---|---|---|',
-    ...[...groupBy(results.flatMap((result) => result.warnings))].map(
-      ([code, wheres]) =>
-        `| ${code} | ${wheres.length} | ${markdownCell(wheres.slice(0, 2).join('; '))} | ${markdownCell(warningVerdict(code) ?? 'OPEN: to be judged')} |`,
-    ),
-    '',
-    '## Keyboard walk from the intro to the results (audit/keyboard/)',
-    '',
-    ...stops.map((stop) => `- ${stop}`),
-    '',
-  ];
-  return { text: lines.join('\n'), open };
-}
-
-function groupBy(warnings: readonly { code: string; where: string }[]): Map<string, string[]> {
-  const groups = new Map<string, string[]>();
-  for (const { code, where } of warnings) groups.set(code, [...(groups.get(code) ?? []), where]);
-  return groups;
-}
-
-async function main(): Promise<void> {
-  rmSync(OUTPUT, { recursive: true, force: true });
-  mkdirSync(path.join(OUTPUT, 'keyboard'), { recursive: true });
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-audit-'));
-  const server = await startServer(dataDir);
-  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
-  const results: ScreenResult[] = [];
-  let stops: readonly string[];
+function describeCheckout(appDir: string): string {
   try {
-    let users = 0;
-    for (const theme of THEMES) {
-      console.log(theme);
-      for (const walkThrough of [newUser, registeredUser]) {
-        users += 1;
-        const walk = await StateWalk.open(browser, theme, server.baseUrl);
-        try {
-          if (walkThrough === registeredUser)
-            await seedRegistered(walk.page, `audit.${users}.${Date.now()}@example.org`);
-          await walkThrough(walk, `audit.${users}.${Date.now()}@example.org`);
-          results.push(...walk.results);
-        } finally {
-          await walk.close();
-        }
-      }
+    const commit = execFileSync('git', ['-C', appDir, 'log', '-1', '--format=%h %s'], {
+      encoding: 'utf8',
+    }).trim();
+    return `${path.resolve(appDir)} at ${commit}`;
+  } catch {
+    return path.resolve(appDir);
+  }
+}
+
+async function walkVariant(browser: Browser, variant: Variant, baseUrl: string, arrivals: { count: number }) {
+  const results: ScreenResult[] = [];
+  // Addresses of a common length: a walk's users are told apart by a short tag of the variant and time.
+  const stamp = `${variant.name.slice(0, 3)}${(Date.now() % 1_000_000).toString(36)}`;
+  const walks: [string, (walk: StateWalk) => Promise<void>][] = [];
+  if (variant.walks.includes('app'))
+    walks.push(
+      ['/', (walk) => newUser(walk, `ada.${stamp}@example.org`)],
+      [
+        '/',
+        async (walk) => {
+          await seedRegistered(walk.page, `grace.${stamp}@example.org`);
+          await registeredUser(walk);
+        },
+      ],
+      ['/', (walk) => refusedUser(walk, `alan.${stamp}@example.org`)],
+    );
+  if (variant.walks.includes('team')) walks.push(['/team/', (walk) => facilitator(walk, arrivals)]);
+  for (const [start, walkThrough] of walks) {
+    const walk = await StateWalk.open(browser, variant, baseUrl, start);
+    try {
+      await walkThrough(walk);
+    } catch (error) {
+      // The rest of the audit goes on; the report says where this walk stopped, and fails.
+      console.error(error);
+      const shot = path.join(OUTPUT, `stopped-${variant.name}-${results.length}.png`);
+      await walk.page.screenshot({ path: shot }).catch(() => undefined);
+      walk.note(
+        `walk stopped after "${walk.results.at(-1)?.screen ?? start}"`,
+        [
+          {
+            engine: 'audit',
+            rule: 'walk-stopped',
+            message: `${error instanceof Error ? error.message.split('\n')[0] : String(error)} (${shot})`,
+            where: start,
+            criteria: [],
+          },
+        ],
+        [],
+      );
+    } finally {
+      results.push(...walk.results);
+      await walk.close();
     }
-    console.log('keyboard walk');
+  }
+  return results;
+}
+
+async function keyboardWalks(browser: Browser, baseUrl: string, folder: string) {
+  const walks: { name: string; result: KeyboardResult | Error }[] = [];
+  const plan: readonly [string, (page: Page) => Promise<KeyboardResult>][] = [
+    [
+      'the app, from the intro to the results',
+      (page) => keyboardWalk(page, baseUrl, folder, 'keys@example.org'),
+    ],
+    ['the team page, from the sign-in to a player', (page) => teamKeyboardWalk(page, baseUrl, folder)],
+  ];
+  for (const [name, walkThrough] of plan) {
+    console.log(`keyboard walk: ${name}`);
     const context = await browser.createBrowserContext();
     const page = await context.newPage();
-    await page.setViewport(PHONE);
+    await page.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2 });
     try {
-      stops = await keyboardWalk(
-        page,
-        server.baseUrl,
-        path.join(OUTPUT, 'keyboard'),
-        `audit.keys.${Date.now()}@example.org`,
-      );
+      walks.push({ name, result: await walkThrough(page) });
+    } catch (error) {
+      walks.push({ name, result: error instanceof Error ? error : new Error(String(error)) });
     } finally {
       await context.close();
     }
+  }
+  return walks;
+}
+
+async function main(): Promise<void> {
+  const appDir = argument('--app') ?? process.cwd();
+  const only = argument('--only')?.split(',');
+  const variants = VARIANTS.filter((variant) => !only || only.includes(variant.name));
+  rmSync(OUTPUT, { recursive: true, force: true });
+  const keyboardFolder = path.join(OUTPUT, 'keyboard');
+  mkdirSync(keyboardFolder, { recursive: true });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-audit-'));
+  const server = await startServer(dataDir, appDir);
+  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+  const results: ScreenResult[] = [];
+  let keyboard: Awaited<ReturnType<typeof keyboardWalks>> = [];
+  try {
+    await seedWorkshop(server.baseUrl, path.join(dataDir, 'screenshots.sqlite'), appDir);
+    const arrivals = { count: 0 };
+    for (const variant of variants) {
+      console.log(variant.name);
+      results.push(...(await walkVariant(browser, variant, server.baseUrl, arrivals)));
+    }
+    if (!only || only.includes('keyboard'))
+      keyboard = await keyboardWalks(browser, server.baseUrl, keyboardFolder);
   } finally {
     await browser.close();
     server.process.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const { text, open } = report(results, stops);
+  const { text, failed } = report({
+    app: describeCheckout(appDir),
+    variants,
+    results,
+    files: orientationFindings(appDir),
+    keyboard,
+  });
   writeFileSync(path.join(OUTPUT, 'report.md'), text);
-  const lost = stops.filter((stop) => stop.includes('the page itself'));
-  console.log(
-    `${OUTPUT}/report.md: ${results.length} screens, ${open} open findings, ${stops.length} keyboard stops`,
-  );
-  if (open > 0 || lost.length > 0) process.exitCode = 1;
-}
-
-/** A user who registered on this phone earlier, as the device keeps them; the page is reloaded on it. */
-async function seedRegistered(page: Page, email: string): Promise<void> {
-  await page.evaluate((address) => {
-    localStorage.setItem('userEmail', address);
-    localStorage.setItem('userFullname', 'Grace Hopper');
-    localStorage.setItem('userOrganization', 'Navy Labs');
-  }, email);
-  await page.reload();
+  console.log(`${OUTPUT}/report.md: ${results.length} states, ${failed ? 'FAILS' : 'passes'}`);
+  if (failed) process.exitCode = 1;
 }
 
 await main();

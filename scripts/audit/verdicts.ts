@@ -1,28 +1,89 @@
 import type { Finding } from './engines';
 
 /**
- * The findings that stand, each with the reason. Anything else an engine reports is a fault to mend,
- * and the audit fails on it.
+ * The findings that stand, each with the reason. Anything else an engine or the audit's own checks
+ * report is a fault to mend, and the audit fails on it.
  */
-const ACCEPTED: readonly { engine: Finding['engine']; rule: string; verdict: string }[] = [
+interface Accepted {
+  readonly engine: Finding['engine'];
+  /** The rule's name, or a part of it that names it (HTML_CodeSniffer's codes are long). */
+  readonly rule: string;
+  /** Where it was found, when only some of a rule's findings stand. */
+  readonly where?: RegExp;
+  /** On which screens, when only some of a rule's findings stand. */
+  readonly screen?: RegExp;
+  /** What it says, when only some of a rule's findings stand. */
+  readonly message?: RegExp;
+  readonly verdict: string;
+}
+
+const FIXED_SCALE =
+  "kept: the product runs at a fixed scale (no pinch zoom); text still grows with the phone's own text size, to 200% and beyond, and the audit checks every screen at 200%";
+
+/** A player's own words on the team page: names, organisations and addresses typed on a phone. */
+const PLAYER_DATA =
+  /^(dd|span\.player-name|span\.player-line|span\.account-email|a\.team-link|h1\.title-bar-title)\b/;
+
+const ACCEPTED: readonly Accepted[] = [
+  { engine: 'axe', rule: 'meta-viewport', verdict: FIXED_SCALE },
+  { engine: 'Lighthouse', rule: 'meta-viewport', verdict: FIXED_SCALE },
   {
-    engine: 'axe',
-    rule: 'meta-viewport',
+    engine: 'audit',
+    rule: 'word-broken',
+    where: PLAYER_DATA,
+    screen: /^team /,
     verdict:
-      "kept: the product runs at a fixed scale (no pinch zoom); text still grows with the phone's own text size, to 200% and beyond",
+      "kept: a player's own word longer than a phone's line at large text (a long surname, an e-mail address) breaks where it must; the page's own words never do",
   },
   {
-    engine: 'Lighthouse',
-    rule: 'meta-viewport',
+    engine: 'audit',
+    rule: 'word-broken',
+    message: /^words broken inside themselves: [^\s@]+@[^\s@]+ \(\d+ lines\)$/,
     verdict:
-      "kept: the product runs at a fixed scale (no pinch zoom); text still grows with the phone's own text size, to 200% and beyond",
+      "kept: an e-mail address is one word, and one longer than the line at large text (the user's own, in the profile or on the team page) breaks where it must",
+  },
+  {
+    engine: 'axe',
+    rule: 'scrollable-region-focusable',
+    where: /\.screen-content/,
+    verdict:
+      "false positive: Chromium, and so Android's WebView, lets the keyboard reach a scrolling area with no control in it, and the screens' own style rings it when it has the focus; the keyboard walk reaches the results' list",
+  },
+  {
+    engine: 'audit',
+    rule: 'text-cut-short',
+    where: /^h1\.title-bar-title\b/,
+    screen: /^team player/,
+    verdict:
+      "kept: a player's long name takes two lines of the title bar at most, so that the page starts near the top at large text; the name stands whole as the first of the details below",
+  },
+  {
+    engine: 'HTML_CodeSniffer',
+    rule: '1_3_5.H98',
+    where: /name="email"[^>]*type="email"|type="email"[^>]*name="email"/,
+    screen: /^team sign-in/,
+    verdict:
+      'false positive: autocomplete="username" on the sign-in\'s e-mail field is what password managers look for, and HTML allows it on an e-mail field (axe\'s autocomplete-valid passes it)',
+  },
+  {
+    engine: 'HTML_CodeSniffer',
+    rule: '3_2_2.H32.2',
+    where: /class="filter-fields"/,
+    verdict:
+      "false positive: the workshop's filter changes no context; each field's new value updates the figures below it, in the same page, as a filter's purpose is",
   },
 ];
 
-/** The verdict on a finding, or undefined for one that must be mended. */
-export function verdictOn(finding: Finding): string | undefined {
-  return ACCEPTED.find((accepted) => accepted.engine === finding.engine && accepted.rule === finding.rule)
-    ?.verdict;
+/** The verdict on a finding on a screen, or undefined for one that must be mended. */
+export function verdictOn(finding: Finding, screen = ''): string | undefined {
+  return ACCEPTED.find(
+    (accepted) =>
+      accepted.engine === finding.engine &&
+      (finding.rule === accepted.rule || finding.rule.includes(accepted.rule)) &&
+      (!accepted.where || accepted.where.test(finding.where)) &&
+      (!accepted.message || accepted.message.test(finding.message)) &&
+      (!accepted.screen || accepted.screen.test(screen)),
+  )?.verdict;
 }
 
 /**
@@ -31,9 +92,9 @@ export function verdictOn(finding: Finding): string | undefined {
  */
 const WARNING_VERDICTS: Readonly<Record<string, string>> = {
   'WCAG2AA.Principle1.Guideline1_4.1_4_10.C32,C31,C33,C38,SCR34,G206':
-    'passes: fixed and absolute parts (bars, toasts, overlays) reflow; the browser tests find nothing cut or scrolling sideways at 320x568 and 844x390, at 130% and 200% text',
+    'passes: fixed and absolute parts (bars, toasts, overlays) reflow; the audit finds nothing scrolling sideways at 360x640 and 844x390, at 100% and 200% text',
   'WCAG2AA.Principle1.Guideline1_4.1_4_3.G18.Abs':
-    "passes: text in positioned parts (the fields' floating labels, bars, toasts, dialogs) is measured by axe on the real stacking, and by the theme tests, in both themes",
+    "passes: text in positioned parts (the fields' floating labels, bars, toasts, dialogs) is measured by axe on the real stacking, in both themes, with no more than a handful of texts left undecided per screen",
   'WCAG2AA.Principle1.Guideline1_1.1_1_1.H67.2':
     "false positive: these pictures are decorative (a card's picture beside its name as the heading, home's turning pictures, the logo beside the product's name, the quiz's picture), so alt is empty on purpose",
   'WCAG2AA.Principle1.Guideline1_4.1_4_3.G145.BgImage':

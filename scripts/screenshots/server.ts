@@ -4,10 +4,15 @@ import path from 'node:path';
 /**
  * The reference server over the built app (dist/), on a free loopback port, with a database of its
  * own in `dataDir`; registrations and team sign-ins are not rate-limited, for a walk registers users
- * and signs in at every size, one after another.
+ * and signs in at every size, one after another. `appDir` is the checkout whose server and build are
+ * served (this one unless told).
  */
-export async function startServer(dataDir: string): Promise<{ baseUrl: string; process: ChildProcess }> {
+export async function startServer(
+  dataDir: string,
+  appDir = process.cwd(),
+): Promise<{ baseUrl: string; process: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: appDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -15,9 +15,13 @@ export const TEAM_SIZES = [
   { name: '1280x800', width: 1280, height: 800, phone: false },
 ] as const;
 
-const ACCOUNT = 'facilitator@example.org';
-const PASSWORD = 'screenshots passphrase';
-const SPONSOR = 'Harbour Foundation';
+/** The facilitator who signs in, and the sponsor of the room the walk shows. */
+export const TEAM_ACCOUNT = {
+  email: 'facilitator@example.org',
+  password: 'screenshots passphrase',
+  sponsor: 'Harbour Foundation',
+} as const;
+const { email: ACCOUNT, password: PASSWORD, sponsor: SPONSOR } = TEAM_ACCOUNT;
 
 const PLAYERS = [
   ['Amara Okafor', 'Okafor & Daughters Ltd.', [1, 2, 3, 19, 20, 21, 37, 38, 39]],
@@ -28,9 +32,17 @@ const PLAYERS = [
   ['Bartholomew Featherstonehaugh-Smythe', 'Featherstonehaugh, Smythe & Associates (International)', []],
 ] as const;
 
-/** Registrations and reports of a room, and the facilitator's account, on the server at `baseUrl`. */
-export async function seedWorkshop(baseUrl: string, databasePath: string): Promise<void> {
+/**
+ * Registrations and reports of a room, and the facilitator's account, on the server at `baseUrl`;
+ * the account is made by the checkout in `appDir`, whose server that is.
+ */
+export async function seedWorkshop(
+  baseUrl: string,
+  databasePath: string,
+  appDir = process.cwd(),
+): Promise<void> {
   const made = spawnSync('npm', ['run', '--silent', 'team:add', '--', ACCOUNT], {
+    cwd: appDir,
     input: `${PASSWORD}\n`,
     env: { ...process.env, DATABASE_PATH: databasePath },
     encoding: 'utf8',

@@ -52,6 +52,10 @@ describe('the overlay layer', () => {
     layer.close(dialog);
     expect(inert(shell, arrived, inertOfItsOwn, toasts)).toEqual([false, false, true, false]);
     expect(dialog.isConnected).toBe(false);
+    // Nothing of the layer is left over the app once its last entry has gone.
+    expect(document.querySelector('.overlay-layer')).toBeNull();
+    layer.open(entry('again'));
+    expect(document.querySelector('.overlay-layer')?.childElementCount).toBe(1);
   });
 
   it('gives the focus to the top entry, and back down the stack as entries close', () => {

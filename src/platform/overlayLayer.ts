@@ -109,6 +109,9 @@ export class OverlayLayer {
     const [closed] = index < 0 ? [] : this.entries.splice(index, 1);
     if (!closed) return;
     if (closed.placed) element.remove();
+    // An empty layer would still lie over the whole app: screen readers' and checkers' hit tests land
+    // on it, so that nothing beneath can be told apart by what it is painted on.
+    if (this.host.childElementCount === 0) this.host.remove();
     const above = this.entries[index];
     if (above) {
       // The focus stays in the top entry; when that one goes, it returns to where this one found it.

@@ -55,13 +55,18 @@ function widestRun(element: HTMLElement, oneLine: boolean): number {
 function fit(element: HTMLElement): void {
   if (!element.isConnected) return;
   // Measured at the size the style gives it, so that a wider screen or a new text can grow it again.
-  element.style.removeProperty('font-size');
-  // Each word measured whole: one that the page lets break where it must would measure as its line.
-  element.style.overflowWrap = 'normal';
+  // Each style touched only when it must be: every change costs the text a layout.
+  if (element.style.fontSize || element.style.overflowWrap) {
+    element.style.removeProperty('font-size');
+    element.style.removeProperty('overflow-wrap');
+  }
   const style = getComputedStyle(element);
+  // Each word measured whole: one that the page lets break where it must would measure as its line.
+  const breaksWords = style.overflowWrap !== 'normal';
+  if (breaksWords) element.style.overflowWrap = 'normal';
   const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
   const widest = room > 0 ? widestRun(element, /nowrap|pre/.test(style.whiteSpace)) : 0;
-  element.style.removeProperty('overflow-wrap');
+  if (breaksWords) element.style.removeProperty('overflow-wrap');
   if (room <= 0 || widest <= room + SLACK_PX) return;
   const natural = parseFloat(style.fontSize);
   const scale = (room - SLACK_PX) / widest;
@@ -70,8 +75,24 @@ function fit(element: HTMLElement): void {
   if (scale < SMALLEST_SCALE) element.style.overflowWrap = 'anywhere';
 }
 
+/**
+ * A new text is measured in the frame that draws it, before it is painted, rather than in the task
+ * that changed it: a tap's own work (the quiz's Next) then lays the page out once, not twice.
+ */
+const waiting = new Set<HTMLElement>();
+let frame = 0;
+function fitBeforePaint(element: HTMLElement): void {
+  waiting.add(element);
+  frame ||= requestAnimationFrame(() => {
+    frame = 0;
+    const elements = [...waiting];
+    waiting.clear();
+    for (const each of elements) fit(each);
+  });
+}
+
 function fitAll(): void {
-  for (const element of fitted.keys()) fit(element);
+  for (const element of fitted.keys()) fitBeforePaint(element);
 }
 
 let fontsWatched = false;
@@ -86,7 +107,7 @@ export const vFitWords: Directive<HTMLElement> = {
   mounted(element) {
     watchFonts();
     const sizes = new ResizeObserver(() => fit(element));
-    const texts = new MutationObserver(() => fit(element));
+    const texts = new MutationObserver(() => fitBeforePaint(element));
     sizes.observe(element);
     texts.observe(element, { subtree: true, childList: true, characterData: true });
     fitted.set(element, { sizes, texts });
@@ -97,5 +118,6 @@ export const vFitWords: Directive<HTMLElement> = {
     fitting?.sizes.disconnect();
     fitting?.texts.disconnect();
     fitted.delete(element);
+    waiting.delete(element);
   },
 };

@@ -27,8 +27,10 @@ export interface TabBarMeasures {
 /** The tabs' own measures (TabBar.vue's style uses the same), in CSS pixels. */
 export const TAB_METRICS = {
   icon: 24,
-  /** Between an icon and its label. */
+  /** Between an icon and the label under it. */
   gap: 2,
+  /** Between an icon and the label beside it. */
+  besideGap: 6,
   /** On each side of a tab's content. */
   inlinePadding: 2,
   /** Above the icon and below the label, together, when the label stands under its icon. */
@@ -66,7 +68,7 @@ export function tabBarLayout(measures: TabBarMeasures): TabBarLayout {
   if (labels.length === 0) return 'icons';
   const content = barWidth / labels.length - 2 * TAB_METRICS.inlinePadding;
   const widestLine = Math.max(...labels.map((label) => label.line));
-  if (TAB_METRICS.icon + TAB_METRICS.gap + widestLine <= content) return 'beside';
+  if (TAB_METRICS.icon + TAB_METRICS.besideGap + widestLine <= content) return 'beside';
   const lines = Math.max(...labels.map((label) => linesIn(label, content, space)));
   const stackedHeight =
     TAB_METRICS.stackedBlockPadding + TAB_METRICS.icon + TAB_METRICS.gap + lines * lineHeight;
