@@ -10,6 +10,8 @@ export const E2E_BASE_URL = `http://127.0.0.1:${port}`;
 
 // Set once in the runner; the workers inherit it, so every test reads the database the server writes.
 process.env.E2E_DATABASE_PATH ??= path.join(os.tmpdir(), `talvora-e2e-${process.pid}-${Date.now()}.sqlite`);
+// The follow-ups go into a folder of this run's own: the system's temporary folder holds other runs'.
+process.env.E2E_OUTBOX_DIR ??= `${process.env.E2E_DATABASE_PATH}.outbox`;
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: run `node scripts/ensure-chromium.mjs`.');
@@ -61,6 +63,7 @@ export default defineConfig<{ testFont: TestFont }>({
       HOST: '127.0.0.1',
       PORT: String(port),
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
+      OUTBOX_DIR: process.env.E2E_OUTBOX_DIR,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
       // Every test registers its own user, and signs in its own team account, from the same address.
       REGISTER_RATE_LIMIT: '10000',

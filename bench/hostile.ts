@@ -4,7 +4,8 @@ import { percentile } from './comparison';
 import { HOSTILE_KINDS, type HostileKind } from './hostileClient';
 import { openFileLimit, samplePeaks } from './peaks';
 import { APP_TIME_LIMIT_MS, appFiles, get, ROOM_PHONES, roomLoadsTheApp } from './phones';
-import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
+import type { RunningServer } from './serverProcess';
+import { startReference, THIS_TREE, treesOf, type ServerTree } from './serverTrees';
 import {
   atMost,
   measureInTurns,
@@ -22,8 +23,9 @@ import {
  * and idle rounds, all interleaved. In every round but the room's, a bystander on an address of its
  * own loads the start page over a new connection of its own again and again. Each round has a server
  * of its own, started for it and stopped after it, so that no round inherits what another left behind;
- * the server's memory and open files are sampled throughout. Run alone with `npm run bench -- --only
- * hostile`.
+ * the server's memory and open files are sampled throughout. With `--baseline <ref>` the server of that
+ * commit takes the same rounds in turn with this tree's, and each figure is set beside its own too.
+ * Run alone with `npm run bench -- --only hostile`.
  */
 
 const ROUND_MS = 5_000;
@@ -116,17 +118,21 @@ async function round(
   }
 }
 
-export async function measureHostile(context: SuiteContext): Promise<Record<Side, Round[]>> {
+/** Each tree's rounds of every side. */
+export type HostileRounds = ReadonlyMap<ServerTree, Record<Side, Round[]>>;
+
+export async function measureHostile(context: SuiteContext): Promise<HostileRounds> {
   const appDir = (await context.builds()).app.dist;
+  const trees = treesOf(context.baseline, context.workDir);
   let servers = 0;
-  const serverOf = () => {
+  const serverOf = (tree: ServerTree) => () => {
     servers += 1;
-    return startServer(REFERENCE_SERVER, {
+    return startReference(tree, {
       DATABASE_PATH: path.join(context.workDir, `hostile-${servers}.sqlite`),
       STATIC_DIR: appDir,
     });
   };
-  const recorder = await serverOf();
+  const recorder = await serverOf(THIS_TREE)();
   let files: string[];
   try {
     files = await appFiles(recorder.baseUrl);
@@ -134,12 +140,27 @@ export async function measureHostile(context: SuiteContext): Promise<Record<Side
     await recorder.stop();
   }
   context.progress(`a phone fetches ${files.length} files to show the app`);
-  return measureInTurns(
+  // Every tree takes each side in turn, so that a side's rounds of both trees share the same moments.
+  const turns = SIDES.flatMap((side) => trees.map((tree) => ({ side, tree, name: `${tree.name}: ${side}` })));
+  const byName = new Map(turns.map((turn) => [turn.name, turn]));
+  const measured = await measureInTurns(
     context,
-    SIDES,
-    (side) => round(context, side, files, serverOf),
+    turns.map((turn) => turn.name),
+    (name) => {
+      const turn = byName.get(name) ?? { side: 'idle' as const, tree: THIS_TREE };
+      return round(context, turn.side, files, serverOf(turn.tree));
+    },
     (r) =>
       `${r.timeMs.toFixed(1)} ms, ${r.failed} failed, ${r.peakMemoryMb.toFixed(0)} MB, ${r.peakOpenFiles} files`,
+  );
+  return new Map(
+    trees.map((tree) => [
+      tree,
+      Object.fromEntries(SIDES.map((side) => [side, measured[`${tree.name}: ${side}`] ?? []])) as Record<
+        Side,
+        Round[]
+      >,
+    ]),
   );
 }
 
@@ -172,6 +193,30 @@ function resourceRows(suite: string, about: string, rounds: readonly Round[], id
       ),
     },
   ];
+}
+
+/** This tree's rows, each followed, when a baseline was measured, by the same figure beside the baseline's. */
+export function hostileRowsOf(measured: HostileRounds): Row[] {
+  const [ours, baseline] = [...measured.entries()];
+  if (!ours) return [];
+  const rows = hostileRows(ours[1]);
+  if (!baseline) return rows;
+  const theirs = hostileRows(baseline[1]);
+  return rows.flatMap((row, index) => {
+    const other = theirs[index];
+    return other
+      ? [
+          row,
+          {
+            suite: row.suite,
+            figure: row.figure,
+            unit: row.unit,
+            ours: row.ours,
+            reference: { name: baseline[0].name, values: other.ours },
+          },
+        ]
+      : [row];
+  });
 }
 
 export function hostileRows(rounds: Record<Side, Round[]>): Row[] {
@@ -243,6 +288,7 @@ export function hostileRows(rounds: Record<Side, Round[]>): Row[] {
 export const hostileSuite: Suite = {
   name: 'hostile',
   about:
-    "a bystander's page and the server's memory beside one hostile client's floods; a room of 200 loading the app",
-  run: async (context) => hostileRows(await measureHostile(context)),
+    "a bystander's page and the server's memory beside one hostile client's floods; a room of 200 loading the app " +
+    '(--baseline <ref>: beside the server of that commit)',
+  run: async (context) => hostileRowsOf(await measureHostile(context)),
 };

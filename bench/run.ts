@@ -7,6 +7,7 @@ import { backendSuite } from './backend';
 import { buildBoth } from './builds';
 import { bytesSuite } from './bytes';
 import { enginesSuite } from './engines';
+import { followUpsSuite } from './followUps';
 import { lighthouseSuite } from './lighthouse';
 import { hostileSuite } from './hostile';
 import { hostsSuite } from './hosts/hostsSuite';
@@ -38,6 +39,7 @@ const SUITES: readonly Suite[] = [
   sheetsSuite,
   teamSuite,
   hostsSuite,
+  followUpsSuite,
 ];
 
 const RESULTS_FILE = 'bench/results/latest.json';

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
-import { startServer, type RunningServer } from './serverProcess';
+import { REFERENCE_SERVER, startServer, type RunningServer } from './serverProcess';
 
 /**
  * The server of this tree beside the server of another commit, in one run, so that a change's figures
@@ -17,12 +17,14 @@ export interface ServerTree {
 
 export const THIS_TREE: ServerTree = { name: 'this tree', root: process.cwd() };
 
-/** The server as it stood at `ref`, in a folder of `workDir`. */
+/** The server as it stood at `ref`, in a folder of `workDir`: taken out once a run, whichever suite asks first. */
 export function treeAt(ref: string, workDir: string): ServerTree {
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
     encoding: 'utf8',
   }).trim();
   const root = path.join(workDir, `server-${commit.slice(0, 12)}`);
+  const tree = { name: `${ref} (${commit.slice(0, 7)})`, root };
+  if (existsSync(root)) return tree;
   mkdirSync(root, { recursive: true });
   // package.json says the modules are ES modules, as in this tree.
   const archive = execFileSync('git', ['archive', commit, 'package.json', 'server', 'src/shared'], {
@@ -30,7 +32,20 @@ export function treeAt(ref: string, workDir: string): ServerTree {
   });
   execFileSync('tar', ['-x', '-C', root], { input: archive });
   symlinkSync(path.resolve('node_modules'), path.join(root, 'node_modules'), 'dir');
-  return { name: `${ref} (${commit.slice(0, 7)})`, root };
+  return tree;
+}
+
+/** This tree, and the tree of `baseline` when one is given: the servers a suite measures side by side. */
+export function treesOf(baseline: string | undefined, workDir: string): ServerTree[] {
+  return [THIS_TREE, ...(baseline === undefined ? [] : [treeAt(baseline, workDir)])];
+}
+
+/**
+ * The tree's reference server as the load suites run it (bench/benchServer.ts building that tree's
+ * server: no request log), so that every tree is measured alike.
+ */
+export function startReference(tree: ServerTree, env: Record<string, string>): Promise<RunningServer> {
+  return startServer(REFERENCE_SERVER, { ...env, BENCH_SERVER_ROOT: tree.root });
 }
 
 /** The line server/main.ts prints once it listens. */

@@ -1,6 +1,4 @@
 import path from 'node:path';
-import { VALID_REGISTRATION } from '../src/shared/registrationFields.cases';
-import { reportBody } from './backend';
 import { median, percentile } from './comparison';
 import { samplePeaks } from './peaks';
 import {
@@ -12,8 +10,9 @@ import {
   roomLoadsTheApp,
   VENUE,
 } from './phones';
+import { room, type Answers, type RoomLoad } from './roomClient';
 import type { RunningServer } from './serverProcess';
-import { startTree, THIS_TREE, treeAt, type ServerTree } from './serverTrees';
+import { startTree, THIS_TREE, treesOf, type ServerTree } from './serverTrees';
 import {
   atMost,
   measureInTurns,
@@ -28,28 +27,19 @@ import {
  * A workshop room on its venue's one address, at the pace a real room keeps: its 200 phones load the
  * app at once; the room finishes within a minute (200 reports, and 200 registrations beside them, each
  * at a moment of its own in that minute) while the same address loads pages; then 200 reports at once,
- * and 200 registrations at once, pages loading throughout. Each round has a server of its own, started
- * as `npm start` starts it. With `--baseline <ref>` the server of that commit is measured beside this
- * tree's, in turns, and each figure is set beside the baseline's.
+ * and 200 registrations at once, pages loading throughout. The room's reports and registrations are
+ * sent by a process of its own (roomClient.ts), the pages by the bench. Each round has a server of its
+ * own, started as `npm start` starts it. With `--baseline <ref>` the server of that commit is measured
+ * beside this tree's, in turns, and each figure is set beside the baseline's.
  */
 
 const IDLE_MS = 3_000;
 const MINUTE_MS = 60_000;
 const MEMORY_GOAL_MB = 512;
 const LATENCY_GOAL_RATIO = 2;
+/** A room's reports sent at the same moment are all answered within this. */
+const REPORTS_AT_ONCE_GOAL_MS = 100;
 const P99 = 0.99;
-
-/** What the server answered to one kind of request in a phase. */
-interface Answers {
-  /** Time to each answer, in order of sending. */
-  readonly times: readonly number[];
-  /** From the phase's start until the last answer. */
-  readonly lastMs: number;
-  /** Answers other than 200, 201 and 503. */
-  readonly failed: number;
-  /** 503: busy for now, to be sent again (the hashing threads' wait). */
-  readonly busy: number;
-}
 
 interface Phase {
   readonly answers: readonly Answers[];
@@ -79,13 +69,11 @@ function moments(seed: number, count: number, spanMs: number): number[] {
   });
 }
 
-const phoneRequest = (method: string, body?: string) => ({
+const pageRequest = {
   localAddress: VENUE,
   headers: { 'accept-encoding': PHONE_ACCEPT_ENCODING },
   timeoutMs: APP_TIME_LIMIT_MS,
-  method,
-  ...(body === undefined ? {} : { body }),
-});
+};
 
 /** Start pages from the venue, one after another, until `done` settles: their p99 and failures. */
 async function pagesUntil(baseUrl: string, done: Promise<unknown>): Promise<{ p99: number; failed: number }> {
@@ -94,56 +82,19 @@ async function pagesUntil(baseUrl: string, done: Promise<unknown>): Promise<{ p9
   const times: number[] = [];
   let failed = 0;
   while (!finished) {
-    const { ms, status } = await request(baseUrl, '/', phoneRequest('GET'));
+    const { ms, status } = await request(baseUrl, '/', pageRequest);
     if (status === 200) times.push(ms);
     else failed += 1;
   }
   return { p99: percentile(times, P99), failed };
 }
 
-type Send = (n: number) => Promise<{ ms: number; status: number }>;
-
-/** Requests of one kind, each sent at its moment (a delay from the phase's start). */
-interface Load {
-  readonly at: readonly number[];
-  readonly send: Send;
-}
-
-async function answered(started: number, { at, send }: Load): Promise<Answers> {
-  const answers = await Promise.all(
-    at.map(
-      (delay, n) =>
-        new Promise<{ ms: number; status: number }>((resolve) => setTimeout(() => resolve(send(n)), delay)),
-    ),
-  );
-  const statuses = answers.map((answer) => answer.status);
-  return {
-    times: answers.map((answer) => answer.ms),
-    lastMs: performance.now() - started,
-    failed: statuses.filter((status) => status !== 200 && status !== 201 && status !== 503).length,
-    busy: statuses.filter((status) => status === 503).length,
-  };
-}
-
-/** The loads sent together, pages loading from the same address until the last is answered. */
-async function phase(baseUrl: string, loads: readonly Load[]): Promise<Phase> {
-  const started = performance.now();
-  const sent = Promise.all(loads.map((load) => answered(started, load)));
+/** The loads sent together by the room, pages loading from the same address until the last is answered. */
+async function phase(baseUrl: string, loads: readonly RoomLoad[]): Promise<Phase> {
+  const phones = await room({ baseUrl, loads });
+  const sent = phones.start();
   const [answers, pages] = await Promise.all([sent, pagesUntil(baseUrl, sent)]);
   return { answers, pageP99Ms: pages.p99, pagesFailed: pages.failed };
-}
-
-function reportSender(baseUrl: string, tag: string): Send {
-  return (n) => request(baseUrl, '/users/skill', phoneRequest('POST', reportBody(`${tag}-${n}`)));
-}
-
-function registrationSender(baseUrl: string, tag: string): Send {
-  return (n) =>
-    request(
-      baseUrl,
-      '/users/register',
-      phoneRequest('POST', JSON.stringify({ ...VALID_REGISTRATION, email: `room-${tag}-${n}@example.org` })),
-    );
 }
 
 async function round(server: RunningServer, files: readonly string[], index: number): Promise<Round> {
@@ -152,14 +103,12 @@ async function round(server: RunningServer, files: readonly string[], index: num
   const load = await roomLoadsTheApp(baseUrl, files);
   const idle = await pagesUntil(baseUrl, new Promise((resolve) => setTimeout(resolve, IDLE_MS)));
   const minute = await phase(baseUrl, [
-    { at: moments(2 * index + 1, ROOM_PHONES, MINUTE_MS), send: reportSender(baseUrl, 'minute') },
-    { at: moments(2 * index + 2, ROOM_PHONES, MINUTE_MS), send: registrationSender(baseUrl, 'minute') },
+    { kind: 'report', tag: 'minute', at: moments(2 * index + 1, ROOM_PHONES, MINUTE_MS) },
+    { kind: 'registration', tag: 'minute', at: moments(2 * index + 2, ROOM_PHONES, MINUTE_MS) },
   ]);
   const atOnce = Array<number>(ROOM_PHONES).fill(0);
-  const reportsAtOnce = await phase(baseUrl, [{ at: atOnce, send: reportSender(baseUrl, 'burst') }]);
-  const registrationsAtOnce = await phase(baseUrl, [
-    { at: atOnce, send: registrationSender(baseUrl, 'burst') },
-  ]);
+  const reportsAtOnce = await phase(baseUrl, [{ kind: 'report', tag: 'burst', at: atOnce }]);
+  const registrationsAtOnce = await phase(baseUrl, [{ kind: 'registration', tag: 'burst', at: atOnce }]);
   return {
     loadMs: load.lastMs,
     filesFailed: load.failed,
@@ -174,7 +123,7 @@ async function round(server: RunningServer, files: readonly string[], index: num
 async function measure(context: SuiteContext) {
   const { baseline } = context;
   const appDir = (await context.builds()).app.dist;
-  const trees = [THIS_TREE, ...(baseline === undefined ? [] : [treeAt(baseline, context.workDir)])];
+  const trees = treesOf(baseline, context.workDir);
   let servers = 0;
   const serverOf = (tree: ServerTree) =>
     startTree(tree, {
@@ -292,7 +241,7 @@ const FIGURES: readonly Figure[] = [
     figure: '200 reports at once: the last answered',
     unit: 'ms',
     of: (r) => reports(r.reportsAtOnce).lastMs,
-    goal: withinTheApp,
+    goal: (values) => atMost(values, REPORTS_AT_ONCE_GOAL_MS, `<= ${REPORTS_AT_ONCE_GOAL_MS} ms`),
   },
   {
     figure: '200 reports at once: report p50',

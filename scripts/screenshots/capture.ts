@@ -21,7 +21,7 @@ import { findChromium } from '../../testing/find-chromium.mjs';
 import { QUESTIONS } from '../../src/content/questions';
 import { contactSheet } from './sheet';
 import { startServer } from './server';
-import { seedWorkshop, TEAM_SIZES, teamWalk } from './team';
+import { addFacilitator, ROOM_SIZES, roomShots, TEAM_SIZES, teamWalk } from './team';
 
 const OUTPUT = 'screenshots';
 /** How often to look for the screen to come to rest before taking it as it is (two frames a look). */
@@ -297,6 +297,8 @@ function chosen<T extends { name: string }>(all: readonly T[], named: readonly s
 
 async function main(): Promise<void> {
   const readme = process.argv.includes('--readme');
+  // The team page's pictures alone, without the phone app's walks before them.
+  const teamOnly = process.argv.includes('--team');
   const named = readme ? ['light', 'dark', README_SIZE] : process.argv.slice(2);
   const variants = chosen(VARIANTS, named);
   const sizes = chosen(SIZES, named);
@@ -310,7 +312,7 @@ async function main(): Promise<void> {
   const teamSizes = chosen(TEAM_SIZES, named);
   let users = 0;
   try {
-    for (const variant of variants) {
+    for (const variant of teamOnly ? [] : variants) {
       for (const size of sizes) {
         console.log(`${variant.name} ${size.name}`);
         for (const walkThrough of ['newUser', 'registeredUser'] as const) {
@@ -325,12 +327,15 @@ async function main(): Promise<void> {
       }
     }
     // The team's page: a facilitator's phone and a laptop (not among the README's pictures).
-    if (!readme) await seedWorkshop(server.baseUrl, databasePath);
+    if (!readme) addFacilitator(databasePath);
     for (const variant of readme ? [] : variants) {
       for (const size of teamSizes) {
         console.log(`team ${variant.name} ${size.name}`);
         await teamWalk(browser, server.baseUrl, size, variant, OUTPUT, settledShot);
       }
+      // Its pictures at the sizes a projector shows, in the colours the page's theme gives them.
+      if (variant.fontSize === VARIANTS[0]?.fontSize)
+        await roomShots(browser, server.baseUrl, variant, OUTPUT, settledShot);
     }
   } finally {
     await browser.close();
@@ -340,7 +345,7 @@ async function main(): Promise<void> {
   const written = await contactSheet(
     OUTPUT,
     VARIANTS.map((variant) => variant.name),
-    [...new Set([...SIZES, ...TEAM_SIZES].map((size) => size.name))],
+    [...new Set([...SIZES, ...TEAM_SIZES, ...ROOM_SIZES].map((size) => size.name))],
     sharp,
   );
   console.log(`Screenshots in ${OUTPUT}/, ${written} contact sheets in ${OUTPUT}/sheets/`);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ANIMAL_CARD_KEYS, CARD_KEYS, type CardKey } from '../../src/shared/cardKeys';
+import { CARD_TITLES } from '../../src/shared/cardTitles';
 
 /**
  * The follow-up e-mail the app promises each player ("Await our email for further analysis"): its
@@ -88,12 +89,12 @@ export const FOLLOW_UP_LOG = {
 export const FOLLOW_UP_SUBJECT = 'Your Kestrin Quiz analysis from Talvora';
 
 function cardList(cards: readonly CardKey[]): string {
-  return cards.length === 0 ? 'none' : cards.join(', ');
+  return cards.length === 0 ? 'none' : cards.map((key) => CARD_TITLES[key]).join(', ');
 }
 
 /**
- * The message's text for a player: their name, and their unlocked cards by the names the app gives
- * them, tribe cards first. Plain text, so that it reads the same in every mail program.
+ * The message's text for a player: their name, and their unlocked cards by the names their pictures
+ * print, tribe cards first. Plain text, so that it reads the same in every mail program.
  */
 export function followUpText(player: { readonly name: string; readonly cards: readonly CardKey[] }): string {
   const cards = CARD_KEYS.filter((key) => player.cards.includes(key));

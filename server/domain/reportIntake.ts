@@ -1,3 +1,4 @@
+import { GroupCommit, type Settled } from './groupCommit';
 import type { ReportOutcome, ReportRows } from './reports';
 import { REPORT_WINDOW_MS, type Settings } from '../settings';
 import type { ReportRefused, ReportStore } from './store';
@@ -14,57 +15,99 @@ export function reportLimitKey(report: ReportRows, clientAddress: string): strin
     : `email ${report.emailKey} from ${clientAddress}`;
 }
 
+/** A report on its way into a batch, with the key its day's count is kept under. */
+export interface BatchedReport {
+  readonly report: ReportRows;
+  readonly limitKey: string;
+}
+
+/** refused: a new report whose key had no distinct report left for the day; nothing of it was kept. */
+export type BatchOutcome = ReportOutcome | 'refused';
+
 /**
- * Where one process writes the reports it takes in. A save is one transaction, done when it returns:
- * the report is then on disk, whole, or the save has thrown and nothing of it is kept.
+ * Where one process writes the reports it takes in, a batch at a time. A batch is one transaction,
+ * settled once it is on disk: each report's outcome, or the batch rejected and nothing of it kept.
  */
 export interface ReportSaver {
-  /** True when a report with this fingerprint is stored. */
-  isStored(fingerprint: string): boolean;
-  /** Stores the report; 'duplicate' when one with its fingerprint was stored already. */
-  save(report: ReportRows): ReportOutcome;
+  /**
+   * Stores the batch in order: a report stored already is a duplicate, whatever its key's count; a new
+   * one takes one of its key's `allowances` (the distinct reports the key has left today), or is
+   * refused when none is left.
+   */
+  save(
+    batch: readonly BatchedReport[],
+    allowances: ReadonlyMap<string, number>,
+  ): Promise<readonly Settled<BatchOutcome>[]>;
+  /** Writes what it was given and lets the store go. */
+  close(): Promise<void>;
 }
 
 /**
+ * Reports in one batch at most: the commit of a full one (about 5 ms of rows) keeps a registration
+ * waiting for the file's write lock no longer than a page takes, and a room of 200 reporting at once
+ * goes in four.
+ */
+export const REPORTS_PER_BATCH = 64;
+
+/**
  * Takes reports in within one process, the day's counts in its memory: right for the SQLite file,
- * which one instance owns. The check, the count and the save run without a wait between them, so no
- * other request comes between them: a resend is always a duplicate, and no two reports can both slip
- * in under the limit.
+ * which one instance owns. Reports that arrive together go to the saver as one batch; one batch at a
+ * time, so that each is given its keys' counts as the batches before it left them, and a key's count
+ * moves only with a commit that stored its report.
  */
 export class LocalReportIntake implements ReportStore {
+  private readonly commits: GroupCommit<BatchedReport, ReportOutcome | ReportRefused>;
+
   constructor(
     private readonly saver: ReportSaver,
     private readonly dailyReports: WindowCounter,
-  ) {}
+  ) {
+    this.commits = new GroupCommit((batch) => this.write(batch), {
+      inFlight: 1,
+      batchLimit: REPORTS_PER_BATCH,
+    });
+  }
 
-  async receive(report: ReportRows, key: string): Promise<ReportOutcome | ReportRefused> {
-    if (this.dailyReports.isFull(key)) {
-      // A report stored already is taken past the limit; one not stored is refused.
-      if (this.saver.isStored(report.fingerprint)) return 'duplicate';
-      return { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) };
+  receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused> {
+    return this.commits.submit({ report, limitKey });
+  }
+
+  close(): Promise<void> {
+    return this.saver.close();
+  }
+
+  private async write(
+    batch: readonly BatchedReport[],
+  ): Promise<readonly Settled<ReportOutcome | ReportRefused>[]> {
+    const allowances = new Map<string, number>();
+    for (const { limitKey } of batch) {
+      if (!allowances.has(limitKey)) allowances.set(limitKey, this.dailyReports.left(limitKey));
     }
-    const outcome = this.saver.save(report);
-    if (outcome === 'stored') this.dailyReports.add(key);
-    return outcome;
+    const outcomes = await this.saver.save(batch, allowances);
+    return outcomes.map((outcome, index): Settled<ReportOutcome | ReportRefused> => {
+      const key = batch[index]?.limitKey ?? '';
+      if ('error' in outcome) return outcome;
+      if (outcome.value === 'stored') this.dailyReports.add(key);
+      if (outcome.value !== 'refused') return { value: outcome.value };
+      return { value: { retryAfterSeconds: this.dailyReports.retryAfterSeconds(key) } };
+    });
   }
 }
 
 /** Benchmarks only: does the work of a save short of writing, to show what the write costs. */
 export class UnstoredReports implements ReportSaver {
-  isStored(): boolean {
-    return false;
+  async save(batch: readonly BatchedReport[]): Promise<readonly Settled<BatchOutcome>[]> {
+    return batch.map(() => ({ value: 'stored' }));
   }
 
-  save(): ReportOutcome {
-    return 'stored';
-  }
+  async close(): Promise<void> {}
 }
 
 /** Reports taken in by this process alone, each address held to the day's limit of the settings. */
 export function localReportIntake(
   saver: ReportSaver,
   settings: Pick<Settings, 'dailyReportLimit'>,
-): ReportStore {
+): LocalReportIntake {
   return new LocalReportIntake(
     saver,
     new WindowCounter({

@@ -32,6 +32,11 @@ export class WindowCounter {
     return this.current(key).length >= this.options.limit;
   }
 
+  /** Events the key may still have within the window. */
+  left(key: string): number {
+    return Math.max(0, this.options.limit - this.current(key).length);
+  }
+
   /** Seconds until the key's oldest event leaves the window (at least 1). */
   retryAfterSeconds(key: string): number {
     const oldest = this.current(key)[0] ?? this.now();

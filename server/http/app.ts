@@ -12,6 +12,7 @@ import { parseJsonBody } from './jsonBody';
 import { limitRequestsPerAddress, openFiles } from './ceilings/requestCeilings';
 import { HashPool } from '../threads/hashPool';
 import { parserErrorHandler } from './parserErrors';
+import { reportReaders } from './reportReaders';
 import { openStore } from '../stores/openStore';
 import { Registrations } from '../domain/registrations';
 import { documentsRoutes } from './routes/documents';
@@ -169,6 +170,7 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     prefix: '/users',
     registrations: new Registrations(store.users, hashers),
     reports: store.reports,
+    readers: reportReaders(),
     passwordFailures: store.passwordFailures,
     registerRateLimit: settings.registerRateLimit,
     reportRateLimit: settings.reportRateLimit,

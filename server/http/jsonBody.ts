@@ -1,17 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import { errorCodes } from 'fastify';
 import secureJsonParse from 'secure-json-parse';
-
-/**
- * Request bodies as the users service reads them: UTF-8 bytes only. A decoder left to itself turns
- * every byte that is not UTF-8 into U+FFFD, so that a name sent with stray bytes is stored spoiled and
- * two different passwords hash alike; such a body is refused instead, before it is read as text.
- */
-
-/** Either key refuses the body as malformed JSON. */
-const JSON_PARSE_OPTIONS = { protoAction: 'error', constructorAction: 'error' } as const;
-
-export const NOT_UTF8_TEXT = 'body is not valid UTF-8 text';
+import { JSON_PARSE_OPTIONS, NOT_UTF8_TEXT } from './jsonText';
 
 /** A refusal of the request as sent, answered in the one error form with this status and text. */
 export class RequestRefused extends Error {

@@ -19,7 +19,8 @@ const CONNECTIONS = 4;
 
 test(
   'killed with 200 queued: after the restart every message arrives, none twice but those the kill cut off',
-  { timeout: 120_000 },
+  // Two server starts and 200 sheets drawn: a minute on an idle machine, several on a loaded one.
+  { timeout: 300_000 },
   async () => {
     const dir = tempDir();
     const settings = await testSettings(dir);
@@ -77,7 +78,7 @@ test(
           (
             await query<{ n: number }>(settings, "SELECT count(*) AS n FROM follow_ups WHERE state = 'sent'")
           )[0]?.n === MESSAGES,
-        60_000,
+        240_000,
       );
     } finally {
       second.child.kill('SIGTERM');

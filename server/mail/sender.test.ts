@@ -65,8 +65,8 @@ async function expectTheAnalysis(raw: Buffer, playerName: string) {
   const mail = await simpleParser(raw);
   expect(mail.subject).toBe('Your Kestrin Quiz analysis from Talvora');
   expect(mail.text).toContain(`Dear ${playerName},`);
-  expect(mail.text).toContain('Your tribe cards: ant, cheetah');
-  expect(mail.text).toContain('Your enterprise-area cards: corevalues');
+  expect(mail.text).toContain('Your tribe cards: Ant, Cheetah');
+  expect(mail.text).toContain('Your enterprise-area cards: Core Values');
   expect(mail.attachments).toHaveLength(1);
   const [sheet] = mail.attachments;
   expect(sheet?.contentType).toBe('application/pdf');

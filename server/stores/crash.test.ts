@@ -11,10 +11,14 @@ import {
 const tempDir = useTempDir();
 
 const ROUNDS = 20;
-const SENDERS = 8;
+/**
+ * Reports under way at once: far more than a commit takes to write, so that reports share commits and
+ * the kill lands while a batch is being written or its answers are on their way.
+ */
+const SENDERS = 32;
 /** Enough acknowledged reports per round that the kill lands among writes in flight. */
-const ACKNOWLEDGED_PER_ROUND = 25;
-test('killed in the middle of a load, 20 times: the store stays sound and every acknowledged report is kept whole', async () => {
+const ACKNOWLEDGED_PER_ROUND = 50;
+test('killed in the middle of a load, 20 times, batches in flight: the store stays sound and every acknowledged report is kept whole', async () => {
   const dir = tempDir();
   const settings = await testSettings(dir);
   const acknowledged = new Set<string>();

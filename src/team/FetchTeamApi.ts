@@ -2,16 +2,22 @@ import { REQUEST_TIME_LIMIT_MS } from '../platform/FetchHttp';
 import { saveWithBrowser, type SaveFile } from '../platform/WebDownloads';
 import {
   EXPORT_FILE_NAME,
+  EXPORT_XLSX_FILE_NAME,
   INPUT_AGE_HEADER,
   TEAM_API,
+  TIME_ZONE_PARAMETER,
   resultSheetFileName,
   workshopQueryString,
 } from '../shared/teamAddresses';
 import { TEAM_TEXTS } from './teamTexts';
 import type {
   DownloadOutcome,
+  EraseOutcome,
   Failed,
   PlayerOutcome,
+  PreviewOutcome,
+  RoomOutcome,
+  SendOutcome,
   SignInOutcome,
   SignedInSession,
   SignedOut,
@@ -19,7 +25,14 @@ import type {
   WorkshopOutcome,
   WorkshopQuery,
 } from './teamApi';
-import type { PlayerDetail, TeamSessionJson, Workshop } from '../shared/teamApiShapes';
+import type {
+  FollowUpAnswer,
+  FollowUpPreview,
+  PlayerDetail,
+  RoomView,
+  TeamSessionJson,
+  Workshop,
+} from '../shared/teamApiShapes';
 
 /** When a 429 carries no usable Retry-After: the players' own lock lasts about this long. */
 const DEFAULT_RETRY_AFTER_SECONDS = 60;
@@ -119,6 +132,58 @@ export class FetchTeamApi implements TeamApi {
 
   downloadExport(query: WorkshopQuery): Promise<DownloadOutcome> {
     return this.download(`${TEAM_API.export}${workshopQueryString(query)}`, EXPORT_FILE_NAME);
+  }
+
+  downloadSpreadsheet(query: WorkshopQuery, timeZone: string): Promise<DownloadOutcome> {
+    const filter = workshopQueryString(query);
+    const zone = `${TIME_ZONE_PARAMETER}=${encodeURIComponent(timeZone)}`;
+    return this.download(
+      `${TEAM_API.exportXlsx}${filter === '' ? `?${zone}` : `${filter}&${zone}`}`,
+      EXPORT_XLSX_FILE_NAME,
+    );
+  }
+
+  async followUpPreview(id: number): Promise<PreviewOutcome> {
+    const response = await this.request(TEAM_API.followUp(id));
+    if (!response) return UNREACHABLE;
+    if (response.status === 401) return SIGNED_OUT;
+    if (response.status === 404 || response.status === 409) {
+      return { kind: 'unavailable', message: (await errorText(response)) ?? '' };
+    }
+    if (response.status !== 200) return UNREACHABLE;
+    const preview = (await response.json().catch(() => undefined)) as FollowUpPreview | undefined;
+    return preview ? { kind: 'preview', preview } : UNREACHABLE;
+  }
+
+  async sendFollowUps(players: readonly number[], again: boolean): Promise<SendOutcome> {
+    const response = await this.request(TEAM_API.followUps, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ players, again }),
+    });
+    if (!response) return UNREACHABLE;
+    if (response.status === 401) return SIGNED_OUT;
+    if (response.status !== 200) return UNREACHABLE;
+    const answer = (await response.json().catch(() => undefined)) as FollowUpAnswer | undefined;
+    return answer ? { kind: 'sent', answer } : UNREACHABLE;
+  }
+
+  async erasePlayer(id: number): Promise<EraseOutcome> {
+    const response = await this.request(TEAM_API.player(id), { method: 'DELETE' });
+    if (!response) return UNREACHABLE;
+    if (response.status === 204) return { kind: 'erased' };
+    if (response.status === 404) return { kind: 'missing' };
+    if (response.status === 401) return SIGNED_OUT;
+    return UNREACHABLE;
+  }
+
+  async room(query: WorkshopQuery): Promise<RoomOutcome> {
+    const response = await this.request(`${TEAM_API.room}${workshopQueryString(query)}`);
+    if (!response) return UNREACHABLE;
+    if (response.status === 401) return SIGNED_OUT;
+    if (response.status !== 200) return UNREACHABLE;
+    const room = (await response.json().catch(() => undefined)) as RoomView | undefined;
+    return room ? { kind: 'room', room } : UNREACHABLE;
   }
 
   /** Fetched whole before it is saved: a broken connection never leaves half a file in the downloads. */

@@ -1,9 +1,9 @@
 import { emblemFraming } from '../content/pictures';
 import { describe, expect, it } from 'vitest';
 import { QUESTIONS } from '../content/questions';
-import { FakeTeamApi, RecordingToasts } from './testing/FakeTeamApi';
+import { FakeTeamApi, ManualScheduler, RecordingToasts } from './testing/FakeTeamApi';
 import { PlayerPage } from './PlayerPage';
-import { PLAYER_TEXTS } from './teamTexts';
+import { ERASE_TEXTS, PLAYER_TEXTS } from './teamTexts';
 import type { PlayerDetail } from '../shared/teamApiShapes';
 
 const FINISHED: PlayerDetail = {
@@ -42,8 +42,9 @@ function setUp() {
   const api = new FakeTeamApi();
   const toasts = new RecordingToasts();
   const ended: string[] = [];
-  const page = new PlayerPage(api, { ended: () => ended.push('ended') }, toasts);
-  return { api, toasts, ended, page };
+  const scheduler = new ManualScheduler();
+  const page = new PlayerPage(api, { ended: () => ended.push('ended') }, toasts, scheduler);
+  return { api, toasts, ended, page, scheduler };
 }
 
 describe("a player's screen", () => {
@@ -165,5 +166,49 @@ describe("a player's address and reports", () => {
       ['1 card', 'From the address the registration came from', false, false],
       ['7 cards', undefined, false, false],
     ]);
+  });
+
+  it('erases the player once confirmed, says so, and forgets them; a failure keeps them', async () => {
+    const { api, toasts, page } = setUp();
+    api.playerAnswers.push({ kind: 'player', player: FINISHED });
+    await page.open(7);
+    page.askErase();
+    expect(page.confirmingErase).toBe(true);
+    api.eraseAnswers.push({ kind: 'failed', message: 'unreachable' });
+
+    expect(await page.erase()).toBe(false);
+    expect([page.player?.id, toasts.shown.at(-1)]).toEqual([7, ERASE_TEXTS.failed]);
+    expect(await page.erase()).toBe(true);
+    expect(api.callsOf('erasePlayer')).toEqual([[7], [7]]);
+    expect([page.player, page.confirmingErase, toasts.shown.at(-1)]).toEqual([
+      undefined,
+      false,
+      'Amara Okafor was erased.',
+    ]);
+  });
+
+  it('looks again while the follow-up is on its way, until it is out', async () => {
+    const { api, page, scheduler } = setUp();
+    const at = '2026-12-31T09:30:00.000Z';
+    const queued = {
+      state: 'queued',
+      queuedBy: 'f@example.org',
+      queuedAt: at,
+      finishedAt: null,
+      reason: null,
+    } as const;
+    api.playerAnswers.push(
+      { kind: 'player', player: FINISHED },
+      { kind: 'player', player: { ...FINISHED, followUp: queued } },
+      { kind: 'player', player: { ...FINISHED, followUp: { ...queued, state: 'sent', finishedAt: at } } },
+    );
+    await page.open(7);
+    await page.followUpQueued();
+    expect(page.player?.followUp?.state).toBe('queued');
+    scheduler.runAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(page.player?.followUp?.state).toBe('sent');
+    expect(scheduler.pending).toEqual([]);
   });
 });

@@ -4,10 +4,11 @@ import { ANIMAL_CARD_KEYS, type CardKey } from '../shared/cardKeys';
 import type { Answer } from '../shared/quizShape';
 import type { Toasts } from '../platform/ports';
 import { QUIZ_TEXTS } from '../texts';
-import { PLAYER_TEXTS } from './teamTexts';
+import { ERASE_TEXTS, PLAYER_TEXTS } from './teamTexts';
+import { WORKSHOP_POLL_MS } from '../shared/teamAddresses';
 import type { AnswerJson, PlayerDetail } from '../shared/teamApiShapes';
 import type { TeamApi } from './teamApi';
-import type { SessionEnd } from './teamPorts';
+import type { Scheduler, SessionEnd } from './teamPorts';
 import { cardDescription, cardName, cardFraming, cardPicture } from './teamCards';
 
 /** An unlocked card as the player's screen shows it, with the description the app gives it. */
@@ -54,12 +55,17 @@ export class PlayerPage {
   player: PlayerDetail | undefined = undefined;
   failure = '';
   downloading = false;
+  /** The confirmation that names the player is on screen. */
+  confirmingErase = false;
+  erasing = false;
   private id = 0;
+  private cancelLook: (() => void) | undefined = undefined;
 
   constructor(
     private readonly api: TeamApi,
     private readonly session: SessionEnd,
     private readonly toasts: Toasts,
+    private readonly scheduler: Scheduler,
   ) {}
 
   /** Opens the player of an address: a number that is no player's id shows as missing, not as an error. */
@@ -93,9 +99,73 @@ export class PlayerPage {
 
   /** Signed out: the player's data leaves the page's memory with the session. */
   forget(): void {
+    this.stopWatching();
     this.id = 0;
     this.player = undefined;
     this.state = 'loading';
+    this.confirmingErase = false;
+  }
+
+  /**
+   * While the player's follow-up is on its way, the page looks again every few seconds, so that it
+   * shows sent (or failed) as soon as the sender is done; it stops once the page is left.
+   */
+  watchFollowUp(): void {
+    this.stopWatching();
+    const id = this.id;
+    if (this.player?.followUp?.state !== 'queued') return;
+    this.cancelLook = this.scheduler.after(WORKSHOP_POLL_MS, () => {
+      void this.api.player(id).then((outcome) => {
+        if (this.id !== id || outcome.kind !== 'player') return;
+        this.player = outcome.player;
+        this.watchFollowUp();
+      });
+    });
+  }
+
+  stopWatching(): void {
+    this.cancelLook?.();
+    this.cancelLook = undefined;
+  }
+
+  /** A press of Send went: the player is looked at again until their follow-up is out. */
+  async followUpQueued(): Promise<void> {
+    const id = this.id;
+    const outcome = await this.api.player(id);
+    if (this.id !== id || outcome.kind !== 'player') return;
+    this.player = outcome.player;
+    this.watchFollowUp();
+  }
+
+  askErase(): void {
+    if (this.player) this.confirmingErase = true;
+  }
+
+  cancelErase(): void {
+    this.confirmingErase = false;
+  }
+
+  /** Erases the player on the server; true once they are gone, and the page should go back to the list. */
+  async erase(): Promise<boolean> {
+    const player = this.player;
+    if (!player || this.erasing) return false;
+    this.erasing = true;
+    const outcome = await this.api.erasePlayer(player.id);
+    this.erasing = false;
+    this.confirmingErase = false;
+    switch (outcome.kind) {
+      case 'signedOut':
+        this.session.ended();
+        return false;
+      case 'failed':
+        this.toasts.show(ERASE_TEXTS.failed, 'long');
+        return false;
+      case 'erased':
+      case 'missing':
+        this.toasts.show(ERASE_TEXTS.erased(player.name), 'long');
+        this.forget();
+        return true;
+    }
   }
 
   retry(): Promise<void> {

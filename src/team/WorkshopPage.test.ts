@@ -372,11 +372,38 @@ describe('the workshop across midnight and in its address', () => {
       filter: ['', '', '2026-12-01', '', false],
       back: { from: '2026-12-01', to: '' },
     },
+    {
+      address: { from: '2026-12-31', to: '2026-12-31', fromTime: '13:00', toTime: '17:30' },
+      held: true,
+      filter: ['', '', '2026-12-31', '2026-12-31', false],
+    },
   ])('an address of $address gives the filter it was made from', ({ address, held, filter, back }) => {
     const { page } = atMidnight();
 
     expect(page.useAddress(address)).toBe(held);
     expect([page.sponsor, page.referral, page.from, page.to, page.isToday]).toEqual(filter);
     expect(page.address).toEqual(back ?? address);
+  });
+
+  it('a time of day tells two sessions of one day apart, on the browser clock', async () => {
+    const { api, page } = atMidnight();
+    page.fromTime = '13:00';
+    page.toTime = '17:30';
+    page.daysChanged();
+    page.willShow();
+    await settle();
+
+    // 13:00 and 17:30 on 31 December in Adelaide (UTC+10:30 in summer).
+    expect(
+      asked(api)
+        .map((query) => [query.from, query.to])
+        .at(-1),
+    ).toEqual(['2026-12-31T02:30:00.000Z', '2026-12-31T07:00:00.000Z']);
+    expect(page.isToday).toBe(false);
+    page.from = '';
+    page.daysChanged();
+    expect(page.query()).toEqual({ problem: 'From time needs a day' });
+    page.showToday();
+    expect([page.fromTime, page.toTime, page.isToday]).toEqual(['', '', true]);
   });
 });

@@ -3,8 +3,9 @@ import type { CardKey } from '../shared/cardKeys';
 import { TEAM_API, WORKSHOP_POLL_MS, workshopQueryString } from '../shared/teamAddresses';
 import type { Clock, Toasts } from '../platform/ports';
 import { cardName, cardFraming, cardPicture } from './teamCards';
-import { endOfLocalDay, localDay, startOfLocalDay } from './dayRange';
-import { WORKSHOP_TEXTS } from './teamTexts';
+import { atLocalTime, endOfLocalDay, localDay, startOfLocalDay } from './dayRange';
+import { LIST_TEXTS, WORKSHOP_TEXTS } from './teamTexts';
+import { matchesSearch, sortedPlayers, type PlayerSort } from './playerList';
 import type { CardFamily } from '../shared/scoring';
 import type { CardCount, Workshop, WorkshopPlayer } from '../shared/teamApiShapes';
 import type { TeamApi, WorkshopQuery } from './teamApi';
@@ -22,6 +23,20 @@ export interface ChartBar {
 }
 
 type FilterField = 'from' | 'to';
+
+/** The bars of one family's chart: each card's count among the finished players, and its share of them. */
+export function chartBars(counts: readonly CardCount[], finished: number, family: CardFamily): ChartBar[] {
+  return counts
+    .filter((count) => count.family === family)
+    .map((count) => ({
+      key: count.key,
+      name: cardName(count.key),
+      picture: cardPicture(count.key),
+      framing: cardFraming(count.key),
+      players: count.players,
+      share: finished > 0 ? Math.min(1, count.players / finished) : 0,
+    }));
+}
 
 /** What a row marked new has just done. */
 export type NewMark = 'registered' | 'finished';
@@ -45,6 +60,16 @@ export class WorkshopPage {
   /** Days as the date fields hold them ("2026-12-31"); empty: no bound on that side. */
   from: string;
   to: string;
+  /**
+   * Times of day as the time fields hold them ("14:30"), so that two sessions of one day are told
+   * apart; empty: the day's start, and its end.
+   */
+  fromTime = '';
+  toTime = '';
+  /** The list narrowed to the players whose name or e-mail holds this. */
+  search = '';
+  sort: PlayerSort = 'registered';
+  descending = true;
   /**
    * The filter is "Today": at the browser's midnight it moves on to the new day by itself, so that a
    * page left open overnight shows the day the room is living.
@@ -163,18 +188,23 @@ export class WorkshopPage {
   showToday(): void {
     this.from = this.today();
     this.to = this.from;
+    this.fromTime = '';
+    this.toTime = '';
     this.daysChanged();
   }
 
   showAnyDate(): void {
     this.from = '';
     this.to = '';
+    this.fromTime = '';
+    this.toTime = '';
     this.daysChanged();
   }
 
   /** A date field changed: today's date in both is "Today", which follows the days as they come. */
   daysChanged(): void {
-    this.followsToday = this.from === this.today() && this.to === this.from;
+    this.followsToday =
+      this.from === this.today() && this.to === this.from && this.fromTime === '' && this.toTime === '';
     this.filterChanged();
   }
 
@@ -193,6 +223,8 @@ export class WorkshopPage {
       if (value !== '') address[name] = value;
     }
     if (!this.followsToday) Object.assign(address, { from: this.from, to: this.to });
+    if (this.fromTime !== '') address.fromTime = this.fromTime;
+    if (this.toTime !== '') address.toTime = this.toTime;
     return address;
   }
 
@@ -205,13 +237,16 @@ export class WorkshopPage {
       const value = address[name];
       return typeof value === 'string' ? value : undefined;
     };
-    if (['sponsor', 'referral', 'from', 'to'].every((name) => text(name) === undefined)) return false;
+    if (['sponsor', 'referral', 'from', 'to', 'fromTime', 'toTime'].every((name) => text(name) === undefined))
+      return false;
     this.sponsor = text('sponsor') ?? '';
     this.referral = text('referral') ?? '';
     const fixedDays = text('from') !== undefined || text('to') !== undefined;
     this.from = fixedDays ? (text('from') ?? '') : this.today();
     this.to = fixedDays ? (text('to') ?? '') : this.from;
-    this.followsToday = !fixedDays;
+    this.fromTime = text('fromTime') ?? '';
+    this.toTime = text('toTime') ?? '';
+    this.followsToday = !fixedDays && this.fromTime === '' && this.toTime === '';
     this.etag = undefined;
     this.forgetNews();
     return true;
@@ -222,9 +257,17 @@ export class WorkshopPage {
     const bounds: Partial<Record<FilterField, Date>> = {};
     for (const field of ['from', 'to'] as const) {
       const day = this[field];
-      if (day === '') continue;
-      const bound = field === 'from' ? startOfLocalDay(day) : endOfLocalDay(day);
-      if (!bound) return { problem: WORKSHOP_TEXTS.notADate(WORKSHOP_TEXTS[field]) };
+      const time = field === 'from' ? this.fromTime : this.toTime;
+      const timeLabel = field === 'from' ? LIST_TEXTS.fromTime : LIST_TEXTS.toTime;
+      if (day === '') {
+        if (time !== '') return { problem: LIST_TEXTS.timeWithoutDay(timeLabel) };
+        continue;
+      }
+      const bound =
+        time !== '' ? atLocalTime(day, time) : field === 'from' ? startOfLocalDay(day) : endOfLocalDay(day);
+      if (!bound) {
+        return { problem: WORKSHOP_TEXTS.notADate(time !== '' ? timeLabel : WORKSHOP_TEXTS[field]) };
+      }
       bounds[field] = bound;
     }
     if (bounds.from && bounds.to && bounds.from >= bounds.to) return { problem: WORKSHOP_TEXTS.fromAfterTo };
@@ -248,6 +291,26 @@ export class WorkshopPage {
 
   get areaChart(): ChartBar[] {
     return this.chart('enterprise');
+  }
+
+  /** The list as the reader narrowed and ordered it: what a press of Send takes. */
+  get visiblePlayers(): WorkshopPlayer[] {
+    return sortedPlayers(
+      this.players.filter((player) => matchesSearch(player, this.search)),
+      this.sort,
+      this.descending,
+    );
+  }
+
+  /** The spreadsheet of what the filter shows, its dates on the room's clock (the browser's). */
+  async exportSpreadsheet(timeZone: string): Promise<void> {
+    const query = this.query();
+    if ('problem' in query || this.exporting) return;
+    this.exporting = true;
+    const outcome = await this.api.downloadSpreadsheet(query, timeZone);
+    this.exporting = false;
+    if (outcome.kind === 'signedOut') this.session.ended();
+    else if (outcome.kind === 'failed') this.ports.toasts.show(WORKSHOP_TEXTS.exportFailed, 'long');
   }
 
   /** The list as shown: the workshop's players but those waiting for the reader. */
@@ -365,18 +428,7 @@ export class WorkshopPage {
   }
 
   private chart(family: CardFamily): ChartBar[] {
-    const finished = this.workshop?.finished ?? 0;
-    const counts: readonly CardCount[] = this.workshop?.cards ?? [];
-    return counts
-      .filter((count) => count.family === family)
-      .map((count) => ({
-        key: count.key,
-        name: cardName(count.key),
-        picture: cardPicture(count.key),
-        framing: cardFraming(count.key),
-        players: count.players,
-        share: finished > 0 ? Math.min(1, count.players / finished) : 0,
-      }));
+    return chartBars(this.workshop?.cards ?? [], this.workshop?.finished ?? 0, family);
   }
 
   /** Past the browser's midnight, "Today" is the new day: asked for afresh, yesterday's news forgotten. */

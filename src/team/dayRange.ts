@@ -33,3 +33,24 @@ export function endOfLocalDay(day: string): Date | undefined {
   if (!start) return undefined;
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
 }
+
+/** "14:30" or "14:30:15": a time of day as a time field holds it. */
+const TIME_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/**
+ * The instant a day's clock shows a time in the browser's time zone; undefined for what is no day or
+ * no time. A time that a clock change skips (02:30 on the spring night) is the instant after the gap.
+ */
+export function atLocalTime(day: string, time: string): Date | undefined {
+  const start = startOfLocalDay(day);
+  const parts = TIME_PATTERN.exec(time);
+  if (!start || !parts) return undefined;
+  return new Date(
+    start.getFullYear(),
+    start.getMonth(),
+    start.getDate(),
+    Number(parts[1]),
+    Number(parts[2]),
+    Number(parts[3] ?? 0),
+  );
+}

@@ -6,6 +6,8 @@ import { DomToastSurface } from '../platform/DomToastSurface';
 import { ToastStack } from '../platform/ToastStack';
 import { TEAM_PAGE_PATH } from '../shared/teamAddresses';
 import { FetchTeamApi } from './FetchTeamApi';
+import { FollowUpBatch } from './FollowUpBatch';
+import { RoomPage } from './RoomPage';
 import { PlayerPage } from './PlayerPage';
 import { Presence, SessionWatch } from './SessionWatch';
 import { SignInPage } from './SignInPage';
@@ -26,6 +28,7 @@ const router = createRouter({
   routes: [
     { path: '/', name: 'workshop', component: () => import('./WorkshopPageView.vue') },
     { path: '/players/:id', name: 'player', component: () => import('./PlayerPageView.vue') },
+    { path: '/room', name: 'room', component: () => import('./RoomPageView.vue') },
     { path: '/sign-in', name: SIGN_IN, component: () => import('./SignInPageView.vue') },
     { path: '/:rest(.*)*', redirect: '/' },
   ],
@@ -41,6 +44,8 @@ const navigator: TeamNavigator = {
   toSignIn: () => {
     screens.workshop.forget();
     screens.player.forget();
+    screens.followUps.forget();
+    screens.room.leave();
     const current = router.currentRoute.value;
     if (current.name === SIGN_IN) return;
     void router.replace({ name: SIGN_IN, query: { next: current.fullPath } });
@@ -78,7 +83,9 @@ const screens: TeamScreens = {
   session,
   signIn: reactive(new SignInPage(api, session, window.location)) as SignInPage,
   workshop: reactive(new WorkshopPage(api, session, { clock, scheduler, toasts })) as WorkshopPage,
-  player: reactive(new PlayerPage(api, session, toasts)) as PlayerPage,
+  player: reactive(new PlayerPage(api, session, toasts, scheduler)) as PlayerPage,
+  followUps: reactive(new FollowUpBatch(api, session, toasts)) as FollowUpBatch,
+  room: reactive(new RoomPage(api, session, scheduler)) as RoomPage,
 };
 
 const started = session.start();

@@ -1,4 +1,10 @@
-import type { PlayerDetail, Workshop } from '../shared/teamApiShapes';
+import type {
+  FollowUpAnswer,
+  FollowUpPreview,
+  PlayerDetail,
+  RoomView,
+  Workshop,
+} from '../shared/teamApiShapes';
 
 /**
  * What the team page reads from the server's /team/api/, and the one port through which it asks.
@@ -56,6 +62,19 @@ export type PlayerOutcome =
 
 export type DownloadOutcome = { readonly kind: 'saved' } | SignedOut | Failed;
 
+export type PreviewOutcome =
+  | { readonly kind: 'preview'; readonly preview: FollowUpPreview }
+  /** No such player, or nothing to send (not finished): the server's words. */
+  | { readonly kind: 'unavailable'; readonly message: string }
+  | SignedOut
+  | Failed;
+
+export type SendOutcome = { readonly kind: 'sent'; readonly answer: FollowUpAnswer } | SignedOut | Failed;
+
+export type EraseOutcome = { readonly kind: 'erased' } | { readonly kind: 'missing' } | SignedOut | Failed;
+
+export type RoomOutcome = { readonly kind: 'room'; readonly room: RoomView } | SignedOut | Failed;
+
 /** The server's team API, as the page's classes see it. */
 export interface TeamApi {
   /**
@@ -73,4 +92,14 @@ export interface TeamApi {
   downloadSheet(id: number): Promise<DownloadOutcome>;
   /** Fetches the CSV of the players in the filter and hands it to the browser's download. */
   downloadExport(query: WorkshopQuery): Promise<DownloadOutcome>;
+  /** The same rows as a spreadsheet, its dates on the clock of `timeZone` (the room's). */
+  downloadSpreadsheet(query: WorkshopQuery, timeZone: string): Promise<DownloadOutcome>;
+  /** A player's follow-up e-mail as it will go. */
+  followUpPreview(id: number): Promise<PreviewOutcome>;
+  /** Queues the players' follow-ups; `again` sends those already sent once more. */
+  sendFollowUps(players: readonly number[], again: boolean): Promise<SendOutcome>;
+  /** Erases a player and everything of theirs. */
+  erasePlayer(id: number): Promise<EraseOutcome>;
+  /** The room's counts and cards for the projector, and the app's address. */
+  room(query: WorkshopQuery): Promise<RoomOutcome>;
 }

@@ -1,5 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
+import type { FollowUpBatch } from './FollowUpBatch';
 import type { PlayerPage } from './PlayerPage';
+import type { RoomPage } from './RoomPage';
 import type { SignInPage } from './SignInPage';
 import type { TeamSession } from './TeamSession';
 import type { WorkshopPage } from './WorkshopPage';
@@ -10,6 +12,9 @@ export interface TeamScreens {
   readonly signIn: SignInPage;
   readonly workshop: WorkshopPage;
   readonly player: PlayerPage;
+  /** A press of Send, from the list or a player's page, followed until its last message is out. */
+  readonly followUps: FollowUpBatch;
+  readonly room: RoomPage;
 }
 
 export const TEAM_SCREENS: InjectionKey<TeamScreens> = Symbol('teamScreens');

@@ -120,3 +120,91 @@ export const PLAYER_TEXTS = {
   inconsistentResult:
     'These answers are ones the app refuses as inconsistent: they did not come from the app.',
 } as const;
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+export const FOLLOW_UP_TEXTS = {
+  title: 'Follow-up e-mail',
+  notSent: 'Not sent',
+  queued: 'Queued',
+  retrying: (reason: string): string => `Queued, trying again: ${reason}`,
+  sent: (when: string, by: string): string => `Sent ${when} by ${by}`,
+  failed: (reason: string): string => `Failed: ${reason}`,
+  sendAll: (count: number): string => `Send follow-ups (${count})`,
+  sendOne: 'Send follow-up',
+  sendAgain: 'Send again',
+  sending: 'Sending…',
+  previewTitle: (count: number): string =>
+    count === 1 ? 'Send the follow-up' : `Send the follow-ups to ${plural(count, 'player')}`,
+  example: (name: string): string =>
+    `The message as it goes to ${name}; each player's own names their own cards.`,
+  listLabel: (line: string): string => `Follow-up: ${line}`,
+  to: 'To',
+  from: 'From',
+  subject: 'Subject',
+  attachment: 'Attached',
+  leftOut: (sent: number, queued: number, notFinished: number): string =>
+    [
+      sent > 0 ? `${plural(sent, 'player')} sent already` : '',
+      queued > 0 ? `${queued} on ${queued === 1 ? 'its' : 'their'} way` : '',
+      notFinished > 0 ? `${notFinished} without a result to send` : '',
+    ]
+      .filter((part) => part !== '')
+      .join(', ') + ': left out.',
+  confirm: (count: number): string => (count === 1 ? 'Send' : `Send ${count}`),
+  cancel: 'Cancel',
+  nothingToSend: 'Every player shown has been sent a follow-up, or has no result to send yet.',
+  progress: (sent: number, total: number, failed: number): string =>
+    `${sent} of ${total} sent${failed > 0 ? `, ${failed} failed` : ''}`,
+  done: (sent: number, failed: number): string =>
+    failed > 0
+      ? `${plural(sent, 'follow-up')} sent, ${failed} failed.`
+      : `${plural(sent, 'follow-up')} sent.`,
+  queuedToast: (count: number): string => `${plural(count, 'follow-up')} queued.`,
+  sendFailed: 'The follow-ups could not be queued. Try again.',
+  previewFailed: 'The message could not be shown. Try again.',
+} as const;
+
+export const ERASE_TEXTS = {
+  erase: 'Erase player',
+  title: (name: string): string => `Erase ${name}?`,
+  body: (name: string): string =>
+    `${name}'s registration, reports, answers, cards and follow-up e-mails are deleted for good. The access log keeps that you erased this player, and nothing of their data.`,
+  confirm: (name: string): string => `Erase ${name}`,
+  erasing: 'Erasing…',
+  erased: (name: string): string => `${name} was erased.`,
+  failed: 'The player could not be erased. Try again.',
+} as const;
+
+export const LIST_TEXTS = {
+  search: 'Find by name or e-mail',
+  sortBy: 'Sort by',
+  sorts: {
+    registered: 'Registered',
+    name: 'Name',
+    sponsor: 'Sponsor',
+    finished: 'Finished',
+    followUp: 'Follow-up',
+  },
+  ascending: 'Ascending',
+  descending: 'Descending',
+  order: 'Order',
+  noMatch: (search: string): string => `No player in this filter matches “${search}”.`,
+  shown: (shown: number, all: number): string =>
+    shown === all ? plural(all, 'player') : `${shown} of ${all} players`,
+  exportXlsx: 'Export spreadsheet',
+  fromTime: 'From time',
+  toTime: 'To time',
+  timeWithoutDay: (label: string): string => `${label} needs a day`,
+  room: 'Room view for the projector',
+} as const;
+
+export const ROOM_TEXTS = {
+  title: 'The room',
+  join: 'Take the Kestrin Quiz: open this address on your phone',
+  qr: (address: string): string => `QR code of ${address}`,
+  registered: 'Registered',
+  finished: 'Finished',
+  loading: 'Loading the room…',
+  back: 'Workshop',
+} as const;

@@ -88,7 +88,7 @@ describe('follow-ups from the team page', () => {
     });
     expect(preview.text).toMatch(/^Dear Amara Okafor,\n/);
     expect(preview.text).toContain(
-      'Your tribe cards: ant, cheetah\nYour enterprise-area cards: corevalues\n',
+      'Your tribe cards: Ant, Cheetah\nYour enterprise-area cards: Core Values\n',
     );
     expect([notFinished.status, unknown.status]).toEqual([409, 404]);
     expect(await notFinished.json()).toEqual({

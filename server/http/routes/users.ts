@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REGISTRATION_BODY_LIMIT_BYTES, REPORT_BODY_LIMIT_BYTES } from '../../../src/shared/bodyLimits';
 import {
   REGISTRATION_FIELDS,
@@ -6,18 +6,18 @@ import {
   type RegistrationRecord,
 } from '../../../src/shared/registrationFields';
 import { HashersBusy } from '../../threads/hashPool';
-import { reportLimitKey } from '../../domain/reportIntake';
-import { reportRows } from '../../domain/reports';
-import { emailIdentityKey, normalisedEmail } from '../../../src/shared/emailIdentity';
-import type { AnswerRecordJson } from '../../../src/shared/reportFormat';
+import { emailIdentityKey } from '../../../src/shared/emailIdentity';
 import type { Registrations } from '../../domain/registrations';
-import { registrationBodySchema, reportBodySchema, responseSchemas } from '../schemas';
+import { registrationBodySchema, responseSchemas } from '../schemas';
 import type { AttemptCounter, ReportStore } from '../../domain/store';
 import { isJsonObject } from '../jsonObject';
+import type { ReportReaders } from '../reportReaders';
 
 export interface UsersRoutesOptions {
   readonly registrations: Registrations;
   readonly reports: ReportStore;
+  /** The threads that parse, check and fingerprint report bodies. */
+  readonly readers: ReportReaders;
   /** Failed password attempts per e-mail address. */
   readonly passwordFailures: AttemptCounter;
   readonly registerRateLimit: number;
@@ -50,27 +50,13 @@ function normalisedRegistrationBody(body: unknown): unknown {
   return normalised;
 }
 
-/**
- * The report with its addresses normalised as the registration's are (composed, without the spaces
- * around them), so that they match it. The records are the parser's own fresh objects, changed in
- * place: a copy of 63 records a report is work for nothing.
- */
-function normalisedReportBody(body: unknown): unknown {
-  if (!Array.isArray(body)) return body;
-  for (const record of body as unknown[]) {
-    if (isJsonObject(record) && typeof record.userEmail === 'string')
-      record.userEmail = normalisedEmail(record.userEmail);
-  }
-  return body;
-}
-
 function retryLater(reply: FastifyReply, status: 429 | 503, retryAfterSeconds: number, text: string) {
   return reply.code(status).header('retry-after', String(retryAfterSeconds)).send({ error: text });
 }
 
 /** The users service, mounted under /users: the registration form and the quiz report. */
 export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOptions): Promise<void> {
-  const { registrations, reports, passwordFailures } = options;
+  const { registrations, reports, passwordFailures, readers } = options;
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', API_CACHE_CONTROL);
@@ -127,30 +113,39 @@ export async function usersRoutes(app: FastifyInstance, options: UsersRoutesOpti
     },
   );
 
-  app.post<{ Body: AnswerRecordJson[] }>(
-    '/skill',
-    {
-      bodyLimit: REPORT_BODY_LIMIT_BYTES,
-      schema: { body: reportBodySchema, response: responseSchemas },
-      // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
-      compress: false,
-      config: rateLimit(options.reportRateLimit, 'too many reports from this address; try again in a minute'),
-      preValidation: async (request) => {
-        request.body = normalisedReportBody(request.body) as AnswerRecordJson[];
+  // Its body is read as it came, to be parsed and checked in a reader thread rather than here.
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer' },
+      async (_request: FastifyRequest, body: Buffer) => body,
+    );
+    scope.post<{ Body: Buffer | undefined }>(
+      '/skill',
+      {
+        bodyLimit: REPORT_BODY_LIMIT_BYTES,
+        schema: { response: responseSchemas },
+        // Every answer here is a few dozen bytes: compressing it would cost more than it saves.
+        compress: false,
+        config: rateLimit(
+          options.reportRateLimit,
+          'too many reports from this address; try again in a minute',
+        ),
       },
-    },
-    async (request, reply) => {
-      const report = reportRows(request.body, request.ip);
-      const outcome = await reports.receive(report, reportLimitKey(report, request.ip));
-      if (typeof outcome === 'object') {
-        return retryLater(
-          reply,
-          429,
-          outcome.retryAfterSeconds,
-          'too many reports for this email today; try again tomorrow',
-        );
-      }
-      return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
-    },
-  );
+      async (request, reply) => {
+        const { rows, limitKey } = await readers.read(request.body, request.ip);
+        const outcome = await reports.receive(rows, limitKey);
+        if (typeof outcome === 'object') {
+          return retryLater(
+            reply,
+            429,
+            outcome.retryAfterSeconds,
+            'too many reports for this email today; try again tomorrow',
+          );
+        }
+        return reply.code(outcome === 'stored' ? 201 : 200).send({ status: 'received' });
+      },
+    );
+  });
 }

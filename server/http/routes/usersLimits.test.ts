@@ -207,6 +207,30 @@ describe('distinct reports per address a day', () => {
     expect((await rowCounts(settings)).reports).toBe(1);
   });
 
+  test('reports sent at once, which share commits, keep every rule: a resend stored once, the day held to its limit', async () => {
+    const { app, settings } = await server();
+    const own = [1, 2, 3, 4, 5, 6, 7].map((n) => sent([n, 19, 20, 21]));
+    const others = Array.from({ length: 40 }, (_, n) => sent([1, 2, 3, 19, 20, 21], `p${n}@example.org`));
+    const bodies = [...own, own[0], ...others, others[0]];
+
+    const answers = await Promise.all(bodies.map((body) => from(app, VENUE, '/users/skill', body)));
+    const ownAnswers = statuses(answers.slice(0, own.length + 1));
+    const stored = await query<{ n: number }>(
+      settings,
+      "SELECT count(*) AS n FROM reports WHERE user_email = 'amara@example.org'",
+    );
+
+    // Five of the seven are taken, whichever the batches hold first; the resend is answered as its
+    // first sending was, and never stored twice.
+    expect(count(ownAnswers, 201)).toBe(5);
+    expect(count(ownAnswers, 429) + count(ownAnswers, 200)).toBe(3);
+    expect(Number(stored[0]?.n)).toBe(5);
+    const otherAnswers = statuses(answers.slice(own.length + 1));
+    expect([count(otherAnswers, 201), count(otherAnswers, 200)]).toEqual([others.length, 1]);
+    const counts = await rowCounts(settings);
+    expect([counts.reports, counts.report_answers]).toEqual([45, 45 * 63]);
+  });
+
   test("reports sent under someone's address from elsewhere never use up that user's own day", async () => {
     const { app } = await server({ dailyReportLimit: 2 });
     const elsewhere = '198.51.100.66';

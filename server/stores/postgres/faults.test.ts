@@ -21,7 +21,8 @@ import {
 
 const tempDir = useTempDir();
 
-const SENDERS = 12;
+/** Enough at once that reports share commits on each instance, so that every fault lands among batches. */
+const SENDERS = 24;
 /** Acknowledged items each phase waits for, so that every fault lands among requests in flight. */
 const ACKS_PER_PHASE = 40;
 /** One item in this many is a registration: a hash at the production cost takes a tenth of a second. */

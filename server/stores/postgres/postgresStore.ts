@@ -4,6 +4,8 @@ import { openPool, run } from './postgresConnection';
 import { migratePostgres } from './postgresMigrations';
 import { postgresTeamStore } from './postgresTeam';
 import { PostgresSignInCounter } from './postgresSignIns';
+import { GroupCommit, type Settled } from '../../domain/groupCommit';
+import { REPORTS_PER_BATCH, type BatchedReport } from '../../domain/reportIntake';
 import type { ReportOutcome, ReportRows } from '../../domain/reports';
 import {
   describeDatabase,
@@ -11,14 +13,15 @@ import {
   REPORT_WINDOW_MS,
   type Settings,
 } from '../../settings';
-import type {
-  AttemptCounter,
-  NewUser,
-  ReportRefused,
-  ReportStore,
-  StoredUser,
-  UserDetails,
-  UserStore,
+import {
+  StoreUnavailable,
+  type AttemptCounter,
+  type NewUser,
+  type ReportRefused,
+  type ReportStore,
+  type StoredUser,
+  type UserDetails,
+  type UserStore,
 } from '../../domain/store';
 import type { Store } from '../store';
 
@@ -98,34 +101,95 @@ class PostgresUsers implements UserStore {
   }
 }
 
+/** A report's outcome as store_report gives it. */
+interface StoredRow {
+  readonly outcome: string;
+  readonly retry_after_ms: string | null;
+}
+
+function outcomeOf(row: StoredRow | undefined): ReportOutcome | ReportRefused {
+  const outcome = row?.outcome;
+  if (outcome === 'stored' || outcome === 'duplicate') return outcome;
+  if (outcome === 'refused') return { retryAfterSeconds: retryAfterSeconds(Number(row?.retry_after_ms)) };
+  throw new Error(`store_report answered ${String(outcome)}.`);
+}
+
+/**
+ * Reports that arrive together are stored by one statement, which is one transaction and one commit:
+ * store_report for each in turn, so that each report's intake is as it is alone. The reports go in the
+ * order of their keys' locks, so that two batches with reports of the same keys (a resend on another
+ * instance) take them in the same order rather than each waiting for the other. Several batches may
+ * be under way at once, each on a connection of its own, leaving the rest of the pool to the other
+ * requests.
+ */
 class PostgresReports implements ReportStore {
+  private readonly commits: GroupCommit<BatchedReport, ReportOutcome | ReportRefused>;
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly dailyLimit: number,
-  ) {}
+    poolSize: number,
+  ) {
+    this.commits = new GroupCommit((batch) => this.write(batch), {
+      inFlight: Math.max(1, Math.floor(poolSize / 2)),
+      batchLimit: REPORTS_PER_BATCH,
+    });
+  }
 
-  async receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused> {
-    const { rows } = await run<{ outcome: string; retry_after_ms: string | null }>(this.pool, {
-      name: 'store-report',
-      text: 'SELECT outcome, retry_after_ms FROM store_report($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)',
+  receive(report: ReportRows, limitKey: string): Promise<ReportOutcome | ReportRefused> {
+    return this.commits.submit({ report, limitKey });
+  }
+
+  private async write(
+    batch: readonly BatchedReport[],
+  ): Promise<readonly Settled<ReportOutcome | ReportRefused>[]> {
+    try {
+      return (await this.store(batch)).map((value) => ({ value }));
+    } catch (error) {
+      // A database that is away fails every report alike; one bad report must not cost the others theirs.
+      if (error instanceof StoreUnavailable || batch.length === 1) throw error;
+      return Promise.all(
+        batch.map(async (item): Promise<Settled<ReportOutcome | ReportRefused>> => {
+          try {
+            const [value = outcomeOf(undefined)] = await this.store([item]);
+            return { value };
+          } catch (failure) {
+            return { error: failure };
+          }
+        }),
+      );
+    }
+  }
+
+  private async store(batch: readonly BatchedReport[]): Promise<(ReportOutcome | ReportRefused)[]> {
+    const { rows } = await run<StoredRow & { position: string }>(this.pool, {
+      name: 'store-reports',
+      text: `SELECT r.position, s.outcome, s.retry_after_ms
+             FROM (SELECT * FROM unnest($1::TEXT[], $2::TEXT[], $3::TEXT[], $4::TEXT[], $5::TEXT[], $6::TEXT[],
+                                        $7::TEXT[], $8::TEXT[])
+                     WITH ORDINALITY AS r (fingerprint, user_email, email_key, client_address, received_at, records,
+                                           cards, limit_key, position)
+                   ORDER BY hashtextextended('daily reports ' || r.limit_key, 0), r.position
+                  ) AS r
+             CROSS JOIN LATERAL store_report(r.fingerprint, r.user_email, r.email_key, r.client_address,
+                                             r.received_at, r.records::JSON,
+                                             ARRAY(SELECT json_array_elements_text(r.cards::JSON)),
+                                             r.limit_key, $9, $10) AS s`,
       values: [
-        report.fingerprint,
-        report.userEmail,
-        report.emailKey,
-        report.clientAddress,
-        report.receivedAt,
-        report.canonical,
-        report.cards,
-        limitKey,
+        batch.map(({ report }) => report.fingerprint),
+        batch.map(({ report }) => report.userEmail),
+        batch.map(({ report }) => report.emailKey),
+        batch.map(({ report }) => report.clientAddress),
+        batch.map(({ report }) => report.receivedAt),
+        batch.map(({ report }) => report.canonical),
+        batch.map(({ report }) => JSON.stringify(report.cards)),
+        batch.map(({ limitKey }) => limitKey),
         this.dailyLimit,
         REPORT_WINDOW_MS,
       ],
     });
-    const outcome = rows[0]?.outcome;
-    if (outcome === 'stored' || outcome === 'duplicate') return outcome;
-    if (outcome === 'refused')
-      return { retryAfterSeconds: retryAfterSeconds(Number(rows[0]?.retry_after_ms)) };
-    throw new Error(`store_report answered ${String(outcome)}.`);
+    const byPosition = new Map(rows.map((row) => [Number(row.position), row]));
+    return batch.map((_, index) => outcomeOf(byPosition.get(index + 1)));
   }
 }
 
@@ -226,7 +290,7 @@ export async function openPostgresStore(
   return {
     description: describeDatabase(settings),
     users: new PostgresUsers(pool),
-    reports: new PostgresReports(pool, settings.dailyReportLimit),
+    reports: new PostgresReports(pool, settings.dailyReportLimit, settings.databasePoolSize),
     passwordFailures: new PostgresAttemptCounter(
       pool,
       PASSWORD_FAILURES,

@@ -136,8 +136,8 @@ const SIDE_FILE_SUFFIXES = ['-wal', '-shm', '-journal'];
 /** A reader holding the file briefly (the export) makes a write wait this long rather than fail. */
 const BUSY_TIMEOUT_MS = 5000;
 
-/** The server's connection to the file: every write goes through it. */
-function openConnection(databasePath: string): Database.Database {
+/** A connection to the file as the server writes it: the server's own, and its report writer's. */
+export function openConnection(databasePath: string): Database.Database {
   const db = new Database(databasePath, { timeout: BUSY_TIMEOUT_MS });
   // WAL lets readers (the export, tests) look in while the server writes; FULL makes every
   // acknowledged registration and report survive a power cut, not only a crash of the process.

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from './database';
 import type { MigrationLog } from '../migrations';
 import { localReportIntake, UnstoredReports, type ReportSaver } from '../../domain/reportIntake';
-import type { Address, ReportOutcome, ReportRows } from '../../domain/reports';
+import { ReportWriterThread } from './reportWriterThread';
 import { asSqliteStoreError } from './sqliteErrors';
 import { sqliteTeamStore } from './sqliteTeam';
 import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from '../../settings';
@@ -55,62 +55,6 @@ class SqliteUsers implements UserStore {
   }
 }
 
-type RowId = number | bigint;
-
-/**
- * Reports in the file, each written in one transaction on the server's own thread: at a workshop's
- * pace (a room of 200 sends a few reports a second, or 200 at once) a report's rows take a fraction of
- * a millisecond, its commit's disk sync a little more. The save returns once the commit is on disk
- * (synchronous = FULL), and only then is the report acknowledged.
- */
-class SqliteReports implements ReportSaver {
-  private readonly find: Database.Statement<[string], unknown>;
-  private readonly write: (report: ReportRows) => ReportOutcome;
-
-  constructor(db: Database.Database) {
-    this.find = db.prepare('SELECT 1 FROM reports WHERE body_sha256 = ?');
-    // The registration it was sent under, settled now and kept (reportOwners.ts).
-    const insertReport = db.prepare<[ReportRows]>(
-      `INSERT INTO reports (body_sha256, user_email, received_at, user_id, client_address)
-       VALUES (@fingerprint, @userEmail, @receivedAt,
-               (SELECT id FROM users WHERE email = @userEmail OR email_key = @emailKey
-                ORDER BY email = @userEmail DESC, email_key = @emailKey DESC, id LIMIT 1),
-               @clientAddress)
-       ON CONFLICT (body_sha256) DO NOTHING`,
-    );
-    const insertAnswer = db.prepare<[RowId, number, string, Address, string, string]>(
-      `INSERT INTO report_answers (report_id, question_number, answer, user_email, date_created, question_step)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    const insertCard = db.prepare<[RowId, number, string]>(
-      'INSERT INTO report_cards (report_id, position, card_key) VALUES (?, ?, ?)',
-    );
-    this.write = db.transaction((report: ReportRows): ReportOutcome => {
-      const inserted = insertReport.run(report);
-      if (inserted.changes === 0) return 'duplicate';
-      const id = inserted.lastInsertRowid;
-      for (const record of report.records) {
-        const { questionNumber, answer, userEmail, dateCreated, questionStep } = record;
-        insertAnswer.run(id, questionNumber, answer, userEmail, dateCreated, questionStep);
-      }
-      report.cards.forEach((card, position) => insertCard.run(id, position, card));
-      return 'stored';
-    });
-  }
-
-  isStored(fingerprint: string): boolean {
-    return this.find.get(fingerprint) !== undefined;
-  }
-
-  save(report: ReportRows): ReportOutcome {
-    try {
-      return this.write(report);
-    } catch (error) {
-      throw asSqliteStoreError(error);
-    }
-  }
-}
-
 /**
  * The embedded store: one SQLite file, owned by one instance, whose counters live in that instance's
  * memory. `storeReports` false (benchmarks only) checks reports but writes none.
@@ -118,7 +62,10 @@ class SqliteReports implements ReportSaver {
 export function openSqliteStore(settings: Settings, storeReports: boolean, log: MigrationLog): Store {
   const db = openDatabase(settings.databasePath, log);
   try {
-    const saver: ReportSaver = storeReports ? new SqliteReports(db) : new UnstoredReports();
+    const saver: ReportSaver = storeReports
+      ? new ReportWriterThread(settings.databasePath)
+      : new UnstoredReports();
+    const reports = localReportIntake(saver, settings);
     const passwordFailures = new LocalAttemptCounter(
       new WindowCounter({
         limit: settings.passwordFailureLimit,
@@ -129,13 +76,17 @@ export function openSqliteStore(settings: Settings, storeReports: boolean, log: 
     return {
       description: describeDatabase({ databasePath: settings.databasePath, databaseUrl: undefined }),
       users: new SqliteUsers(db),
-      reports: localReportIntake(saver, settings),
+      reports,
       passwordFailures,
       signIns: new LocalSignInCounter(settings.signInPace, COUNTED_KEYS_LIMIT),
       team: sqliteTeamStore(db),
       requestCounter: undefined,
       close: async () => {
-        db.close();
+        try {
+          await reports.close();
+        } finally {
+          db.close();
+        }
       },
     };
   } catch (error) {

@@ -2,8 +2,12 @@ import { CARD_KEYS, ANIMAL_CARD_KEYS, type CardKey } from '../../shared/cardKeys
 import type { Toasts } from '../../platform/ports';
 import type {
   DownloadOutcome,
+  EraseOutcome,
   Failed,
   PlayerOutcome,
+  PreviewOutcome,
+  RoomOutcome,
+  SendOutcome,
   SignInOutcome,
   SignedInSession,
   SignedOut,
@@ -28,6 +32,10 @@ export class FakeTeamApi implements TeamApi {
   workshopAnswers: Answers<WorkshopOutcome> = [];
   playerAnswers: Answers<PlayerOutcome> = [];
   downloadAnswers: Answers<DownloadOutcome> = [];
+  previewAnswers: Answers<PreviewOutcome> = [];
+  sendAnswers: Answers<SendOutcome> = [];
+  eraseAnswers: Answers<EraseOutcome> = [];
+  roomAnswers: Answers<RoomOutcome> = [];
 
   session() {
     return this.answer('session', [], this.sessionAnswers, { kind: 'signedOut' as const });
@@ -55,6 +63,41 @@ export class FakeTeamApi implements TeamApi {
 
   downloadExport(query: WorkshopQuery) {
     return this.answer('downloadExport', [query], this.downloadAnswers, { kind: 'saved' as const });
+  }
+
+  downloadSpreadsheet(query: WorkshopQuery, timeZone: string) {
+    return this.answer('downloadSpreadsheet', [query, timeZone], this.downloadAnswers, {
+      kind: 'saved' as const,
+    });
+  }
+
+  followUpPreview(id: number) {
+    return this.answer('followUpPreview', [id], this.previewAnswers, {
+      kind: 'unavailable' as const,
+      message: 'no such player',
+    });
+  }
+
+  sendFollowUps(players: readonly number[], again: boolean) {
+    const fallback: SendOutcome = {
+      kind: 'sent',
+      answer: {
+        queued: [...players],
+        skipped: { sent: [], queued: [], notFinished: [], inconsistent: [], missing: [] },
+      },
+    };
+    return this.answer('sendFollowUps', [players, again], this.sendAnswers, fallback);
+  }
+
+  erasePlayer(id: number) {
+    return this.answer('erasePlayer', [id], this.eraseAnswers, { kind: 'erased' as const });
+  }
+
+  room(query: WorkshopQuery) {
+    return this.answer('room', [query], this.roomAnswers, {
+      kind: 'failed' as const,
+      message: 'unreachable',
+    });
   }
 
   callsOf(name: string): (readonly unknown[])[] {
