@@ -57,10 +57,9 @@ describe('HashPool', () => {
     expect(outcomes).toEqual(['done', 'busy, retry after 1 s']);
   });
 
-  test('team sign-ins wait behind every registration and hold no more than their share of the threads', async () => {
-    const hashers = pool({ threads: 2, cost: SLOW_COST });
-    // Both threads started, so that no job waits for a thread to boot rather than for its turn.
-    const [stored] = await Promise.all([hashers.hash('warm up'), hashers.hash('both threads')]);
+  test('a team sign-in waiting for the thread goes after every registration waiting for it', async () => {
+    const hashers = pool({ threads: 1, cost: SLOW_COST });
+    const stored = await hashers.hash('warm up');
     const finished: string[] = [];
     const job = (name: string, work: Promise<unknown>) => work.then(() => void finished.push(name));
 
@@ -69,13 +68,22 @@ describe('HashPool', () => {
       job('sign-in 2', hashers.signIns.verify('guess 2', stored)),
       job('registration 1', hashers.hash('one')),
       job('registration 2', hashers.hash('two')),
-      job('registration 3', hashers.hash('three')),
     ]);
 
-    // The first sign-in took one thread; the second waited for it rather than take the other, and
-    // then waited behind every registration that came after it.
-    expect(finished.indexOf('sign-in 2')).toBe(finished.length - 1);
-    expect(finished.slice(0, 4)).toEqual(expect.arrayContaining(['registration 1', 'registration 2']));
+    expect(finished).toEqual(['sign-in 1', 'registration 1', 'registration 2', 'sign-in 2']);
+  });
+
+  test('team sign-ins hold half the threads at most: a second one never takes the free thread', async () => {
+    const hashers = pool({ threads: 2, signInQueueLimit: 0, cost: SLOW_COST });
+    const stored = await hashers.hash('warm up');
+
+    const outcomes = await Promise.all([
+      outcome(hashers.signIns.verify('guess 1', stored)),
+      outcome(hashers.signIns.verify('guess 2', stored)),
+      outcome(hashers.hash('a registration')),
+    ]);
+
+    expect(outcomes).toEqual(['done', 'busy, retry after 10 s', 'done']);
   });
 
   test('a stored hash that cannot be checked fails that check alone', async () => {
