@@ -149,3 +149,34 @@ describe('the architecture map', () => {
     expect(unnamed).toEqual([]);
   });
 });
+
+describe('the tests', () => {
+  const scripts = (
+    JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
+  /** Whether an npm script installs, removes or rebuilds packages: its set-up step does, when its stamp is missing. */
+  const installs = (name: string): boolean =>
+    /setup\.mjs|\bnpm (ci|install|rebuild|uninstall)\b/.test(scripts[name] ?? '') ||
+    [...(scripts[name] ?? '').matchAll(/\bnpm run (\S+)/g)].some(([, inner]) => installs(inner ?? ''));
+
+  // `npm run android` reinstalled node_modules under the running suite when the set-up step's stamp
+  // was missing: a test may run npm only for a script that leaves the packages alone.
+  it('run npm only for scripts that install nothing', () => {
+    const tests = ['src', 'server', 'scripts', 'bench', 'e2e', 'testing'].flatMap((folder) =>
+      sourceFiles(path.join(ROOT, folder)).filter((file) =>
+        /\.(test|e2e)\.ts$|[\\/]e2e[\\/]support[\\/]/.test(file),
+      ),
+    );
+    const runs = tests.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/['"`]npm['"`]\s*,\s*\[([^\]]*)\]/g)].map(([, args]) => {
+        const words = [...(args ?? '').matchAll(/['"`]([^'"`]+)['"`]/g)].map(([, word]) => word ?? '');
+        const name = words.slice(words.indexOf('run') + 1).find((word) => !word.startsWith('-'));
+        return { file: relative(file), command: words.join(' '), name };
+      }),
+    );
+    expect(runs.length).toBeGreaterThan(0);
+    expect(runs.filter(({ name }) => name === undefined || installs(name))).toEqual([]);
+  });
+});
