@@ -36,6 +36,8 @@ const UNAVAILABLE_WITHIN_MS = 100;
 /** Items sent one at a time to count the statements each makes; a registration's hash takes under this. */
 const STATEMENT_SAMPLES = 20;
 const STATEMENT_STEP_MS = 700;
+/** Long enough to see the instances' own polls of the outbox at their rate. */
+const IDLE_COUNT_MS = 10_000;
 /** A partitioned instance has found out within a pool wait and a query's time limit (8 s). */
 const PARTITION_FOUND_OUT_MS = 8_000;
 
@@ -76,24 +78,33 @@ async function linkRound(world: World, link: Link): Promise<LinkRound> {
   };
 }
 
-/** Reports alone, then registrations alone, one at a time: the statements each sends to the database. */
+/**
+ * Reports alone, then registrations alone, one at a time: the statements each sends to the database.
+ * What the instances send meanwhile of their own (the outbox's polls) is measured over an idle
+ * while and taken off at its rate, and the suite's own statements over a plan of nothing.
+ */
 async function statementsEach(world: World): Promise<{ report: number; registration: number }> {
-  const count = async (reports: number, registrations: number) => {
+  const counted = async (work: () => Promise<unknown>) => {
     const before = await world.statements();
-    await runPlan(world, {
+    const started = performance.now();
+    await work();
+    return { statements: (await world.statements()) - before, ms: performance.now() - started };
+  };
+  const plan = (reports: number, registrations: number) => () =>
+    runPlan(world, {
       reports: Array.from({ length: reports }, (_, index) => index * STATEMENT_STEP_MS),
       registrations: Array.from({ length: registrations }, (_, index) => index * STATEMENT_STEP_MS),
       pages: [],
       endMs: (reports + registrations) * STATEMENT_STEP_MS,
     });
-    return (await world.statements()) - before;
-  };
-  // The suite's own statements (its counts, what was stored) as measured on a plan of nothing.
-  const own = await count(0, 0);
-  return {
-    report: ((await count(STATEMENT_SAMPLES, 0)) - own) / STATEMENT_SAMPLES,
-    registration: ((await count(0, STATEMENT_SAMPLES)) - own) / STATEMENT_SAMPLES,
-  };
+  const idle = await counted(() => new Promise((resolve) => setTimeout(resolve, IDLE_COUNT_MS)));
+  // Less the count before it, which its own sum holds.
+  const perMs = (idle.statements - 1) / idle.ms;
+  const net = ({ statements, ms }: { statements: number; ms: number }) => statements - perMs * ms;
+  const own = net(await counted(plan(0, 0)));
+  const each = async (reports: number, registrations: number) =>
+    (net(await counted(plan(reports, registrations))) - own) / (reports + registrations);
+  return { report: await each(STATEMENT_SAMPLES, 0), registration: await each(0, STATEMENT_SAMPLES) };
 }
 
 async function faultRounds(context: SuiteContext, world: World): Promise<FaultRound[][]> {

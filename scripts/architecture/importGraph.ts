@@ -5,10 +5,17 @@ import path from 'node:path';
 const IMPORT_SPECIFIER = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+)['"]([^'"]+)['"]/gm;
 const RESOLVED_EXTENSIONS = ['', '.ts', '.vue', '/index.ts'];
 
+/**
+ * The project's own modules under `directory`. Folders whose names start with a dot or that hold
+ * packages are never its source (the bench's checkout of an earlier build lies in bench/.work/, with
+ * a tree of its own), so the rules judge the same files on a fresh clone and on a working machine.
+ */
 export function sourceFiles(directory: string): string[] {
   return readdirSync(directory).flatMap((entry) => {
     const full = path.join(directory, entry);
-    if (statSync(full).isDirectory()) return sourceFiles(full);
+    if (statSync(full).isDirectory()) {
+      return entry.startsWith('.') || entry === 'node_modules' ? [] : sourceFiles(full);
+    }
     return /\.(ts|vue|mjs)$/.test(entry) && !entry.endsWith('.d.ts') ? [full] : [];
   });
 }

@@ -34,7 +34,11 @@ const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-
 interface AxeRuleResult {
   id: string;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: {
+    target: string[];
+    any?: { message: string }[];
+    all?: { message: string }[];
+  }[];
 }
 
 /** What axe made of a screen: what it found wrong, the rules it saw pass, and the contrasts it left undecided. */
@@ -56,20 +60,45 @@ export async function axeFindings(page: Page): Promise<AxeResult> {
       passes: AxeRuleResult[];
       incomplete: AxeRuleResult[];
     };
-    const brief = ({ id, help, nodes }: AxeRuleResult) => ({ id, help, nodes: nodes.map((n) => n.target) });
+    // What axe says of the first node (the contrast it measured, the attribute it missed) says why.
+    const brief = ({ id, help, nodes }: AxeRuleResult) => ({
+      id,
+      help,
+      why: [...(nodes[0]?.any ?? []), ...(nodes[0]?.all ?? [])].map((check) => check.message).join(' '),
+      nodes: nodes.map((n) => n.target),
+    });
     return {
       violations: outcome.violations.map(brief),
       passes: outcome.passes.map((rule) => rule.id),
+      // Text a toast lies over while it lasts cannot be judged, and need not be: the toasts sit
+      // above everything by design. Whatever else covers text hides it from the check.
       undecided: outcome.incomplete
         .filter((rule) => rule.id === 'color-contrast')
-        .flatMap((rule) => rule.nodes.map((node) => node.target.join(' '))),
+        .flatMap((rule) => rule.nodes)
+        .map((node) => node.target.join(' '))
+        .filter((target) => {
+          const box = document.querySelector(target)?.getBoundingClientRect();
+          return !(
+            box &&
+            [...document.querySelectorAll('[data-above-overlays] *')].some((toast) => {
+              const over = toast.getBoundingClientRect();
+              return (
+                toast.contains(document.querySelector(target)) ||
+                (over.left < box.right &&
+                  over.right > box.left &&
+                  over.top < box.bottom &&
+                  over.bottom > box.top)
+              );
+            })
+          );
+        }),
     };
   }, AXE_TAGS);
   return {
     findings: result.violations.map((violation) => ({
       engine: 'axe',
       rule: violation.id,
-      message: violation.help,
+      message: violation.why ? `${violation.help}: ${violation.why}` : violation.help,
       where: violation.nodes.map((target) => target.join(' ')).join(', '),
       criteria: criteriaOfRule(violation.id),
     })),
@@ -154,8 +183,17 @@ interface LighthouseAudit {
   details?: { items?: { node?: { selector?: string; snippet?: string } }[] };
 }
 
+/** Lighthouse keeps its timings in globals of the process: one audit of it at a time, however many pages. */
+let lighthouseTurn: Promise<unknown> = Promise.resolve();
+
 /** Lighthouse's accessibility audit of the page as it stands (a snapshot: no reload, no emulation of its own). */
-export async function lighthouseFindings(page: Page): Promise<{ score: number; findings: Finding[] }> {
+export function lighthouseFindings(page: Page): Promise<{ score: number; findings: Finding[] }> {
+  const turn = lighthouseTurn.then(() => lighthouseSnapshot(page));
+  lighthouseTurn = turn.catch(() => undefined);
+  return turn;
+}
+
+async function lighthouseSnapshot(page: Page): Promise<{ score: number; findings: Finding[] }> {
   const result = await snapshot(page, {
     flags: {
       onlyCategories: ['accessibility'],

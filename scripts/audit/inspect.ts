@@ -1,3 +1,5 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { axeFindings, lighthouseFindings, snifferFindings, type Finding } from './engines';
 import { motionFindings } from './motion';
@@ -39,6 +41,9 @@ export interface ScreenResult {
  */
 export const UNDECIDED_CONTRAST_HANDFUL = 5;
 
+/** A picture of each state as it was checked, to look at beside its findings. */
+export const STATES_FOLDER = 'audit/states';
+
 /**
  * WCAG's text spacing, as its own test sets it: line height 1.5, paragraphs 2 apart, letters 0.12
  * and words 0.16 of the font size. Nothing may be cut or overlap under it.
@@ -75,6 +80,7 @@ export async function inspectState(
   emulate: () => Promise<void>,
 ): Promise<ScreenResult> {
   await settled(page);
+  await page.screenshot({ path: await stateShot(variant, screen) });
   const own = await pageFindings(page, { ...context, textPercent: variant.textPercent });
   const axe = await axeFindings(page);
   const sniffer = await snifferFindings(page);
@@ -112,6 +118,16 @@ export async function inspectState(
     lighthouseScore: lighthouse?.score,
     warnings: sniffer.warnings.map(({ code, where }) => ({ code, where })),
   };
+}
+
+/** Where a state's picture goes: audit/states/<variant>/<nn> <screen>.png, in the order they were taken. */
+const shotsTaken = new Map<string, number>();
+async function stateShot(variant: Variant, screen: string): Promise<string> {
+  const folder = path.join(STATES_FOLDER, variant.name);
+  await mkdir(folder, { recursive: true });
+  const taken = (shotsTaken.get(variant.name) ?? 0) + 1;
+  shotsTaken.set(variant.name, taken);
+  return path.join(folder, `${String(taken).padStart(2, '0')} ${screen.replace(/[^\w ,()-]+/g, '')}.png`);
 }
 
 /** The screen under WCAG's text spacing: what it cuts or pushes sideways counts against 1.4.12. */

@@ -42,6 +42,12 @@ const CASES: readonly {
     rule: 'state-by-colour-alone',
   },
   {
+    fault: 'a selected tab told by colour alone, which a bar of its style over it mends',
+    page: `<div role="tablist"><button role="tab" aria-selected="true" style="color:#2259bf">Home</button><button role="tab" aria-selected="false" style="color:#5a6575">Quiz</button></div>`,
+    mended: `<style>[aria-selected=true]::before { content: ''; display: block; height: 3px; background: currentColor }</style><div role="tablist"><button role="tab" aria-selected="true" style="color:#2259bf">Home</button><button role="tab" aria-selected="false" style="color:#5a6575">Quiz</button></div>`,
+    rule: 'state-by-colour-alone',
+  },
+  {
     fault: "a field in error whose border is lost on the dark theme's card",
     page: `<div style="background:#1a2029;padding:1em"><input aria-invalid="true" style="border:1px solid #c8102e;background:#1a2029"></div>`,
     mended: `<div style="background:#1a2029;padding:1em"><input aria-invalid="true" aria-describedby="m" style="border:1px solid #ff6b7a;background:#1a2029"><p id="m">Email is invalid</p></div>`,
@@ -78,9 +84,9 @@ const CASES: readonly {
     rule: 'focus-obscured',
   },
   {
-    fault: 'a control under a toast that lets touches through',
-    page: `<button style="position:fixed;bottom:10px;left:10px">Ok</button><div style="position:fixed;bottom:0;left:0;right:0;z-index:5;pointer-events:none"><div style="height:70px;background:#2d3645;color:#fff">Sent</div></div>`,
-    mended: `<button style="position:fixed;bottom:10px;left:10px">Ok</button><div style="position:fixed;bottom:80px;left:0;right:0;z-index:5;pointer-events:none"><div style="height:70px;background:#2d3645;color:#fff">Sent</div></div>`,
+    fault: "a dialog's button under a toast that lets touches through",
+    page: `<div role="dialog"><button style="position:fixed;bottom:10px;left:10px">Ok</button></div><div style="position:fixed;bottom:0;left:0;right:0;z-index:5;pointer-events:none"><div style="height:70px;background:#2d3645;color:#fff">Sent</div></div>`,
+    mended: `<div role="dialog"><button style="position:fixed;bottom:10px;left:10px">Ok</button></div><div style="position:fixed;bottom:80px;left:0;right:0;z-index:5;pointer-events:none"><div style="height:70px;background:#2d3645;color:#fff">Sent</div></div>`,
     rule: 'control-hidden',
   },
   {

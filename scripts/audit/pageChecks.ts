@@ -59,11 +59,23 @@ function inPageChecks(context: StateContext): InPageResult {
     return `${element.tagName.toLowerCase()}${id}${classes}${text ? ` "${text}"` : ''}`;
   }
 
+  /** Drawn for the eye: not hidden, see-through, inert, nor clipped to a pixel to be read out alone. */
   function shown(element: Element): boolean {
-    return (
-      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      !element.closest('.visually-hidden, [inert]')
-    );
+    if (
+      !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ||
+      element.closest('[inert]')
+    )
+      return false;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const box = node.getBoundingClientRect();
+      if (
+        style.clipPath === 'inset(50%)' ||
+        ((box.width <= 1 || box.height <= 1) && style.overflow !== 'visible')
+      )
+        return false;
+    }
+    return true;
   }
 
   function rgba(colour: string): [number, number, number, number] {
@@ -221,6 +233,14 @@ function inPageChecks(context: StateContext): InPageResult {
             style.boxShadow === 'none' ? '' : 'shadow',
           ].join(':'),
         );
+      // A mark drawn by the style alone (a bar over the selected tab) counts as a part of its own.
+      for (const pseudo of ['::before', '::after']) {
+        const drawn = getComputedStyle(part, pseudo);
+        if (drawn.content === 'none' || drawn.display === 'none') continue;
+        const size = parseFloat(drawn.width) * parseFloat(drawn.height);
+        if (size > 0 && Number(drawn.opacity) > 0 && drawn.visibility !== 'hidden')
+          seen.set(`${key}${pseudo}`, '');
+      }
     }
     return seen;
   };
@@ -389,11 +409,11 @@ function inPageChecks(context: StateContext): InPageResult {
 
 /**
  * What of the page's own lies over the whole of a control, if anything (2.4.11): the focused one, or
- * every one the keyboard can reach, which the focus would leave hidden there. The part of a control
+ * every one of the dialog on top, whose buttons are what its reader must reach. The part of a control
  * its scrolling areas show is what counts: one scrolled out of its area is not covered, and the
  * browser brings it back into view as the keyboard reaches it.
  */
-function coveredControls(only: 'focused' | 'reachable'): { control: string; cover: string }[] {
+function coveredControls(only: 'focused' | 'in a dialog'): { control: string; cover: string }[] {
   const name = (element: Element) =>
     `${element.tagName.toLowerCase()}${[...element.classList].map((part) => `.${part}`).join('')}`;
   /** The highest stacking level an element paints at: its positioned ancestors' z-index. */
@@ -470,15 +490,19 @@ function coveredControls(only: 'focused' | 'reachable'): { control: string; cove
     const cover = hits[4] ?? hits[0];
     return cover ? name(cover) : undefined;
   };
+  const CONTROLS =
+    'a[href], button, input, select, textarea, [tabindex], [role=button], [role=link], [role=tab], [role=radio], [role=checkbox]';
   const focused = document.activeElement;
   const controls =
     only === 'focused'
-      ? focused && focused !== document.body
+      ? // A title, a question or a dialog the app gives the focus to by script is no control: a
+        // reader starts there, and nothing is pressed in it.
+        focused && focused.matches(CONTROLS) && focused.getAttribute('tabindex') !== '-1'
         ? [focused]
         : []
       : [
           ...document.querySelectorAll(
-            'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex="0"]',
+            ':is([role=dialog], [aria-modal=true]) :is(a[href], button:not([disabled]), input:not([disabled]), select, textarea)',
           ),
         ].filter(
           (control) =>
@@ -540,18 +564,18 @@ export async function pageFindings(page: Page, context: StateContext): Promise<C
   const inPage = await page.evaluate(inPageChecks, context);
   const names = await labelInName(page);
   const focused = await page.evaluate(coveredControls, 'focused' as const);
-  const reachable = await page.evaluate(coveredControls, 'reachable' as const);
+  const inDialog = await page.evaluate(coveredControls, 'in a dialog' as const);
   const obscured: Finding[] = [
     ...focused.map(({ control, cover }) => ({
       rule: 'focus-obscured',
       message: `the focused control is hidden under ${cover}`,
       where: control,
     })),
-    ...reachable
+    ...inDialog
       .filter(({ control }) => !focused.some((entry) => entry.control === control))
       .map(({ control, cover }) => ({
         rule: 'control-hidden',
-        message: `a control the keyboard reaches lies wholly under ${cover}, where its focus would be hidden`,
+        message: `a button of the dialog on top lies wholly under ${cover}, where its focus would be hidden`,
         where: control,
       })),
   ].map((finding) => ({ engine: 'audit', criteria: ['2.4.11'], ...finding }));

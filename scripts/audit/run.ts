@@ -4,7 +4,8 @@
  * reduced motion, and on a laptop; by three engines (axe, HTML_CodeSniffer, Lighthouse's
  * accessibility audit), the audit's own checks of the layout as drawn (pageChecks.ts), a watch of
  * what moves by itself (motion.ts), and two walks with the keyboard alone. Writes audit/report.md,
- * with a verdict per success criterion, and audit/keyboard/*.png; the folder is git-ignored. It fails
+ * with a verdict per success criterion, a picture of each state (audit/states/) and of each keyboard
+ * stop (audit/keyboard/); the folder is git-ignored. It fails
  * when a criterion fails, when axe cannot judge the contrast of more than a handful of texts on a
  * screen, or when HTML_CodeSniffer raises a kind of warning nobody has judged yet (verdicts.ts).
  *
@@ -46,6 +47,12 @@ const VARIANTS: readonly Variant[] = [
   { name: 'reduced', ...PHONE, ...PLAIN, reducedMotion: true, ...QUICK, motion: true, walks: BOTH },
   { name: 'laptop', ...LAPTOP, ...PLAIN, ...QUICK, walks: ['team'] },
 ];
+
+/**
+ * Variants walked at once: most of a walk is waiting (a toast's time, a double tap's, the motion
+ * watch's seconds), so three share the machine well and the audit takes a third of the time.
+ */
+const VARIANTS_AT_ONCE = 3;
 
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -174,10 +181,18 @@ async function main(): Promise<void> {
   try {
     await seedWorkshop(server.baseUrl, path.join(dataDir, 'screenshots.sqlite'), appDir);
     const arrivals = { count: 0 };
-    for (const variant of variants) {
-      console.log(variant.name);
-      results.push(...(await walkVariant(browser, variant, server.baseUrl, arrivals)));
-    }
+    // A few variants at once, each in a context of its own; the report keeps the variants' order.
+    const walked: ScreenResult[][] = [];
+    let next = 0;
+    const walker = async () => {
+      for (let index = next++; index < variants.length; index = next++) {
+        const variant = variants[index] as Variant;
+        console.log(variant.name);
+        walked[index] = await walkVariant(browser, variant, server.baseUrl, arrivals);
+      }
+    };
+    await Promise.all(Array.from({ length: VARIANTS_AT_ONCE }, walker));
+    results.push(...walked.flat());
     if (!only || only.includes('keyboard'))
       keyboard = await keyboardWalks(browser, server.baseUrl, keyboardFolder);
   } finally {

@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, HTTPRequest, Page } from 'puppeteer-core';
+import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
 import { TEAM_ACCOUNT } from '../screenshots/team';
 import type { Finding } from './engines';
 import { inspectState, type ScreenResult, type Variant } from './inspect';
@@ -120,6 +121,7 @@ export class StateWalk {
   /** A tap where the walk is a phone's, a click where it is a laptop's. */
   async tap(selector: string): Promise<void> {
     const element = await this.page.waitForSelector(selector, { visible: true });
+    await pastDoubleTap();
     await (this.variant.phone ? element?.tap() : element?.click());
   }
 
@@ -133,6 +135,7 @@ export class StateWalk {
 
   async acknowledge(): Promise<void> {
     const buttons = await this.page.$$('.overlay-dialog .ok');
+    await pastDoubleTap();
     await buttons.at(-1)?.tap();
   }
 
@@ -145,6 +148,15 @@ export class StateWalk {
   async close(): Promise<void> {
     await this.page.browserContext().close();
   }
+}
+
+/**
+ * The app takes a tap within a double tap's time of a change of screen for the second tap of the
+ * press that made it, and ignores it; a person's next tap comes later, and so does the walk's.
+ */
+const TAP_SLACK_MS = 50;
+function pastDoubleTap(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + TAP_SLACK_MS));
 }
 
 const tab = (path: string) => `#tab-button-${path}`;
