@@ -65,8 +65,9 @@ export default defineConfig<{ testFont: TestFont }>({
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
       OUTBOX_DIR: process.env.E2E_OUTBOX_DIR,
       STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-      // Every test registers its own user from the same address.
+      // Every test registers its own user, and signs in its own team account, from the same address.
       REGISTER_RATE_LIMIT: '10000',
+      TEAM_SIGN_IN_RATE_LIMIT: '10000',
     },
   },
 });

@@ -77,6 +77,14 @@ run (a goal of the form "in every round" on all of them).
   dropping every packet, an instance cut off from the database, an instance killed, 5% of the
   database link's packets dropped (nftables on the bridge). Rows lost or doubled are read back from
   the database.
+- **Team**: the reference server at full hashing cost, on SQLite and on a PostgreSQL cluster of its
+  own, each client on a loopback address of its own. A round of 20 registrations at once from one
+  address, alone or right after 200 team sign-ins at once (each for an address without an account)
+  from another, in turns. The workshop list of 10,000 players registered today, each with a report,
+  asked for as the team page's "Today" asks: a full answer, then a poll with its tag (304), ten of
+  each a turn. A bystander's report every 50 ms (of an address without a registration, which changes
+  nothing the list shows) for 12 s, alone or while five signed-in pages poll the list every 3 s with
+  their tags, in turns.
 `;
 
 const marker = (name: string, end = false) => `<!-- bench:${end ? '/' : ''}${name} -->`;

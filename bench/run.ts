@@ -15,6 +15,7 @@ import { workshopSuite } from './workshop';
 import { PERFORMANCE_DOC, performanceDocument } from './performanceDoc';
 import { registrationFloodSuite } from './registrationFlood';
 import { sheetsSuite } from './sheets';
+import { teamSuite } from './team';
 import { startSuite } from './start';
 import type { Builds, Row, Suite, SuiteContext } from './suite';
 import { renderTable, resultOf } from './table';
@@ -36,6 +37,7 @@ const SUITES: readonly Suite[] = [
   hostileSuite,
   workshopSuite,
   sheetsSuite,
+  teamSuite,
   hostsSuite,
   followUpsSuite,
 ];

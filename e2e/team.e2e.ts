@@ -6,6 +6,7 @@ import { openServerDatabase } from './support/database';
 import { expect, test } from './support/fixtures';
 import {
   addTeamAccount,
+  ageTeamSessions,
   chartTable,
   figure,
   filterBy,
@@ -114,6 +115,31 @@ test('every team request answers 401 without a session, and the page asks to sig
   // The next poll meets the 401.
   await expect(page.locator('[data-notice]')).toHaveText('Your session has ended. Sign in again to go on.');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('a player page left open forgets the player once the session ends, with no one touching it', async ({
+  page,
+}, testInfo) => {
+  await page.clock.install();
+  const sponsor = uniqueName(testInfo, 'Lectern');
+  const player = await registerPlayer(page.request, {
+    username: 'Chidi Lectern',
+    email: uniqueEmail(testInfo, 'lectern'),
+    sponsor,
+    referral: 'Radio',
+  });
+  const account = await openWorkshop(page, testInfo);
+  await filterBy(page, 'Sponsor', sponsor);
+  await page.getByRole('link', { name: new RegExp(player.username) }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(player.username);
+
+  // Its person left two hours ago; the page asks by itself within a minute.
+  ageTeamSessions(account, 121);
+  await page.clock.fastForward('01:01');
+
+  await expect(page.locator('[data-notice]')).toHaveText('Your session has ended. Sign in again to go on.');
+  await expect(page.getByText(player.username)).toHaveCount(0);
+  await expect(page.getByText(player.email)).toHaveCount(0);
 });
 
 test("the filters narrow the workshop by sponsor, referral and days, today's by default", async ({

@@ -7,6 +7,7 @@ import {
   mailFromAddress,
   passwordsInTheClear,
   PRODUCTION_SCRYPT_COST,
+  SIGN_IN_PACE,
   readSettings,
 } from './settings';
 
@@ -46,6 +47,7 @@ describe('readSettings', () => {
       outboxLeaseMs: 30_000,
       publicUrl: undefined,
       registerRateLimit: 600,
+      teamSignInRateLimit: 20,
       passwordFailureLimit: 5,
       hashThreads: DEFAULT_HASH_THREADS,
       hashWaitMs: 20_000,
@@ -62,6 +64,7 @@ describe('readSettings', () => {
       keepAliveTimeoutMs: 5_000,
       logRequests: false,
       scryptCost: PRODUCTION_SCRYPT_COST,
+      signInPace: SIGN_IN_PACE,
     });
   });
 
@@ -92,6 +95,7 @@ describe('readSettings', () => {
         OUTBOX_LEASE_SECONDS: '10',
         PUBLIC_URL: 'https://talvora.example.org',
         REGISTER_RATE_LIMIT: '25',
+        TEAM_SIGN_IN_RATE_LIMIT: '5',
         PASSWORD_FAILURE_LIMIT: '3',
         HASH_THREADS: '1',
         HASH_WAIT_MS: '5000',
@@ -139,6 +143,7 @@ describe('readSettings', () => {
       outboxLeaseMs: 10_000,
       publicUrl: 'https://talvora.example.org/',
       registerRateLimit: 25,
+      teamSignInRateLimit: 5,
       passwordFailureLimit: 3,
       hashThreads: 1,
       hashWaitMs: 5000,
@@ -155,6 +160,7 @@ describe('readSettings', () => {
       keepAliveTimeoutMs: 65000,
       logRequests: true,
       scryptCost: PRODUCTION_SCRYPT_COST,
+      signInPace: SIGN_IN_PACE,
     });
   });
 

@@ -44,6 +44,8 @@ export interface Settings {
   readonly documentsDir: string;
   /** Registration attempts a minute per client address. */
   readonly registerRateLimit: number;
+  /** Team sign-ins a minute per client address. */
+  readonly teamSignInRateLimit: number;
   /** Failed password attempts per e-mail address within PASSWORD_FAILURE_WINDOW_MS. */
   readonly passwordFailureLimit: number;
   /** Password hashes running at once, each in a thread of its own. */
@@ -82,6 +84,11 @@ export interface Settings {
    * run quickly. It is never read from the environment, so a deployment always hashes at full cost.
    */
   readonly scryptCost: number;
+  /**
+   * How wrong team passwords slow the sign-ins after them. Test-only, as scryptCost: suites shorten
+   * the delays; it is never read from the environment.
+   */
+  readonly signInPace: SignInPace;
 }
 
 /** Each is a time in milliseconds but for the Retry-After, in seconds. */
@@ -142,9 +149,44 @@ const LONGEST_TEAM_SESSION_IDLE_MINUTES = 7 * 24 * 60;
  * typo each; guessing passwords is stopped per e-mail address, not here.
  */
 export const DEFAULT_REGISTER_RATE_LIMIT = 600;
+/**
+ * A team member signs in a few times a day, and a whole team behind one office address in a minute
+ * at most, with a typo or two each. A flood of sign-ins (each a password hash's work) stops here.
+ */
+export const DEFAULT_TEAM_SIGN_IN_RATE_LIMIT = 20;
 /** Five wrong passwords per address in a quarter of an hour: enough for a typo, too few to guess with. */
 export const DEFAULT_PASSWORD_FAILURE_LIMIT = 5;
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
+/** How wrong team passwords slow the sign-ins that follow them (domain/signInPace.ts). */
+export interface SignInPace {
+  /** Wrong passwords from one address judged without delay: typos. */
+  readonly freeFailures: number;
+  /** Wrong passwords for the account from everywhere before an address that failed waits for them. */
+  readonly freeAccountFailures: number;
+  /** The wait after the first failure past the free ones; each further one doubles it. */
+  readonly firstDelayMs: number;
+  readonly longestDelayMs: number;
+  /**
+   * The longest a sign-in is held for its turn; one whose turn is further off is answered 429 with
+   * Retry-After (when its turn comes) and not counted. Above the longest delay, so that a person
+   * trying again at their own pace is always held rather than refused; only attempts sent faster
+   * than that are.
+   */
+  readonly longestHoldMs: number;
+  /** How long a failure counts. */
+  readonly windowMs: number;
+}
+
+export const SIGN_IN_PACE: SignInPace = {
+  freeFailures: 3,
+  freeAccountFailures: 10,
+  firstDelayMs: 1_000,
+  longestDelayMs: 16_000,
+  // Inside the team page's own 30 s for a request, with the hash's time and the answer's to spare.
+  longestHoldMs: 20_000,
+  windowMs: PASSWORD_FAILURE_WINDOW_MS,
+};
+
 /**
  * Two hashes at once take 256 MiB at the production cost, which keeps the server under half a gigabyte,
  * and clear 4 to 20 registrations a second (a hash takes 0.1 to 0.5 s, by processor): a room of 200
@@ -504,6 +546,13 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
       ) * 1000,
     publicUrl: publicUrl(env),
     registerRateLimit: wholeNumber(env, 'REGISTER_RATE_LIMIT', DEFAULT_REGISTER_RATE_LIMIT, 1, MANY),
+    teamSignInRateLimit: wholeNumber(
+      env,
+      'TEAM_SIGN_IN_RATE_LIMIT',
+      DEFAULT_TEAM_SIGN_IN_RATE_LIMIT,
+      1,
+      MANY,
+    ),
     passwordFailureLimit: wholeNumber(env, 'PASSWORD_FAILURE_LIMIT', DEFAULT_PASSWORD_FAILURE_LIMIT, 1, MANY),
     hashThreads: wholeNumber(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, availableParallelism()),
     hashWaitMs: wholeNumber(env, 'HASH_WAIT_MS', DEFAULT_HASH_WAIT_MS, 0, DAY_MS),
@@ -532,5 +581,6 @@ export function readSettings(env: Environment, cwd: string = process.cwd()): Set
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULT_KEEP_ALIVE_TIMEOUT_MS, 1, DAY_MS),
     logRequests: flag(env, 'LOG_REQUESTS', false),
     scryptCost: PRODUCTION_SCRYPT_COST,
+    signInPace: SIGN_IN_PACE,
   };
 }

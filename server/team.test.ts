@@ -52,7 +52,7 @@ describe('npm run team:add and team:remove', { timeout: 60_000 }, () => {
     );
     const signedIn = await signIn(base, 'ngozi@talvora.example', 'correct horse battery');
     const cookie = (signedIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    const again = await team(settings, ['add', 'NGOZI@talvora.example'], 'another\n');
+    const again = await team(settings, ['add', 'NGOZI@talvora.example'], 'another passphrase\n');
     const removed = await team(settings, ['remove', 'ngozi@talvora.example'], '');
     const afterwards = await fetch(`${base}${TEAM_API.session}`, { headers: { cookie } });
     const removedAgain = await team(settings, ['remove', 'ngozi@talvora.example'], '');
@@ -92,6 +92,12 @@ describe('npm run team:add and team:remove', { timeout: 60_000 }, () => {
       message: /^Password is required; nothing was changed/,
     },
     { args: ['add', 'a@talvora.example'], input: `${'x'.repeat(129)}\n`, message: /^Password is too long/ },
+    // Eleven characters, the last composed of two code points.
+    {
+      args: ['add', 'a@talvora.example'],
+      input: 'ten letter\u0065\u0301\n',
+      message: /^A team password needs at least 12 characters; nothing was changed/,
+    },
   ])('$args with "$input" is refused with exit code 2', async ({ args, input, message }) => {
     const settings = await testSettings(tempDir());
 

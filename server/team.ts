@@ -73,6 +73,12 @@ async function password(): Promise<string> {
   return first;
 }
 
+/**
+ * A team password opens every player's data, so it is a passphrase's length, counted in characters as
+ * typed (composed): a one-letter password was taken.
+ */
+const TEAM_PASSWORD_MIN_LENGTH = 12;
+
 /** The same rules as a player's registration form. */
 function checked(field: 'email' | 'password', value: string): string {
   const rule = registrationField(field);
@@ -87,10 +93,18 @@ function checked(field: 'email' | 'password', value: string): string {
   throw new Refused(`${message}; nothing was changed.`, 2);
 }
 
+function longEnough(secret: string): string {
+  if ([...secret.normalize('NFC')].length >= TEAM_PASSWORD_MIN_LENGTH) return secret;
+  throw new Refused(
+    `A team password needs at least ${TEAM_PASSWORD_MIN_LENGTH} characters; nothing was changed.`,
+    2,
+  );
+}
+
 async function run(command: string | undefined, address: string | undefined): Promise<string> {
   if ((command !== 'add' && command !== 'remove') || address === undefined) throw new Refused(USAGE, 2);
   const email = checked('email', normalisedEmail(address));
-  const secret = command === 'add' ? checked('password', await password()) : '';
+  const secret = command === 'add' ? longEnough(checked('password', await password())) : '';
   const settings = readSettings(process.env);
   const store = await openStore(settings, {
     storeReports: true,

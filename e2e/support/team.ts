@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { answerRecordJson, formatDateCreated } from '../../src/shared/reportFormat';
 import { QUESTION_COUNT, stepOfQuestion, type Answer } from '../../src/shared/quizShape';
+import Database from 'better-sqlite3';
+import { serverDatabasePath } from './database';
 import { expect } from './fixtures';
 
 export const TEAM_PASSWORD = 'a long team passphrase';
@@ -78,6 +80,24 @@ export async function signIn(page: Page, email: string, password = TEAM_PASSWORD
   await page.getByRole('textbox', { name: 'Email', exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/**
+ * Makes every session of the account look unused for `minutes` on the server, as though its person
+ * had left the page that long ago.
+ */
+export function ageTeamSessions(account: string, minutes: number): void {
+  const database = new Database(serverDatabasePath(), { fileMustExist: true, timeout: 5_000 });
+  try {
+    database
+      .prepare(
+        `UPDATE team_sessions SET last_seen_at = ?
+         WHERE account_id = (SELECT id FROM team_accounts WHERE email = ?)`,
+      )
+      .run(new Date(Date.now() - minutes * 60_000).toISOString(), account);
+  } finally {
+    database.close();
+  }
 }
 
 /** Opens the team page signed in as a new account of the test's own; it lands on today's workshop. */

@@ -3,8 +3,9 @@ import path from 'node:path';
 
 /**
  * The reference server over the built app (dist/), on a free loopback port, with a database of its
- * own in `dataDir`; registrations are not rate-limited, for a walk registers users one after another.
- * `appDir` is the checkout whose server and build are served (this one unless told).
+ * own in `dataDir`; registrations and team sign-ins are not rate-limited, for a walk registers users
+ * and signs in at every size, one after another. `appDir` is the checkout whose server and build are
+ * served (this one unless told).
  */
 export async function startServer(
   dataDir: string,
@@ -18,6 +19,7 @@ export async function startServer(
       PORT: '0',
       DATABASE_PATH: path.join(dataDir, 'screenshots.sqlite'),
       REGISTER_RATE_LIMIT: '10000',
+      TEAM_SIGN_IN_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { emailIdentityKey } from '../../src/shared/emailIdentity';
 import type { PasswordHasher } from './passwords';
-import type { AttemptCounter } from './store';
+import type { SignInCounter } from './signInPace';
 import type { TeamAccountStore, TeamSessionStore } from './teamStore';
 
 /**
@@ -16,14 +17,6 @@ export function tokenSha256(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/**
- * Wrong passwords of a team address are counted apart from a player's with the same address: a
- * player's typos do not lock the facilitator out, nor the other way round.
- */
-export function teamAttemptKey(email: string): string {
-  return `team ${emailIdentityKey(email)}`;
-}
-
 export type SignInOutcome =
   { readonly token: string } | { readonly refused: true } | { readonly retryAfterSeconds: number };
 
@@ -31,10 +24,16 @@ export interface TeamSessionsOptions {
   readonly accounts: TeamAccountStore;
   readonly sessions: TeamSessionStore;
   readonly passwords: PasswordHasher;
-  readonly failures: AttemptCounter;
+  /** Paces the attempts (signInPace.ts); counted apart from the players' wrong passwords. */
+  readonly attempts: SignInCounter;
   readonly idleMs: number;
   readonly now?: () => Date;
+  /** Holds an attempt until its turn; a fake in tests. */
+  readonly wait?: (milliseconds: number) => Promise<void>;
 }
+
+/** A held attempt does not keep a stopping server alive. */
+const waitForTurn = (milliseconds: number): Promise<void> => sleep(milliseconds, undefined, { ref: false });
 
 /**
  * A password that matches no account is still checked, against a hash made for the purpose, so that
@@ -42,6 +41,20 @@ export interface TeamSessionsOptions {
  * not tell who has an account.
  */
 const DECOY_PASSWORD = 'no account has this password';
+
+/**
+ * A session's last use is written only once it has moved on by this much (a sixtieth of the idle
+ * time, a minute at most), rather than on every request: a session ends at most that much early.
+ */
+function touchStep(idleMs: number): number {
+  return Math.min(idleMs / 60, 60_000);
+}
+
+export interface ActiveSession {
+  readonly email: string;
+  /** Until the session ends if its person gives no input meanwhile. */
+  readonly endsInMs: number;
+}
 
 export class TeamSessions {
   private decoy: Promise<string> | undefined;
@@ -51,23 +64,23 @@ export class TeamSessions {
     this.now = options.now ?? (() => new Date());
   }
 
-  async signIn(email: string, password: string): Promise<SignInOutcome> {
-    const { sessions, failures } = this.options;
-    const key = teamAttemptKey(email);
-    // Counted before it is judged, as a player's registration is, so that guesses sent at once
-    // cannot all slip in before the first is found wrong.
-    const counted = await failures.count(key);
-    if ('retryAfterSeconds' in counted) return counted;
+  /** `clientAddress`: where the attempt comes from, whose own failures slow it. */
+  async signIn(email: string, password: string, clientAddress: string): Promise<SignInOutcome> {
+    const { sessions, attempts } = this.options;
+    const account = emailIdentityKey(email);
+    const turn = await attempts.take(account, clientAddress);
+    if ('retryAfterSeconds' in turn) return turn;
     let accountId: number | undefined;
     try {
+      if (turn.waitMs > 0) await (this.options.wait ?? waitForTurn)(turn.waitMs);
       accountId = await this.check(email, password);
     } catch (error) {
       // Not judged (the hashing threads were busy, the database away): not a wrong password.
-      await failures.uncount(key, counted.attempt).catch(() => undefined);
+      await attempts.uncount(account, turn.attempt).catch(() => undefined);
       throw error;
     }
     if (accountId === undefined) return { refused: true };
-    await failures.clear(key);
+    await attempts.clear(account, clientAddress);
     const now = this.now();
     await sessions.endIdleSessions(this.idleSince(now));
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
@@ -90,10 +103,23 @@ export class TeamSessions {
     return undefined;
   }
 
-  /** The signed-in address, the session's idle time started again; undefined: sign in first. */
-  async resume(token: string): Promise<string | undefined> {
-    const now = this.now();
-    return this.options.sessions.resumeSession(tokenSha256(token), now.toISOString(), this.idleSince(now));
+  /**
+   * The signed-in address and how long the session has left; undefined: sign in first. A session
+   * lasts while its person is there, not while their page asks by itself: `inputAgeMs` is how long
+   * ago the page last saw the person's hand (0 for a request they made), and their last input is
+   * what starts the idle time again. A page left open on the lectern keeps polling, and ends.
+   */
+  async resume(token: string, inputAgeMs = 0): Promise<ActiveSession | undefined> {
+    const { idleMs } = this.options;
+    const now = this.now().getTime();
+    const seenAt = now - Math.min(Math.max(0, inputAgeMs), idleMs);
+    const resumed = await this.options.sessions.resumeSession(tokenSha256(token), {
+      idleSince: new Date(now - idleMs).toISOString(),
+      seenAt: new Date(seenAt).toISOString(),
+      movedBefore: new Date(seenAt - touchStep(idleMs)).toISOString(),
+    });
+    if (!resumed) return undefined;
+    return { email: resumed.email, endsInMs: Math.max(0, Date.parse(resumed.lastSeenAt) + idleMs - now) };
   }
 
   async signOut(token: string): Promise<void> {

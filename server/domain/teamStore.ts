@@ -29,13 +29,27 @@ export interface TeamAccountStore {
   removeAccount(emailKey: string): Promise<{ readonly sessions: number } | undefined>;
 }
 
+/** ISO 8601 UTC instants, which compare as text. */
+export interface SessionUse {
+  readonly idleSince: string;
+  readonly seenAt: string;
+  readonly movedBefore: string;
+}
+
+export interface ResumedSession {
+  readonly email: string;
+  /** ISO 8601 UTC. */
+  readonly lastSeenAt: string;
+}
+
 export interface TeamSessionStore {
   startSession(tokenSha256: string, accountId: number, now: string): Promise<void>;
   /**
-   * The account's address when the session was last used after `idleSince`, its last use moved on to
-   * `now`; undefined for a session that is unknown, idle too long, or whose account is gone.
+   * The account's address and the session's last use, for a session last used after `idleSince`
+   * whose account is still there; its last use moved on to `seenAt` where it lies before
+   * `movedBefore`. Undefined for a session that is unknown, idle too long, or whose account is gone.
    */
-  resumeSession(tokenSha256: string, now: string, idleSince: string): Promise<string | undefined>;
+  resumeSession(tokenSha256: string, use: SessionUse): Promise<ResumedSession | undefined>;
   endSession(tokenSha256: string): Promise<void>;
   /** Deletes every session last used at or before `idleSince`. */
   endIdleSessions(idleSince: string): Promise<void>;
@@ -115,6 +129,13 @@ export interface NameCount {
 }
 
 export interface WorkshopReader {
+  /**
+   * What the workshop list shows, as of now, in a word read in a moment: it changes with every
+   * committed change to the registrations, their reports and their follow-ups (a count the
+   * database's triggers keep in each change's own transaction). Read it before the list, so that a
+   * tag never names a list older than the one sent with it.
+   */
+  listVersion(): Promise<string>;
   /** The registrations the query takes, newest first. */
   registrations(query: RegistrationQuery): Promise<RegistrationRow[]>;
   /** Reports of registered players received in [from, to), oldest first; null bounds are open. */

@@ -42,6 +42,11 @@ const DEFAULT_BODY_LIMIT_BYTES = REGISTRATION_BODY_LIMIT_BYTES;
 /** Registrations that may wait for a hashing thread at once: a room of 200 pressing Register together, twice. */
 const HASH_QUEUE_LIMIT = 400;
 /**
+ * Team sign-ins that may wait for their share of the hashing: a whole team signing in at one
+ * workshop's start, with room to spare; a flood of them past it is refused at once, not queued.
+ */
+const SIGN_IN_HASH_QUEUE_LIMIT = 50;
+/**
  * When the server stops, answers in flight get this long; then every connection is closed, so that
  * the process is gone within the ten seconds process managers allow.
  */
@@ -157,6 +162,7 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     threads: settings.hashThreads,
     waitMs: settings.hashWaitMs,
     queueLimit: HASH_QUEUE_LIMIT,
+    signInQueueLimit: SIGN_IN_HASH_QUEUE_LIMIT,
     cost: settings.scryptCost,
   });
   app.addHook('onClose', () => hashers.close());
@@ -194,14 +200,14 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     sessions: new TeamSessions({
       accounts: store.team.accounts,
       sessions: store.team.sessions,
-      passwords: hashers,
-      failures: store.passwordFailures,
+      passwords: hashers.signIns,
+      attempts: store.signIns,
       idleMs: settings.teamSessionIdleMinutes * 60_000,
     }),
     workshop: store.team.workshop,
     accessLog: store.team.accessLog,
     corsOrigins: settings.corsOrigins,
-    signInRateLimit: settings.registerRateLimit,
+    signInRateLimit: settings.teamSignInRateLimit,
     notFound,
     resultSheet: (player) => sheets.render(player),
     outbox: store.team.outbox,

@@ -173,7 +173,13 @@ describe.skipIf(ENGINE !== 'sqlite')('SQLite: a file from before schema versions
   });
 });
 
-const TABLES = [...FIRST_VERSION_TABLES, 'team_accounts', 'team_sessions', 'team_access_log'];
+const TABLES = [
+  ...FIRST_VERSION_TABLES,
+  'team_accounts',
+  'team_sessions',
+  'team_access_log',
+  'workshop_changes',
+];
 
 /** A table's columns and keys as both engines can tell them: SQLite's words, PostgreSQL's mapped to them. */
 interface TableShape {

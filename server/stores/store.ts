@@ -1,4 +1,5 @@
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { SignInCounter } from '../domain/signInPace';
 import type { AttemptCounter, ReportStore, UserStore } from '../domain/store';
 import type { TeamStore } from '../domain/teamStore';
 
@@ -12,6 +13,8 @@ export interface Store {
   readonly users: UserStore;
   readonly reports: ReportStore;
   readonly passwordFailures: AttemptCounter;
+  /** The team's sign-in attempts, which pace the next ones (domain/signInPace.ts). */
+  readonly signIns: SignInCounter;
   /** The team's view of a workshop: its accounts, sessions, access log and reads. */
   readonly team: TeamStore;
   /**

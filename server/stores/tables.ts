@@ -43,6 +43,13 @@
  *   account_id    the team account; its sessions are deleted with it
  *   started_at, last_seen_at: ISO 8601 UTC; a session idle longer than the setting is over
  *
+ * workshop_changes: how many changes to what the team's workshop list shows have been committed: a
+ *   row a shard, `changes` counting up. Triggers on users, reports (of a registered player) and
+ *   follow_ups add one in the same transaction as each row they see change, so that the list's ETag
+ *   is a sum read in a moment, not the list worked out again; answers and cards are only ever
+ *   written with their report. SQLite keeps one shard; PostgreSQL one for each of WORKSHOP_SHARDS,
+ *   chosen by the connection, so that instances writing at once do not wait for one row.
+ *
  * team_access_log: one row per view or export of players' data, written before it is shown.
  *   account_email the team account's address at the time (kept when the account is removed)
  *   action        what was done ("viewed player 7", "exported the workshop list")
@@ -216,6 +223,35 @@ export const NAME_KEYS_SQL = `
  * is its shared counters, which the SQLite file has no need of, so the same migration may have another
  * number on each.
  */
+/**
+ * The tables the workshop list is made from, and which of their rows it shows: a report of no
+ * registered address is shown nowhere, so storing one changes nothing the team sees.
+ */
+const WORKSHOP_SOURCES: readonly { readonly table: string; readonly shown?: (row: string) => string }[] = [
+  { table: 'users' },
+  { table: 'reports', shown: (row) => `${row}.user_id IS NOT NULL` },
+  { table: 'follow_ups' },
+];
+
+const TRIGGER_EVENTS = [
+  { event: 'INSERT', name: 'added', rows: ['NEW'] },
+  { event: 'UPDATE', name: 'changed', rows: ['OLD', 'NEW'] },
+  { event: 'DELETE', name: 'removed', rows: ['OLD'] },
+] as const;
+
+/**
+ * The triggers that count the changes the workshop list shows, one per table and event, in each
+ * engine's words: `when` is how it writes a trigger's condition, `action` what the trigger does.
+ */
+export function workshopChangeTriggersSql(when: (condition: string) => string, action: string): string {
+  return WORKSHOP_SOURCES.flatMap(({ table, shown }) =>
+    TRIGGER_EVENTS.map(({ event, name, rows }) => {
+      const condition = shown ? when(rows.map(shown).join(' OR ')) : '';
+      return `CREATE TRIGGER ${table}_${name} AFTER ${event} ON ${table} FOR EACH ROW${condition} ${action};`;
+    }),
+  ).join('\n');
+}
+
 export const SHARED_MIGRATION_NAMES = {
   tables: 'users and reports',
   emailKeys: 'e-mail identity keys by compatibility and case folding',
@@ -223,4 +259,5 @@ export const SHARED_MIGRATION_NAMES = {
   reportOwners: 'each report held by its registration, and the client addresses',
   nameKeys: 'sponsors and referrals compared by their identity keys',
   followUps: "the follow-up e-mails' outbox",
+  workshopChanges: 'a count of the changes the workshop list shows',
 } as const;

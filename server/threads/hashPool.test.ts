@@ -15,6 +15,7 @@ function pool(options: Partial<HashPoolOptions> = {}): HashPool {
     threads: 2,
     waitMs: 10_000,
     queueLimit: 10,
+    signInQueueLimit: 10,
     cost: TEST_SCRYPT_COST,
     ...options,
   });
@@ -54,6 +55,35 @@ describe('HashPool', () => {
     const outcomes = await Promise.all(['a', 'b'].map((password) => outcome(hashers.hash(password))));
 
     expect(outcomes).toEqual(['done', 'busy, retry after 1 s']);
+  });
+
+  test('a team sign-in waiting for the thread goes after every registration waiting for it', async () => {
+    const hashers = pool({ threads: 1, cost: SLOW_COST });
+    const stored = await hashers.hash('warm up');
+    const finished: string[] = [];
+    const job = (name: string, work: Promise<unknown>) => work.then(() => void finished.push(name));
+
+    await Promise.all([
+      job('sign-in 1', hashers.signIns.verify('guess 1', stored)),
+      job('sign-in 2', hashers.signIns.verify('guess 2', stored)),
+      job('registration 1', hashers.hash('one')),
+      job('registration 2', hashers.hash('two')),
+    ]);
+
+    expect(finished).toEqual(['sign-in 1', 'registration 1', 'registration 2', 'sign-in 2']);
+  });
+
+  test('team sign-ins hold half the threads at most: a second one never takes the free thread', async () => {
+    const hashers = pool({ threads: 2, signInQueueLimit: 0, cost: SLOW_COST });
+    const stored = await hashers.hash('warm up');
+
+    const outcomes = await Promise.all([
+      outcome(hashers.signIns.verify('guess 1', stored)),
+      outcome(hashers.signIns.verify('guess 2', stored)),
+      outcome(hashers.hash('a registration')),
+    ]);
+
+    expect(outcomes).toEqual(['done', 'busy, retry after 10 s', 'done']);
   });
 
   test('a stored hash that cannot be checked fails that check alone', async () => {

@@ -15,10 +15,24 @@ export interface HashPoolOptions {
   readonly threads: number;
   /** How long a request may wait for a free thread before it is refused. */
   readonly waitMs: number;
-  /** Requests that may wait at once; more are refused straight away. */
+  /** Registrations that may wait at once; more are refused straight away. */
   readonly queueLimit: number;
+  /** Team sign-ins that may wait at once; more are refused straight away. */
+  readonly signInQueueLimit: number;
   /** scrypt's cost N for new hashes. */
   readonly cost: number;
+}
+
+/**
+ * Whose hash it is. The players' registrations come first: a room registering together is the
+ * service's busiest minute, while a team member signs in a few times a day; so a sign-in never
+ * starts while a registration waits, and sign-ins never hold more than their share of the threads.
+ */
+export type HashLane = 'registration' | 'signIn';
+
+/** Threads sign-ins may hold at once: half of them, at least one, so that the rest stay free for registrations. */
+export function signInShare(threads: number): number {
+  return Math.max(1, Math.floor(threads / 2));
 }
 
 /**
@@ -28,6 +42,7 @@ export interface HashPoolOptions {
 const THREAD_HEAP_LIMITS = { maxOldGenerationSizeMb: 48, maxYoungGenerationSizeMb: 8 };
 
 interface Job {
+  readonly lane: HashLane;
   readonly task: HashTask;
   readonly resolve: (reply: HashReply) => void;
   readonly reject: (error: Error) => void;
@@ -42,34 +57,40 @@ interface Waiting extends Job {
  * and 128 MiB; run on libuv's pool, a burst of registrations would hold every thread of it, which file
  * serving needs as well, and take memory without bound. Here at most
  * `threads` hashes run at once, a few requests wait briefly for a turn, and the rest are refused with
- * HashersBusy. Threads start when first needed.
+ * HashersBusy. Threads start when first needed. The pool itself hashes for registrations; `signIns`
+ * hashes in the team's lane (HashLane).
  */
 export class HashPool implements PasswordHasher {
+  /** The same threads, for the team's sign-ins: behind every registration, within their share. */
+  readonly signIns: PasswordHasher = {
+    hash: (password) => this.hashIn('signIn', password),
+    verify: (password, stored) => this.verifyIn('signIn', password, stored),
+  };
+
   private readonly idle: Worker[] = [];
   private readonly running = new Map<Worker, { readonly id: number; readonly job: Job }>();
-  private readonly waiting: Waiting[] = [];
+  private readonly waiting: Record<HashLane, Waiting[]> = { registration: [], signIn: [] };
+  private readonly signInThreads: number;
   private threadCount = 0;
   private nextId = 0;
   private closed = false;
 
-  constructor(private readonly options: HashPoolOptions) {}
-
-  async hash(password: string): Promise<string> {
-    const reply = await this.run({ kind: 'hash', password, cost: this.options.cost });
-    if ('hash' in reply) return reply.hash;
-    throw new Error('A hashing thread gave no hash.');
+  constructor(private readonly options: HashPoolOptions) {
+    this.signInThreads = signInShare(options.threads);
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
-    const reply = await this.run({ kind: 'verify', password, stored });
-    if ('matches' in reply) return reply.matches;
-    throw new Error('A hashing thread gave no answer to a check.');
+  hash(password: string): Promise<string> {
+    return this.hashIn('registration', password);
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.verifyIn('registration', password, stored);
   }
 
   /** Ends every thread; what still waits is refused. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const waiting of this.waiting.splice(0)) {
+    for (const waiting of [...this.waiting.registration.splice(0), ...this.waiting.signIn.splice(0)]) {
       clearTimeout(waiting.timer);
       waiting.reject(new Error('The server is stopping.'));
     }
@@ -77,20 +98,52 @@ export class HashPool implements PasswordHasher {
     await Promise.all(threads.map((thread) => thread.terminate()));
   }
 
-  private run(task: HashTask): Promise<HashReply> {
+  private async hashIn(lane: HashLane, password: string): Promise<string> {
+    const reply = await this.run(lane, { kind: 'hash', password, cost: this.options.cost });
+    if ('hash' in reply) return reply.hash;
+    throw new Error('A hashing thread gave no hash.');
+  }
+
+  private async verifyIn(lane: HashLane, password: string, stored: string): Promise<boolean> {
+    const reply = await this.run(lane, { kind: 'verify', password, stored });
+    if ('matches' in reply) return reply.matches;
+    throw new Error('A hashing thread gave no answer to a check.');
+  }
+
+  private run(lane: HashLane, task: HashTask): Promise<HashReply> {
     return new Promise((resolve, reject) => {
-      const job = { task, resolve, reject };
+      const job: Job = { lane, task, resolve, reject };
       if (this.closed) return reject(new Error('The server is stopping.'));
-      const thread = this.idle.pop() ?? this.newThread();
-      if (thread) return this.start(thread, job);
-      if (this.waiting.length >= this.options.queueLimit) return reject(this.busy());
+      if (this.mayStart(lane)) {
+        const thread = this.idle.pop() ?? this.newThread();
+        if (thread) return this.start(thread, job);
+      }
+      const queue = this.waiting[lane];
+      const limit = lane === 'registration' ? this.options.queueLimit : this.options.signInQueueLimit;
+      if (queue.length >= limit) return reject(this.busy());
       const timer = setTimeout(() => {
-        const index = this.waiting.findIndex((candidate) => candidate.timer === timer);
-        if (index >= 0) this.waiting.splice(index, 1);
+        const index = queue.findIndex((candidate) => candidate.timer === timer);
+        if (index >= 0) queue.splice(index, 1);
         reject(this.busy());
       }, this.options.waitMs);
-      this.waiting.push({ ...job, timer });
+      queue.push({ ...job, timer });
     });
+  }
+
+  /** A sign-in starts only with no registration waiting and a thread of its share free. */
+  private mayStart(lane: HashLane): boolean {
+    if (lane === 'registration') return true;
+    if (this.waiting.registration.length > 0) return false;
+    let signIns = 0;
+    for (const { job } of this.running.values()) if (job.lane === 'signIn') signIns += 1;
+    return signIns < this.signInThreads;
+  }
+
+  /** The job a free thread takes next: the first registration waiting, else a sign-in within its share. */
+  private next(): Waiting | undefined {
+    const registration = this.waiting.registration.shift();
+    if (registration) return registration;
+    return this.mayStart('signIn') ? this.waiting.signIn.shift() : undefined;
   }
 
   private busy(): HashersBusy {
@@ -126,7 +179,7 @@ export class HashPool implements PasswordHasher {
       if ('error' in reply) current.job.reject(new Error(`A password hash failed: ${reply.error}`));
       else current.job.resolve(reply);
     }
-    const next = this.waiting.shift();
+    const next = this.next();
     if (next) {
       clearTimeout(next.timer);
       this.start(thread, next);
@@ -144,7 +197,7 @@ export class HashPool implements PasswordHasher {
     if (idleAt >= 0) this.idle.splice(idleAt, 1);
     this.threadCount -= 1;
     current?.job.reject(error);
-    const next = this.waiting.shift();
+    const next = this.next();
     if (next && !this.closed) {
       clearTimeout(next.timer);
       const replacement = this.newThread();

@@ -28,6 +28,13 @@ export const TEAM_API = {
 
 export const TEAM_SESSION_COOKIE = 'talvora_team';
 
+/**
+ * The header in which the page says how many milliseconds ago its person last gave input (a press,
+ * a key, the wheel, the page brought into view): the session's idle time runs from then, not from
+ * the page's own requests. A request without it counts as the person's own, made now.
+ */
+export const INPUT_AGE_HEADER = 'talvora-input-age-ms';
+
 /** The workshop filter's names in a query string, as the server reads them and the page writes them. */
 export const WORKSHOP_FILTER_PARAMETERS = ['sponsor', 'referral', 'from', 'to'] as const;
 export type WorkshopFilterParameter = (typeof WORKSHOP_FILTER_PARAMETERS)[number];

@@ -7,6 +7,12 @@ import type { CardFamily } from './scoring';
  * definition, so that a field added or renamed on one side fails the other's type check.
  */
 
+/** GET /team/api/session: who is signed in, and how long the session has left without their input. */
+export interface TeamSessionJson {
+  readonly email: string;
+  readonly endsInMs: number;
+}
+
 /** The workshop's filter as the server applied it: '' for any sponsor or referral, null for no bound. */
 export interface WorkshopFilterJson {
   readonly sponsor: string;

@@ -36,8 +36,13 @@ describe('the team API over fetch', () => {
   it.each<{ call: (api: TeamApi) => Promise<unknown>; response: Response | Error; outcome: unknown }>([
     {
       call: (api) => api.session(),
+      response: json(200, { email: 'lead@example.org', endsInMs: 5_000 }),
+      outcome: { kind: 'signedIn', email: 'lead@example.org', endsInMs: 5_000 },
+    },
+    {
+      call: (api) => api.session(),
       response: json(200, { email: 'lead@example.org' }),
-      outcome: { kind: 'signedIn', email: 'lead@example.org' },
+      outcome: { kind: 'signedIn', email: 'lead@example.org', endsInMs: undefined },
     },
     {
       call: (api) => api.session(),
@@ -118,6 +123,27 @@ describe('the team API over fetch', () => {
       '/team/api/workshop?sponsor=Acme+%26+Co&from=2026-12-31T00%3A00%3A00.000Z',
     );
     expect(poll.sent[0]?.init).toMatchObject({ cache: 'no-store', headers: { 'If-None-Match': '"old"' } });
+  });
+
+  it("tells the server with every request how long ago the page saw its person's input", async () => {
+    const sent: Sent[] = [];
+    const api = new FetchTeamApi(
+      (input, init) => {
+        sent.push({ url: String(input), init: init ?? {} });
+        return Promise.resolve(new Response(null, { status: 304 }));
+      },
+      () => undefined,
+      1_000,
+      () => 42_000,
+    );
+
+    await api.workshop(QUERY, '"old"');
+    await api.player(7);
+
+    expect(sent.map((request) => request.init.headers)).toEqual([
+      { 'If-None-Match': '"old"', 'talvora-input-age-ms': '42000' },
+      { 'talvora-input-age-ms': '42000' },
+    ]);
   });
 
   it('saves a download under its own name once it has come whole', async () => {

@@ -3,6 +3,7 @@ import { saveWithBrowser, type SaveFile } from '../platform/WebDownloads';
 import {
   EXPORT_FILE_NAME,
   EXPORT_XLSX_FILE_NAME,
+  INPUT_AGE_HEADER,
   TEAM_API,
   TIME_ZONE_PARAMETER,
   resultSheetFileName,
@@ -18,6 +19,7 @@ import type {
   RoomOutcome,
   SendOutcome,
   SignInOutcome,
+  SignedInSession,
   SignedOut,
   TeamApi,
   WorkshopOutcome,
@@ -28,6 +30,7 @@ import type {
   FollowUpPreview,
   PlayerDetail,
   RoomView,
+  TeamSessionJson,
   Workshop,
 } from '../shared/teamApiShapes';
 
@@ -64,15 +67,19 @@ export class FetchTeamApi implements TeamApi {
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
     private readonly save: SaveFile = saveWithBrowser,
     private readonly timeLimitMs: number = REQUEST_TIME_LIMIT_MS,
+    /** How long ago the person last gave input, told with every request (Presence). */
+    private readonly inputAgeMs: () => number | undefined = () => undefined,
   ) {}
 
-  async session(): Promise<{ readonly kind: 'signedIn'; readonly email: string } | SignedOut | Failed> {
+  async session(): Promise<SignedInSession | SignedOut | Failed> {
     const response = await this.request(TEAM_API.session);
     if (!response) return UNREACHABLE;
     if (response.status === 401) return SIGNED_OUT;
     if (response.status !== 200) return UNREACHABLE;
-    const body = (await response.json().catch(() => undefined)) as { email?: unknown } | undefined;
-    return typeof body?.email === 'string' ? { kind: 'signedIn', email: body.email } : UNREACHABLE;
+    const body = (await response.json().catch(() => undefined)) as Partial<TeamSessionJson> | undefined;
+    if (typeof body?.email !== 'string') return UNREACHABLE;
+    const endsInMs = typeof body.endsInMs === 'number' ? body.endsInMs : undefined;
+    return { kind: 'signedIn', email: body.email, endsInMs };
   }
 
   async signIn(email: string, password: string): Promise<SignInOutcome> {
@@ -192,11 +199,16 @@ export class FetchTeamApi implements TeamApi {
   }
 
   /** The answer, or undefined when the server could not be reached or did not answer in time. */
-  private async request(address: string, init: RequestInit = {}): Promise<Response | undefined> {
+  private async request(
+    address: string,
+    init: Omit<RequestInit, 'headers'> & { readonly headers?: Record<string, string> } = {},
+  ): Promise<Response | undefined> {
     const controller = new AbortController();
     const limit = setTimeout(() => controller.abort(), this.timeLimitMs);
+    const age = this.inputAgeMs();
+    const headers = age === undefined ? init.headers : { ...init.headers, [INPUT_AGE_HEADER]: String(age) };
     try {
-      return await this.fetchFn(address, { ...init, cache: 'no-store', signal: controller.signal });
+      return await this.fetchFn(address, { ...init, headers, cache: 'no-store', signal: controller.signal });
     } catch {
       return undefined;
     } finally {

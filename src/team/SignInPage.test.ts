@@ -12,6 +12,7 @@ function setUp() {
     api,
     { toSignIn: () => moves.push('signIn'), afterSignIn: () => moves.push('afterSignIn') },
     toasts,
+    { start: () => moves.push('watch'), stop: () => undefined },
   );
   return { api, moves, toasts, session, page: new SignInPage(api, session, LOOPBACK) };
 }
@@ -49,16 +50,19 @@ describe('signing in', () => {
     expect(api.callsOf('signIn')).toEqual([['lead@example.org', 'correct horse']]);
     expect(page.password).toBe('');
     expect([session.state, session.email]).toEqual(['signedIn', 'lead@example.org']);
-    expect(moves).toEqual(['afterSignIn']);
+    expect(moves).toEqual(['watch', 'afterSignIn']);
   });
 
   it.each([
     { outcome: { kind: 'refused' as const }, refusal: 'Wrong e-mail address or password.' },
     {
       outcome: { kind: 'tooMany' as const, retryAfterSeconds: 61 },
-      refusal: 'Too many wrong passwords for this address. Try again in 2 minutes.',
+      refusal: 'Too many sign-ins for this address. Try again in 2 minutes.',
     },
-    { outcome: { kind: 'tooMany' as const, retryAfterSeconds: 5 }, refusal: SIGN_IN_TEXTS.tooMany(1) },
+    {
+      outcome: { kind: 'tooMany' as const, retryAfterSeconds: 18 },
+      refusal: 'Too many sign-ins for this address. Try again in 18 seconds.',
+    },
     {
       outcome: { kind: 'failed' as const, message: TEAM_TEXTS.unreachable },
       refusal: TEAM_TEXTS.unreachable,
@@ -78,7 +82,10 @@ describe('signing in', () => {
 describe('the session', () => {
   it('starts signed in when the cookie still holds a session, and signed out when not', async () => {
     const { api, session } = setUp();
-    api.sessionAnswers.push({ kind: 'signedIn', email: 'lead@example.org' }, { kind: 'signedOut' });
+    api.sessionAnswers.push(
+      { kind: 'signedIn', email: 'lead@example.org', endsInMs: 60_000 },
+      { kind: 'signedOut' },
+    );
     await session.start();
     expect([session.state, session.email]).toEqual(['signedIn', 'lead@example.org']);
     await session.start();
@@ -91,7 +98,7 @@ describe('the session', () => {
     session.ended();
     session.ended();
     expect(session.notice).toBe('Your session has ended. Sign in again to go on.');
-    expect(moves).toEqual(['afterSignIn', 'signIn']);
+    expect(moves).toEqual(['watch', 'afterSignIn', 'signIn']);
   });
 
   it('signs out, or stays signed in and says so when the server cannot be reached', async () => {

@@ -70,7 +70,7 @@ export class SignInPage {
         this.refusal = SIGN_IN_TEXTS.refused;
         return;
       case 'tooMany':
-        this.refusal = SIGN_IN_TEXTS.tooMany(Math.max(1, Math.ceil(outcome.retryAfterSeconds / 60)));
+        this.refusal = SIGN_IN_TEXTS.tooMany(Math.max(1, Math.ceil(outcome.retryAfterSeconds)));
         return;
       case 'failed':
         this.refusal = outcome.message;

@@ -3,6 +3,12 @@ import type { TeamApi } from './teamApi';
 import type { Toasts } from '../platform/ports';
 import type { SessionEnd, TeamNavigator } from './teamPorts';
 
+/** What keeps a signed-in page in step with its session (SessionWatch.ts). */
+export interface SessionKeeper {
+  start(endsInMs: number | undefined): void;
+  stop(): void;
+}
+
 export type SessionState = 'checking' | 'signedIn' | 'signedOut' | 'unreachable';
 
 /**
@@ -20,6 +26,7 @@ export class TeamSession implements SessionEnd {
     private readonly api: TeamApi,
     private readonly navigator: TeamNavigator,
     private readonly toasts: Toasts,
+    private readonly keeper: SessionKeeper,
   ) {}
 
   /** Asks the server whether the browser's cookie still holds a session; the router waits for it. */
@@ -29,6 +36,7 @@ export class TeamSession implements SessionEnd {
     if (outcome.kind === 'signedIn') {
       this.state = 'signedIn';
       this.email = outcome.email;
+      this.keeper.start(outcome.endsInMs);
     } else if (outcome.kind === 'signedOut') {
       this.state = 'signedOut';
     } else {
@@ -41,6 +49,7 @@ export class TeamSession implements SessionEnd {
     this.state = 'signedIn';
     this.email = email;
     this.notice = undefined;
+    this.keeper.start(undefined);
     this.navigator.afterSignIn();
   }
 
@@ -61,6 +70,7 @@ export class TeamSession implements SessionEnd {
   }
 
   private leave(notice: string): void {
+    this.keeper.stop();
     this.state = 'signedOut';
     this.email = '';
     this.notice = notice;

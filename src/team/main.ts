@@ -1,6 +1,6 @@
 import '../ui/theme.css';
 import './team.css';
-import { createApp, nextTick, reactive } from 'vue';
+import { createApp, markRaw, nextTick, reactive } from 'vue';
 import { createRouter, createWebHistory, type RouteLocationNormalized } from 'vue-router';
 import { DomToastSurface } from '../platform/DomToastSurface';
 import { ToastStack } from '../platform/ToastStack';
@@ -9,6 +9,7 @@ import { FetchTeamApi } from './FetchTeamApi';
 import { FollowUpBatch } from './FollowUpBatch';
 import { RoomPage } from './RoomPage';
 import { PlayerPage } from './PlayerPage';
+import { Presence, SessionWatch } from './SessionWatch';
 import { SignInPage } from './SignInPage';
 import TeamAppView from './TeamAppView.vue';
 import { TeamSession } from './TeamSession';
@@ -59,10 +60,25 @@ const scheduler: Scheduler = {
   },
 };
 
-const api = new FetchTeamApi();
-const toasts = new ToastStack(new DomToastSurface());
 const clock = { now: () => new Date() };
-const session = reactive(new TeamSession(api, navigator, toasts)) as TeamSession;
+const presence = new Presence(clock);
+const api = new FetchTeamApi(undefined, undefined, undefined, () => presence.inputAgeMs);
+const toasts = new ToastStack(new DomToastSurface());
+const watch = markRaw(
+  new SessionWatch(api, { ended: () => session.ended() }, presence, { clock, scheduler }),
+) as SessionWatch;
+const session = reactive(new TeamSession(api, navigator, toasts, watch)) as TeamSession;
+
+// A person's own acts alone: a press, a key, the wheel, the page brought into view. Never a pointer
+// that merely rests over the page, whose content changes under it with every poll. Passive, and they
+// only note the time.
+const seen = (): void => watch.input();
+for (const type of ['pointerdown', 'keydown', 'wheel'] as const) {
+  document.addEventListener(type, seen, { capture: true, passive: true });
+}
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') seen();
+});
 const screens: TeamScreens = {
   session,
   signIn: reactive(new SignInPage(api, session, window.location)) as SignInPage,

@@ -33,6 +33,12 @@ export interface Failed {
   readonly message: string;
 }
 
+export interface SignedInSession {
+  readonly kind: 'signedIn';
+  readonly email: string;
+  readonly endsInMs: number | undefined;
+}
+
 export type SignInOutcome =
   | { readonly kind: 'signedIn' }
   | { readonly kind: 'refused' }
@@ -71,8 +77,11 @@ export type RoomOutcome = { readonly kind: 'room'; readonly room: RoomView } | S
 
 /** The server's team API, as the page's classes see it. */
 export interface TeamApi {
-  /** The signed-in account's e-mail address, or signedOut. */
-  session(): Promise<{ readonly kind: 'signedIn'; readonly email: string } | SignedOut | Failed>;
+  /**
+   * The signed-in account's e-mail address and how long the session has left without its person's
+   * input (undefined from a server that does not say), or signedOut.
+   */
+  session(): Promise<SignedInSession | SignedOut | Failed>;
   signIn(email: string, password: string): Promise<SignInOutcome>;
   /** Ends the session on the server; the cookie is HttpOnly, so only the server can clear it. */
   signOut(): Promise<SignedOut | Failed>;

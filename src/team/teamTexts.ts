@@ -21,8 +21,11 @@ export const SIGN_IN_TEXTS = {
   emailInvalid: 'Email is invalid',
   passwordRequired: 'Password is required',
   refused: 'Wrong e-mail address or password.',
-  tooMany: (minutes: number): string =>
-    `Too many wrong passwords for this address. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  /** Under a minute in seconds, the rest in whole minutes: the wait after wrong passwords is short. */
+  tooMany: (seconds: number): string => {
+    const [count, unit] = seconds < 60 ? [seconds, 'second'] : [Math.ceil(seconds / 60), 'minute'];
+    return `Too many sign-ins for this address. Try again in ${count} ${unit}${count === 1 ? '' : 's'}.`;
+  },
   showPassword: 'Show password',
   hidePassword: 'Hide password',
   passwordInTheClear:

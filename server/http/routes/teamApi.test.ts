@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { TEAM_API, TEAM_SESSION_COOKIE } from '../../../src/shared/teamAddresses';
+import { INPUT_AGE_HEADER, TEAM_API, TEAM_SESSION_COOKIE } from '../../../src/shared/teamAddresses';
 import type { Settings } from '../../settings';
 import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD as PASSWORD } from '../../testing/teamSupport';
 import {
@@ -37,6 +37,26 @@ function signIn(server: Server, email = FACILITATOR, password = PASSWORD, origin
     body: JSON.stringify({ email, password }),
   });
 }
+
+/** A sign-in from `address`, through the trusted proxy of a server set up with `THROUGH_PROXY`. */
+function signInFrom(server: Server, address: string, email = FACILITATOR, password = PASSWORD) {
+  return fetch(`${server.base}${TEAM_API.session}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: server.origin, 'x-forwarded-for': address },
+    body: JSON.stringify({ email, password }),
+  });
+}
+
+const THROUGH_PROXY = { trustProxy: ['127.0.0.1'] } as const;
+/** Delays a test can wait out: the shape of the service's own, a hundredth of its length. */
+const QUICK_PACE = {
+  freeFailures: 3,
+  freeAccountFailures: 10,
+  firstDelayMs: 10,
+  longestDelayMs: 160,
+  longestHoldMs: 200,
+  windowMs: 60_000,
+} as const;
 
 /** The cookie's name=value, as the browser sends it back. */
 async function session(server: Server): Promise<string> {
@@ -134,20 +154,45 @@ describe('signing in', () => {
     expect(String(answer.headers['set-cookie'])).toMatch(/; SameSite=Strict; Secure$/);
   });
 
-  test('wrong passwords are limited per address as the players are, and the limit holds the right one too', async () => {
-    const server = await teamServer({ passwordFailureLimit: 3 });
+  test("strangers' wrong passwords from eight addresses leave the owner's own address signing in", async () => {
+    const server = await teamServer({ ...THROUGH_PROXY, passwordFailureLimit: 3, signInPace: QUICK_PACE });
 
-    const wrong = [];
-    for (let n = 0; n < 3; n += 1) wrong.push((await signIn(server, FACILITATOR, `guess ${n}`)).status);
-    const right = await signIn(server);
+    const wrong = new Set<number>();
+    for (let address = 1; address <= 8; address += 1) {
+      for (let n = 0; n < 5; n += 1)
+        wrong.add((await signInFrom(server, `10.0.0.${address}`, FACILITATOR, 'guess')).status);
+    }
+    const owner = await signInFrom(server, '192.0.2.10');
     // A player's typos under the same address are counted apart.
     const player = await postJson(server.app, '/users/register', registration({ email: FACILITATOR }));
 
-    expect(wrong).toEqual([401, 401, 401]);
-    expect(right.status).toBe(429);
-    expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect(await right.json()).toEqual({ error: 'too many wrong passwords for this email; try again later' });
+    expect([...wrong]).toEqual([401]);
+    expect(owner.status).toBe(204);
     expect(player.statusCode).toBe(201);
+  });
+
+  test('wrong passwords sent at once from one address wait in turn; past the longest hold, 429', async () => {
+    const pace = {
+      ...QUICK_PACE,
+      freeFailures: 1,
+      firstDelayMs: 2_000,
+      longestDelayMs: 8_000,
+      longestHoldMs: 2_500,
+    };
+    const server = await teamServer({ ...THROUGH_PROXY, signInPace: pace });
+
+    const flood = Array.from({ length: 5 }, () => signInFrom(server, '10.0.0.66', FACILITATOR, 'guess'));
+    const owner = await signInFrom(server, '192.0.2.10');
+    const answers = await Promise.all(flood);
+
+    // The first at once, the second after its wait, the rest sent too soon.
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 401, 429, 429, 429]);
+    const refused = answers.find((answer) => answer.status === 429);
+    expect(Number(refused?.headers.get('retry-after'))).toBeGreaterThanOrEqual(5);
+    expect(await refused?.json()).toEqual({
+      error: 'too many wrong passwords for this email from this address; try again shortly',
+    });
+    expect(owner.status).toBe(204);
   });
 
   test.each([
@@ -173,17 +218,47 @@ describe('signing in', () => {
     expect((await get(server, TEAM_API.session, cookie)).status).toBe(200);
   });
 
-  test('sign-ins a minute from one client address are held to the registrations ceiling', async () => {
-    const server = await teamServer({ registerRateLimit: 2 });
+  test('sign-ins a minute from one client address are held to a ceiling of their own', async () => {
+    const server = await teamServer({ teamSignInRateLimit: 2, registerRateLimit: 2 });
 
     const statuses = [];
     for (let n = 0; n < 3; n += 1) statuses.push((await signIn(server)).status);
-    const third = await signIn(server);
+    const fourth = await signIn(server);
+    const player = await postJson(server.app, '/users/register', registration());
 
     expect(statuses).toEqual([204, 204, 429]);
-    expect(await third.json()).toEqual({
+    expect(await fourth.json()).toEqual({
       error: 'too many sign-ins from this address; try again in a minute',
     });
+    expect(player.statusCode).toBe(201);
+  });
+
+  test("a flood of sign-ins for unknown addresses neither refuses the room's registrations nor goes before them", async () => {
+    // A hash slow enough that the sign-ins let in are still waiting when the registrations come.
+    const server = await teamServer({ ...THROUGH_PROXY, scryptCost: 2 ** 14 });
+    const answeredAt = (answer: Promise<Response>) =>
+      answer.then((response) => ({ status: response.status, at: performance.now() }));
+
+    const signIns = Array.from({ length: 200 }, (_, n) =>
+      answeredAt(signInFrom(server, '10.9.9.9', `stranger-${n}@example.org`, 'guess')),
+    );
+    const registrations = Array.from({ length: 20 }, (_, n) =>
+      answeredAt(
+        fetch(`${server.base}/users/register`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.1.1.1' },
+          body: JSON.stringify(registration({ email: `player-${n}@example.org` })),
+        }),
+      ),
+    );
+    const [flood, room] = [await Promise.all(signIns), await Promise.all(registrations)];
+
+    const judged = flood.filter((answer) => answer.status === 401);
+    expect(judged).toHaveLength(20);
+    expect(flood.filter((answer) => answer.status === 429)).toHaveLength(180);
+    expect(room.map((answer) => answer.status)).toEqual(Array(20).fill(201));
+    const lastRegistration = Math.max(...room.map((answer) => answer.at));
+    expect(Math.max(...judged.map((answer) => answer.at))).toBeGreaterThan(lastRegistration);
   });
 
   test.each([
@@ -237,7 +312,7 @@ describe('signing in', () => {
     const after = await get(server, TEAM_API.session, cookie);
 
     expect(before.status).toBe(200);
-    expect(await before.json()).toEqual({ email: FACILITATOR });
+    expect(await before.json()).toEqual({ email: FACILITATOR, endsInMs: expect.any(Number) });
     expect(out.status).toBe(204);
     expect(out.headers.get('set-cookie')).toBe(
       `${TEAM_SESSION_COOKIE}=; Path=/team/; HttpOnly; SameSite=Strict; Max-Age=0`,
@@ -262,6 +337,55 @@ describe('signing in', () => {
 
     expect((await get(server, TEAM_API.session, idle)).status).toBe(401);
     expect((await get(server, TEAM_API.session, busy)).status).toBe(200);
+  });
+});
+
+describe('a session lasts while its person is there', () => {
+  const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+  const lastSeen = async (server: Server) =>
+    Date.parse(
+      (await query<{ last_seen_at: string }>(server.settings, 'SELECT last_seen_at FROM team_sessions'))[0]
+        ?.last_seen_at ?? '',
+    );
+  const poll = (server: Server, cookie: string, inputAgeMs: number) =>
+    get(server, TEAM_API.workshop, cookie, { [INPUT_AGE_HEADER]: String(inputAgeMs) });
+
+  test("the page's own polls do not keep it: a workshop left open on the lectern ends", async () => {
+    const server = await teamServer({ teamSessionIdleMinutes: 30 });
+    const cookie = await session(server);
+    // The facilitator's last press was 20 minutes ago; the page has polled every 3 s since.
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(20));
+    const before = await lastSeen(server);
+
+    const polled = await poll(server, cookie, 20 * 60_000);
+    const state = await get(server, TEAM_API.session, cookie, { [INPUT_AGE_HEADER]: String(20 * 60_000) });
+    const stillBefore = await lastSeen(server);
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(31));
+    const ended = await poll(server, cookie, 31 * 60_000);
+
+    expect(polled.status).toBe(200);
+    expect(stillBefore).toBe(before);
+    const { endsInMs } = (await state.json()) as { endsInMs: number };
+    expect(endsInMs).toBeGreaterThan(9 * 60_000);
+    expect(endsInMs).toBeLessThanOrEqual(10 * 60_000);
+    expect(ended.status).toBe(401);
+  });
+
+  test.each<{ name: string; headers: Record<string, string>; ago: number }>([
+    { name: 'input the page saw a second ago', headers: { [INPUT_AGE_HEADER]: '1000' }, ago: 1_000 },
+    { name: 'a request without the header, the person’s own', headers: {}, ago: 0 },
+    { name: 'a header that is no number, taken as now', headers: { [INPUT_AGE_HEADER]: 'soon' }, ago: 0 },
+  ])('$name starts the idle time again', async ({ headers, ago }) => {
+    const server = await teamServer({ teamSessionIdleMinutes: 30 });
+    const cookie = await session(server);
+    await query(server.settings, 'UPDATE team_sessions SET last_seen_at = ?', minutesAgo(20));
+
+    const started = Date.now();
+    expect((await get(server, TEAM_API.workshop, cookie, headers)).status).toBe(200);
+    const seen = await lastSeen(server);
+
+    expect(seen).toBeGreaterThanOrEqual(started - ago - 1);
+    expect(seen).toBeLessThanOrEqual(Date.now() - ago + 1);
   });
 });
 
@@ -390,6 +514,119 @@ describe('the workshop', () => {
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({ error });
     expect(await accessLog(server.settings)).toEqual([]);
+  });
+
+  const changes: {
+    readonly name: string;
+    readonly change: (
+      server: Server,
+      cookie: string,
+      players: { amara: number; kofi: number },
+    ) => Promise<number>;
+    readonly shown: boolean;
+  }[] = [
+    {
+      name: 'a registration',
+      change: async (server) =>
+        (await postJson(server.app, '/users/register', registration({ email: 'efua@example.org' })))
+          .statusCode,
+      shown: true,
+    },
+    {
+      name: 'a registration made again, its details refreshed',
+      change: async (server) =>
+        (
+          await postJson(
+            server.app,
+            '/users/register',
+            registration({ email: 'kofi@example.org', organization: 'Mensah Farms' }),
+          )
+        ).statusCode,
+      shown: true,
+    },
+    {
+      name: "a registered player's report",
+      change: async (server) =>
+        (await postJson(server.app, '/users/skill', report([4, 5, 6, 19, 20, 21], 'kofi@example.org')))
+          .statusCode,
+      shown: true,
+    },
+    {
+      name: 'a follow-up queued',
+      change: async (server, cookie, { amara }) =>
+        (
+          await fetch(`${server.base}${TEAM_API.followUps}`, {
+            method: 'POST',
+            headers: { cookie, origin: server.origin, 'content-type': 'application/json' },
+            body: JSON.stringify({ players: [amara] }),
+          })
+        ).status,
+      shown: true,
+    },
+    {
+      name: 'a player erased',
+      change: async (server, cookie, { kofi }) =>
+        (
+          await fetch(`${server.base}${TEAM_API.player(kofi)}`, {
+            method: 'DELETE',
+            headers: { cookie, origin: server.origin },
+          })
+        ).status,
+      shown: true,
+    },
+    {
+      name: 'a report under no registered address, which the list does not show',
+      change: async (server) =>
+        (await postJson(server.app, '/users/skill', report([1, 2, 3, 19, 20, 21], 'nobody@example.org')))
+          .statusCode,
+      shown: false,
+    },
+    {
+      name: 'a registration refused for another password',
+      change: async (server) =>
+        (
+          await postJson(
+            server.app,
+            '/users/register',
+            registration({ email: 'kofi@example.org', password: 'not the one' }),
+          )
+        ).statusCode,
+      shown: false,
+    },
+  ];
+
+  test.each(changes)(
+    '$name: the next poll with the tag is a 200 if the list shows it, else a 304',
+    async ({ change, shown }) => {
+      const server = await teamServer();
+      const players = await workshopOf(server);
+      const cookie = await session(server);
+      const anyDay = `${TEAM_API.workshop}?from=2000-01-01T00:00:00.000Z`;
+      const first = await get(server, anyDay, cookie);
+      const tag = first.headers.get('etag') ?? '';
+
+      expect((await get(server, anyDay, cookie, { 'if-none-match': tag })).status).toBe(304);
+      expect(await change(server, cookie, players)).toBeLessThan(500);
+      const next = await get(server, anyDay, cookie, { 'if-none-match': tag });
+
+      expect(next.status).toBe(shown ? 200 : 304);
+      if (shown) expect(next.headers.get('etag')).not.toBe(tag);
+    },
+  );
+
+  test("each filter has a tag of its own: the next day's list is asked afresh at midnight", async () => {
+    const server = await teamServer();
+    await workshopOf(server);
+    const cookie = await session(server);
+    const day = (from: string, to: string) => `${TEAM_API.workshop}?from=${from}&to=${to}`;
+
+    const today = await get(server, day('2026-12-31T00:00:00.000Z', '2027-01-01T00:00:00.000Z'), cookie);
+    const tomorrow = await get(server, day('2027-01-01T00:00:00.000Z', '2027-01-02T00:00:00.000Z'), cookie, {
+      'if-none-match': today.headers.get('etag') ?? '',
+    });
+
+    expect(tomorrow.status).toBe(200);
+    expect(tomorrow.headers.get('etag')).not.toBe(today.headers.get('etag'));
   });
 
   test('an unchanged workshop is a 304 that is not logged; a new registration changes the tag', async () => {

@@ -6,12 +6,13 @@ import { registrationField } from '../../../src/shared/registrationFields';
 import {
   EXPORT_FILE_NAME,
   EXPORT_XLSX_FILE_NAME,
+  INPUT_AGE_HEADER,
   resultSheetFileName,
   TIME_ZONE_PARAMETER,
 } from '../../../src/shared/teamAddresses';
-import type { RoomView } from '../../../src/shared/teamApiShapes';
+import type { RoomView, TeamSessionJson } from '../../../src/shared/teamApiShapes';
 import { StoreUnavailable } from '../../domain/store';
-import type { TeamSessions } from '../../domain/teamSessions';
+import type { ActiveSession, TeamSessions } from '../../domain/teamSessions';
 import type { AccessLog, WorkshopFilter, WorkshopReader } from '../../domain/teamStore';
 import { FilterRefused, readPlayer, readWorkshop, workshopFilter } from '../../domain/workshop';
 import { workshopCsv } from '../../export/workshopCsv';
@@ -39,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in team account's address, set before a route that needs a session runs. */
     teamEmail: string;
+    /** How long the session has left without its person's input, set with teamEmail. */
+    teamSessionEndsInMs: number;
   }
 }
 
@@ -47,7 +50,7 @@ export interface TeamApiOptions {
   readonly workshop: WorkshopReader;
   readonly accessLog: AccessLog;
   readonly corsOrigins: readonly string[];
-  /** Sign-ins a minute per client address, as many as registrations. */
+  /** Sign-ins a minute per client address, at a person's pace. */
   readonly signInRateLimit: number;
   readonly notFound: NotFoundAnswer;
   /** The player's one-page result sheet. */
@@ -89,6 +92,12 @@ const signInBodySchema = {
   properties: { email: signInFieldSchema('email'), password: signInFieldSchema('password') },
 };
 
+/** The page's word on how long ago its person gave input; a request without it is theirs, now. */
+function inputAgeMs(request: FastifyRequest): number {
+  const value = request.headers[INPUT_AGE_HEADER];
+  return typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : 0;
+}
+
 /** A player's id as the page writes it: a positive whole number with no sign, no leading zero. */
 function playerId(text: string): number | undefined {
   if (!/^[1-9]\d{0,15}$/.test(text)) return undefined;
@@ -96,9 +105,21 @@ function playerId(text: string): number | undefined {
   return Number.isSafeInteger(id) ? id : undefined;
 }
 
-/** A strong tag of the answer's bytes: the page's next poll with it costs a 304 while nothing changed. */
-function entityTag(body: string): string {
-  return `"${createHash('sha256').update(body).digest('base64url')}"`;
+/**
+ * Raised when the list's form or the rules that make it change, so that a page left open across the
+ * release asks afresh rather than keep a list worked out by the rules before.
+ */
+const WORKSHOP_LIST_FORM = 1;
+
+/**
+ * The workshop list's tag: what it shows as of now (the store's count of changes), for this filter,
+ * in this form. The filter holds the days as instants, so the page's "Today" asks with a tag of its
+ * own once its day has turned. Worked out without the list, so that a poll that finds nothing new
+ * costs a 304 and little else.
+ */
+function workshopTag(version: string, filter: WorkshopFilter): string {
+  const named = JSON.stringify([WORKSHOP_LIST_FORM, version, filter]);
+  return `"${createHash('sha256').update(named).digest('base64url')}"`;
 }
 
 function matches(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -112,6 +133,7 @@ function matches(ifNoneMatch: string | undefined, tag: string): boolean {
 export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOptions): Promise<void> {
   const { sessions, workshop, accessLog, corsOrigins } = options;
   app.decorateRequest('teamEmail', '');
+  app.decorateRequest('teamSessionEndsInMs', 0);
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', NO_STORE);
@@ -124,17 +146,18 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     }
   });
 
-  /** The signed-in address, the session moved on; undefined when the request has no live session. */
-  async function signedIn(request: FastifyRequest): Promise<string | undefined> {
+  /** The live session, moved on by its person's input; undefined when the request has none. */
+  async function signedIn(request: FastifyRequest): Promise<ActiveSession | undefined> {
     const token = sessionToken(request);
-    return token === undefined ? undefined : sessions.resume(token);
+    return token === undefined ? undefined : sessions.resume(token, inputAgeMs(request));
   }
 
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.withoutSession) return;
-    const email = await signedIn(request);
-    if (email === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
-    request.teamEmail = email;
+    const session = await signedIn(request);
+    if (session === undefined) return refuse(reply, 401, SIGN_IN_FIRST);
+    request.teamEmail = session.email;
+    request.teamSessionEndsInMs = session.endsInMs;
   });
 
   // A path of the API that has no route tells a stranger nothing either. The built app's files answer
@@ -196,8 +219,9 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
       schema: { body: signInBodySchema, response: { '4xx': errorSchema, '5xx': errorSchema } },
       config: {
         withoutSession: true,
-        // Each sign-in takes a password hash's time on the threads the players' registrations use:
-        // a ceiling per client address, as theirs, keeps a flood of them from holding the threads.
+        // Each sign-in takes a password hash's time, in the hashing threads' lane behind the players'
+        // registrations: a ceiling per client address at a person's pace keeps a flood of them from
+        // filling it. An attempt held for its turn (signInPace.ts) does no work while it waits.
         ownCeilings: true,
         rateLimit: {
           max: options.signInRateLimit,
@@ -218,10 +242,14 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     async (request, reply) => {
       const { email, password } = request.body;
       try {
-        const outcome = await sessions.signIn(email, password);
+        const outcome = await sessions.signIn(email, password, request.ip);
         if ('retryAfterSeconds' in outcome) {
           reply.header('retry-after', String(outcome.retryAfterSeconds));
-          return refuse(reply, 429, 'too many wrong passwords for this email; try again later');
+          return refuse(
+            reply,
+            429,
+            'too many wrong passwords for this email from this address; try again shortly',
+          );
         }
         if ('refused' in outcome) return refuse(reply, 401, 'wrong e-mail address or password');
         return reply.code(204).header('set-cookie', sessionCookie(request, outcome.token)).send();
@@ -233,7 +261,10 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
     },
   );
 
-  app.get('/session', async (request) => ({ email: request.teamEmail }));
+  app.get('/session', async (request): Promise<TeamSessionJson> => ({
+    email: request.teamEmail,
+    endsInMs: request.teamSessionEndsInMs,
+  }));
 
   app.delete('/session', { config: { withoutSession: true } }, async (request, reply) => {
     const token = sessionToken(request);
@@ -244,10 +275,12 @@ export async function teamApiRoutes(app: FastifyInstance, options: TeamApiOption
   app.get('/workshop', async (request, reply) => {
     const filter = filterOf(request, reply);
     if (!filter) return reply;
-    const body = JSON.stringify((await readWorkshop(workshop, filter)).workshop);
-    const tag = entityTag(body);
+    // The version is read before the list: a change committed in between makes the next poll ask
+    // again, where the other order could tag an older list as the newer one for good.
+    const tag = workshopTag(await workshop.listVersion(), filter);
     reply.header('etag', tag);
     if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const body = JSON.stringify((await readWorkshop(workshop, filter)).workshop);
     if (!(await logged(request, reply, 'viewed the workshop list', null, filter))) return reply;
     return reply.type('application/json; charset=utf-8').send(body);
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
+import { TEAM_API } from '../../../src/shared/teamAddresses';
 import type { Settings } from '../../settings';
+import { addTeamAccount, FACILITATOR, FACILITATOR_PASSWORD, teamCookie } from '../../testing/teamSupport';
 import {
   ENGINE,
   query,
@@ -107,6 +109,54 @@ describe.skipIf(ENGINE !== 'postgres')('two instances on one PostgreSQL database
     expect(statuses(oneByOne)).toEqual([409, 409, 409, 409, 409, 429]);
     expect(count(statuses(atOnce), 409)).toBe(5);
     expect(count(statuses(atOnce), 429)).toBe(15);
+  });
+
+  test("a team account's wrong passwords pace its sign-ins across instances, all at once too", async () => {
+    // The first attempt from the address is free, the second waits its turn; the rest would wait
+    // longer than a sign-in is held, whichever instance they reach.
+    const signInPace = {
+      freeFailures: 1,
+      freeAccountFailures: 10,
+      firstDelayMs: 2_000,
+      longestDelayMs: 8_000,
+      longestHoldMs: 2_500,
+      windowMs: 60_000,
+    };
+    const { settings, instances } = await twoInstances({ signInPace });
+    await addTeamAccount(settings);
+    const signIn = (app: FastifyInstance, password: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: TEAM_API.session,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', origin: 'http://localhost:80', host: 'localhost:80' },
+        payload: JSON.stringify({ email: FACILITATOR, password }),
+      });
+
+    const atOnce = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => signIn(instances[n % 2] ?? instances[0], 'guess', VENUE)),
+    );
+    const owner = await signIn(instances[1], FACILITATOR_PASSWORD, '192.0.2.10');
+
+    expect(count(statuses(atOnce), 401)).toBe(2);
+    expect(count(statuses(atOnce), 429)).toBe(4);
+    expect(owner.statusCode).toBe(204);
+  });
+
+  test("the workshop list's tag is one on every instance, and a change through either moves it", async () => {
+    const { settings, instances } = await twoInstances();
+    const [a, b] = instances;
+    const cookie = await teamCookie(a, settings);
+    const poll = (app: FastifyInstance, tag = '') =>
+      app.inject({ method: 'GET', url: TEAM_API.workshop, headers: { cookie, 'if-none-match': tag } });
+
+    const tag = String((await poll(a)).headers.etag);
+    const elsewhere = await poll(b, tag);
+    await post(b, '/users/register', registration());
+    const changed = await poll(a, tag);
+
+    expect(elsewhere.statusCode).toBe(304);
+    expect(changed.statusCode).toBe(200);
   });
 
   test("an address's distinct reports a day count across instances; a resend on the other one is still taken", async () => {

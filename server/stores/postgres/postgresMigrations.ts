@@ -9,6 +9,7 @@ import {
   SHARED_MIGRATION_NAMES,
   tablesSql,
   teamTablesSql,
+  workshopChangeTriggersSql,
   type TableDialect,
 } from '../tables';
 import { asStoreError, connectionOptions } from './postgresConnection';
@@ -234,6 +235,32 @@ async function fillNameKeys(client: pg.ClientBase): Promise<undefined> {
   return undefined;
 }
 
+/**
+ * Shards of the workshop list's count of changes (tables.ts): a connection adds to the one its
+ * backend's number picks, so that two instances storing reports at once seldom wait for one row.
+ */
+const WORKSHOP_SHARDS = 64;
+
+const WORKSHOP_CHANGES_SQL = `
+  CREATE TABLE workshop_changes (
+    shard INTEGER PRIMARY KEY,
+    changes BIGINT NOT NULL
+  );
+  INSERT INTO workshop_changes (shard, changes)
+    SELECT shard, 0 FROM generate_series(0, ${WORKSHOP_SHARDS - 1}) AS shard;
+
+  CREATE FUNCTION count_workshop_change() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE workshop_changes SET changes = changes + 1 WHERE shard = pg_backend_pid() % ${WORKSHOP_SHARDS};
+    RETURN NULL;
+  END $$;
+
+  ${workshopChangeTriggersSql(
+    (condition) => ` WHEN (${condition})`,
+    'EXECUTE FUNCTION count_workshop_change()',
+  )}
+`;
+
 /** PostgreSQL's own migration: the counters several instances share, which the SQLite file keeps in memory. */
 export const POSTGRES_LIMITS_MIGRATION = 'limits shared by every instance';
 
@@ -250,6 +277,7 @@ export const POSTGRES_MIGRATIONS: readonly Migration<pg.ClientBase>[] = [
   },
   { version: 6, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
   { version: 7, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(POSTGRES_DIALECT) },
+  { version: 8, name: SHARED_MIGRATION_NAMES.workshopChanges, sql: WORKSHOP_CHANGES_SQL },
 ];
 
 /** Every instance that migrates takes this lock first, so each migration runs once. */

@@ -3,6 +3,7 @@ import type pg from 'pg';
 import { openPool, run } from './postgresConnection';
 import { migratePostgres } from './postgresMigrations';
 import { postgresTeamStore } from './postgresTeam';
+import { PostgresSignInCounter } from './postgresSignIns';
 import { GroupCommit, type Settled } from '../../domain/groupCommit';
 import { REPORTS_PER_BATCH, type BatchedReport } from '../../domain/reportIntake';
 import type { ReportOutcome, ReportRows } from '../../domain/reports';
@@ -296,6 +297,7 @@ export async function openPostgresStore(
       settings.passwordFailureLimit,
       PASSWORD_FAILURE_WINDOW_MS,
     ),
+    signIns: new PostgresSignInCounter(pool, settings.signInPace),
     team: postgresTeamStore(pool),
     requestCounter: requestCounter(pool),
     close: async () => {

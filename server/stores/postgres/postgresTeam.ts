@@ -67,15 +67,24 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
           values: [token, accountId, now],
         });
       },
-      async resumeSession(token, now, idleSince) {
-        const { rows } = await run<{ email: string }>(pool, {
+      async resumeSession(token, { idleSince, seenAt, movedBefore }) {
+        // One round trip: the session read, and its last use moved on only where it lags, so that
+        // most requests write nothing.
+        const { rows } = await run<{ email: string; last_seen_at: string }>(pool, {
           name: 'resume-team-session',
-          text: `UPDATE team_sessions SET last_seen_at = $2 FROM team_accounts
-                 WHERE token_sha256 = $1 AND last_seen_at > $3 AND team_accounts.id = team_sessions.account_id
-                 RETURNING team_accounts.email`,
-          values: [token, now, idleSince],
+          text: `WITH found AS (
+                   SELECT team_accounts.email, last_seen_at FROM team_sessions
+                   JOIN team_accounts ON team_accounts.id = team_sessions.account_id
+                   WHERE token_sha256 = $1 AND last_seen_at > $2),
+                 moved AS (
+                   UPDATE team_sessions SET last_seen_at = $3
+                   WHERE token_sha256 = $1 AND last_seen_at > $2 AND last_seen_at < $4 RETURNING last_seen_at)
+                 SELECT email, coalesce((SELECT last_seen_at FROM moved), found.last_seen_at) AS last_seen_at
+                 FROM found`,
+          values: [token, idleSince, seenAt, movedBefore],
         });
-        return rows[0]?.email;
+        const row = rows[0];
+        return row && { email: row.email, lastSeenAt: row.last_seen_at };
       },
       async endSession(token) {
         await run(pool, {
@@ -103,6 +112,13 @@ export function postgresTeamStore(pool: pg.Pool): TeamStore {
       },
     },
     workshop: {
+      async listVersion() {
+        const { rows } = await run<{ version: string }>(pool, {
+          name: 'workshop-list-version',
+          text: 'SELECT sum(changes)::TEXT AS version FROM workshop_changes',
+        });
+        return rows[0]?.version ?? '0';
+      },
       async registrations(query) {
         // Registered in the range, or with a report received in it: a player counts on both days.
         const { rows } = await run<UserRow>(pool, {

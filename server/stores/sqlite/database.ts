@@ -17,6 +17,7 @@ import {
   SHARED_MIGRATION_NAMES,
   tablesSql,
   teamTablesSql,
+  workshopChangeTriggersSql,
   type TableDialect,
 } from '../tables';
 
@@ -73,6 +74,19 @@ function fillNameKeys(db: Database.Database): undefined {
   return undefined;
 }
 
+/** The count of the workshop list's changes (tables.ts): one writer, so one row. */
+const WORKSHOP_CHANGES_SQL = `
+  CREATE TABLE workshop_changes (
+    shard INTEGER NOT NULL PRIMARY KEY,
+    changes INTEGER NOT NULL
+  ) STRICT;
+  INSERT INTO workshop_changes (shard, changes) VALUES (0, 0);
+  ${workshopChangeTriggersSql(
+    (condition) => ` WHEN ${condition}`,
+    'BEGIN UPDATE workshop_changes SET changes = changes + 1; END',
+  )}
+`;
+
 /**
  * The SQLite file's versions, kept in its user_version. A file made before versions were kept is at 0
  * with the tables of version 1 already there: "IF NOT EXISTS" leaves them as they are.
@@ -89,6 +103,7 @@ export const SQLITE_MIGRATIONS: readonly SqliteMigration[] = [
   },
   { version: 5, name: SHARED_MIGRATION_NAMES.nameKeys, sql: NAME_KEYS_SQL, rework: fillNameKeys },
   { version: 6, name: SHARED_MIGRATION_NAMES.followUps, sql: followUpTablesSql(SQLITE_DIALECT) },
+  { version: 7, name: SHARED_MIGRATION_NAMES.workshopChanges, sql: WORKSHOP_CHANGES_SQL },
 ];
 
 /**

@@ -9,6 +9,7 @@ import { describeDatabase, PASSWORD_FAILURE_WINDOW_MS, type Settings } from '../
 import type { NewUser, StoredUser, UserDetails, UserStore } from '../../domain/store';
 import type { Store } from '../store';
 import { COUNTED_KEYS_LIMIT, LocalAttemptCounter, WindowCounter } from '../../domain/windowCounter';
+import { LocalSignInCounter } from '../../domain/signInPace';
 
 class SqliteUsers implements UserStore {
   private readonly find: Database.Statement<[string], { id: number; password_hash: string }>;
@@ -77,6 +78,7 @@ export function openSqliteStore(settings: Settings, storeReports: boolean, log: 
       users: new SqliteUsers(db),
       reports,
       passwordFailures,
+      signIns: new LocalSignInCounter(settings.signInPace, COUNTED_KEYS_LIMIT),
       team: sqliteTeamStore(db),
       requestCounter: undefined,
       close: async () => {

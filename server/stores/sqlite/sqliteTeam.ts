@@ -60,12 +60,13 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
   const insertSession = db.prepare<[string, number, string, string]>(
     'INSERT INTO team_sessions (token_sha256, account_id, started_at, last_seen_at) VALUES (?, ?, ?, ?)',
   );
-  const touchSession = db.prepare<[string, string, string], { account_id: number }>(
-    `UPDATE team_sessions SET last_seen_at = ? WHERE token_sha256 = ? AND last_seen_at > ?
-     RETURNING account_id`,
+  const findSession = db.prepare<[string, string], { email: string; last_seen_at: string }>(
+    `SELECT team_accounts.email, last_seen_at FROM team_sessions
+     JOIN team_accounts ON team_accounts.id = team_sessions.account_id
+     WHERE token_sha256 = ? AND last_seen_at > ?`,
   );
-  const accountEmail = db.prepare<[number], { email: string }>(
-    'SELECT email FROM team_accounts WHERE id = ?',
+  const touchSession = db.prepare<[string, string, string]>(
+    'UPDATE team_sessions SET last_seen_at = ? WHERE token_sha256 = ? AND last_seen_at < ?',
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM team_sessions WHERE token_sha256 = ?');
   const deleteIdle = db.prepare<[string]>('DELETE FROM team_sessions WHERE last_seen_at <= ?');
@@ -76,6 +77,9 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
   );
 
   const registrations = db.prepare<[RegistrationQuery], UserRow>(REGISTRATIONS_SQL);
+  const listVersion = db.prepare<[], { version: number }>(
+    'SELECT sum(changes) AS version FROM workshop_changes',
+  );
   const registration = db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`);
   const reports = db.prepare<[{ from: string | null; to: string | null }], StoredReportRow>(
     `SELECT ${REPORT_COLUMNS} FROM reports
@@ -119,9 +123,14 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
       async startSession(token, id, now) {
         writing(() => insertSession.run(token, id, now, now));
       },
-      async resumeSession(token, now, idleSince) {
-        const session = writing(() => touchSession.get(now, token, idleSince));
-        return session && accountEmail.get(session.account_id)?.email;
+      async resumeSession(token, { idleSince, seenAt, movedBefore }) {
+        // Read first: most requests find the session used moments ago, and write nothing.
+        const session = findSession.get(token, idleSince);
+        if (!session) return undefined;
+        if (session.last_seen_at >= movedBefore)
+          return { email: session.email, lastSeenAt: session.last_seen_at };
+        writing(() => touchSession.run(seenAt, token, movedBefore));
+        return { email: session.email, lastSeenAt: seenAt };
       },
       async endSession(token) {
         writing(() => deleteSession.run(token));
@@ -136,6 +145,9 @@ export function sqliteTeamStore(db: Database.Database): TeamStore {
       },
     },
     workshop: {
+      async listVersion() {
+        return String(listVersion.get()?.version ?? 0);
+      },
       async registrations(query) {
         return registrations.all(query).map(registrationRow);
       },

@@ -9,6 +9,7 @@ import type {
   RoomOutcome,
   SendOutcome,
   SignInOutcome,
+  SignedInSession,
   SignedOut,
   TeamApi,
   WorkshopOutcome,
@@ -25,7 +26,7 @@ type Answers<T> = (T | Promise<T>)[];
  */
 export class FakeTeamApi implements TeamApi {
   readonly calls: { readonly name: string; readonly args: readonly unknown[] }[] = [];
-  sessionAnswers: Answers<{ kind: 'signedIn'; email: string } | SignedOut | Failed> = [];
+  sessionAnswers: Answers<SignedInSession | SignedOut | Failed> = [];
   signInAnswers: Answers<SignInOutcome> = [];
   signOutAnswers: Answers<SignedOut | Failed> = [];
   workshopAnswers: Answers<WorkshopOutcome> = [];
