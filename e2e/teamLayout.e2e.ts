@@ -126,19 +126,16 @@ function rowsInView(page: Page): Promise<Record<string, number>> {
     );
 }
 
-for (const { name, viewport, waits, reading } of [
-  // The list's top in view: a new row would push the rows down, so it waits for the reader.
+// Rows on screen: a new row would push them about, so it waits behind a button for the reader.
+for (const { name, viewport, reading } of [
   {
     name: 'with the top of the list in view',
     viewport: { width: 1280, height: 800 },
-    waits: true,
     reading: (page: Page) => page.getByRole('heading', { name: 'Players' }),
   },
-  // Deep in the list: the new row comes in above, out of sight, and the rows in view stay put.
   {
     name: 'deep in the list',
     viewport: { width: 360, height: 640 },
-    waits: false,
     reading: (page: Page) => page.locator('[data-player]').nth(4),
   },
 ]) {
@@ -165,14 +162,9 @@ for (const { name, viewport, waits, reading } of [
     await expect(figure(page, 'registered')).toHaveText(String(players.length + 1));
     expect(await rowsInView(page)).toEqual(before);
 
-    const show = page.getByRole('button', { name: 'Show 1 new player' });
-    if (waits) {
-      await show.click();
-      // The keyboard goes on to the row the button brought.
-      await expect(page.getByRole('link', { name: /Gbenga Arriving/ })).toBeFocused();
-    } else {
-      await expect(show).toHaveCount(0);
-    }
+    await page.getByRole('button', { name: 'Show 1 new player' }).click();
+    // The keyboard goes on to the row the button brought.
+    await expect(page.getByRole('link', { name: /Gbenga Arriving/ })).toBeFocused();
     const arrived = page.locator('[data-player]').filter({ hasText: 'Gbenga Arriving' });
     await arrived.scrollIntoViewIfNeeded();
     await expect(arrived.locator('.new-mark')).toHaveText('New: registered');

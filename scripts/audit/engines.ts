@@ -80,7 +80,7 @@ export async function axeFindings(page: Page): Promise<AxeResult> {
           const box = document.querySelector(target)?.getBoundingClientRect();
           return !(
             box &&
-            [...document.querySelectorAll('[data-above-overlays] *')].some((toast) => {
+            [...document.querySelectorAll('[data-above-overlays], [data-above-overlays] *')].some((toast) => {
               const over = toast.getBoundingClientRect();
               return (
                 toast.contains(document.querySelector(target)) ||

@@ -91,7 +91,9 @@ const CASES: readonly {
   },
   {
     fault: "a field for the user's e-mail that does not say so",
-    page: '<label for="e">Email</label><input id="e" autocomplete="off">',
+    page: '<form><label for="e">Email</label><input id="e" autocomplete="off"><input type="password" autocomplete="new-password" aria-label="Password"></form>',
+    mended:
+      '<form><label for="s">Find by name or e-mail</label><input id="s" autocomplete="off"></form><form><label for="e">Email</label><input id="e" autocomplete="email"><input type="password" autocomplete="new-password" aria-label="Password"></form>',
     rule: 'input-purpose',
   },
 ];

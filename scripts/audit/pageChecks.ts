@@ -393,7 +393,9 @@ function inPageChecks(context: StateContext): InPageResult {
           : /organi[sz]ation/i.test(label)
             ? ['organization']
             : [];
-    if (wanted.length === 0) continue;
+    // The user's own details are asked for where an account is made or opened, beside a password;
+    // a field that finds players by their names or addresses asks for nobody's own.
+    if (wanted.length === 0 || !input.form?.querySelector('input[type=password]')) continue;
     checked.add('1.3.5');
     if (!wanted.some((token) => purpose.split(/\s+/).includes(token)))
       found(

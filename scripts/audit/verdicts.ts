@@ -96,6 +96,12 @@ const WARNING_VERDICTS: Readonly<Record<string, string>> = {
     "passes: text in positioned parts (the fields' floating labels, bars, toasts, dialogs) is measured by axe on the real stacking, in both themes, with no more than a handful of texts left undecided per screen",
   'WCAG2AA.Principle1.Guideline1_4.1_4_3.G145.Abs':
     "passes: large text in positioned parts (the side menu's product name, the dialogs' titles) is measured by axe on the real stacking, in both themes",
+  'WCAG2AA.Principle4.Guideline4_1.4_1_2.H91.Select.Value':
+    'passes: the list\'s sort has its label ("Sort by") and shows the order chosen, the first by default',
+  'WCAG2AA.Principle1.Guideline1_3.1_3_1.H85.2':
+    'passes: the sort offers five orders of one kind; there are no groups of options to mark',
+  'WCAG2AA.Principle1.Guideline1_3.1_3_1.H48':
+    "passes: the list's actions (send, export) are a row of buttons and links, not navigation",
   'WCAG2AA.Principle1.Guideline1_4.1_4_3.G18.Alpha':
     'passes: text on a see-through background (a wash of the accent) is measured by axe, which lays each colour over what lies beneath it, in both themes',
   'WCAG2AA.Principle1.Guideline1_4.1_4_3.G145.Alpha':

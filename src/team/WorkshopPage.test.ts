@@ -118,7 +118,7 @@ describe('the workshop screen', () => {
   });
 
   /** A screen on show with two players, then a poll that brings player 3 and player 2's result. */
-  async function withNews(listTopInView: boolean) {
+  async function withNews(rowsOnScreen: boolean) {
     const setup = setUp();
     const { api, scheduler, page } = setup;
     api.workshopAnswers.push(
@@ -131,7 +131,7 @@ describe('the workshop screen', () => {
     );
     page.willShow();
     await settle();
-    page.listTopVisibility(listTopInView);
+    if (rowsOnScreen) for (const id of [2, 1]) page.rowInView(id, 1);
     scheduler.runAll();
     await settle();
     return setup;
@@ -139,9 +139,9 @@ describe('the workshop screen', () => {
 
   const ids = (page: WorkshopPage) => page.players.map((entry) => entry.id);
 
-  it('keeps new rows out of a list whose top the reader has in view, until asked or out of view', async () => {
+  it('keeps new rows out of a list the reader has on screen, until asked or out of sight', async () => {
     const { page } = await withNews(true);
-    // The result changes a row in its place; the registration would push the rows down, so it waits.
+    // The result changes a row in its place; the registration would push rows about, so it waits.
     expect(ids(page)).toEqual([2, 1]);
     expect(page.waitingCount).toBe(1);
     page.showArrivals();
@@ -149,7 +149,9 @@ describe('the workshop screen', () => {
     expect(page.newMark(player(3))).toBe('registered');
 
     const other = await withNews(true);
-    other.page.listTopVisibility(false);
+    other.page.rowInView(2, 0);
+    expect(other.page.waitingCount).toBe(1);
+    other.page.rowInView(1, 0);
     expect(ids(other.page)).toEqual([3, 2, 1]);
 
     const unseen = await withNews(false);
@@ -160,9 +162,10 @@ describe('the workshop screen', () => {
     const { scheduler, page } = await withNews(false);
     // Paused, the only timers left are the marks'.
     page.pause();
-    page.rowInView(3, true);
-    page.rowInView(2, true);
-    page.rowInView(2, false);
+    page.rowInView(3, 1);
+    page.rowInView(2, 1);
+    // Scrolled on before its time: a row barely on screen is not being read.
+    page.rowInView(2, 0.2);
     page.pageVisibility(false);
     page.pageVisibility(true);
     expect(scheduler.pending.map((entry) => entry.milliseconds)).toEqual([NEW_MARK_SEEN_MS]);
@@ -170,8 +173,38 @@ describe('the workshop screen', () => {
     expect([page.newMark(player(3)), page.newMark(player(2))]).toEqual([undefined, 'finished']);
     // Hidden behind another tab, a row in view is not being seen.
     page.pageVisibility(false);
-    page.rowInView(2, true);
+    page.rowInView(2, 1);
     expect(scheduler.pending).toEqual([]);
+  });
+
+  it('leaves the rows on screen where they stand when a result would sort one elsewhere', async () => {
+    const { api, scheduler, page } = setUp();
+    page.sort = 'finished';
+    page.descending = false;
+    api.workshopAnswers.push(
+      { kind: 'workshop', workshop: workshopOf([player(2), player(1)]), etag: '"a"' },
+      {
+        kind: 'workshop',
+        workshop: workshopOf([player(2), player(1, '2026-12-31T10:14:00.000Z')]),
+        etag: '"b"',
+      },
+    );
+    const order = () => page.visiblePlayers.map((entry) => entry.id);
+    page.willShow();
+    await settle();
+    expect(order()).toEqual([2, 1]);
+    page.rowInView(2, 1);
+    page.rowInView(1, 0.3);
+    scheduler.runAll();
+    await settle();
+    expect(order()).toEqual([2, 1]);
+    // A sort the reader picks is theirs at once; the list out of sight takes its order too.
+    page.sort = 'name';
+    expect(order()).toEqual([1, 2]);
+    page.sort = 'finished';
+    expect(order()).toEqual([2, 1]);
+    for (const id of [2, 1]) page.rowInView(id, 0);
+    expect(order()).toEqual([1, 2]);
   });
 
   it('stops the live updates while paused, an answer on its way dropped, and asks at once on resuming', async () => {

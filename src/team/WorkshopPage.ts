@@ -46,6 +46,8 @@ export type NewMark = 'registered' | 'finished';
  * the list, not a row scrolled past on the way elsewhere.
  */
 export const NEW_MARK_SEEN_MS = 3_000;
+/** A row is in view to be read once half of it is on screen. */
+export const ROW_READ_SHARE = 0.5;
 
 /**
  * A workshop as it fills up: the filter, the counts, the room's cards and the list of players, asked
@@ -84,16 +86,18 @@ export class WorkshopPage {
   announcement = '';
   /** The rows the latest polls brought or finished, marked in the list until seen. */
   newMarks = new Map<number, NewMark>();
-  /** Registrations that came while the reader had the list's top in view: not in the list yet. */
+  /** Registrations that came while rows of the list were on screen: not in the list yet. */
   waitingIds: number[] = [];
-  /** The top of the list is on screen, where a new row would push the rest down. */
-  private listTopInView = false;
   /** The reader stopped the live updates: nothing is asked for by itself until resumed. */
   paused = false;
   updatedAt: Date | undefined = undefined;
   exporting = false;
 
-  /** The marked rows on screen now, and the timers that will count them as seen. */
+  /** The rows with any part on screen: while there are any, the list keeps its order. */
+  private rowsInSight = new Set<number>();
+  /** The order the reader has in view, for the sort and search it was made under. */
+  private keptOrder: { readonly key: string; readonly ids: readonly number[] } | undefined = undefined;
+  /** The rows on screen enough to be read, and the timers that will count their marks as seen. */
   private rowsInView = new Set<number>();
   private seenTimers = new Map<number, () => void>();
   private pageVisible = true;
@@ -154,9 +158,10 @@ export class WorkshopPage {
     if (this.onShow) void this.refresh();
   }
 
-  /** The reader asked for the registrations that waited: they join the list, still marked. */
+  /** The reader asked for the registrations that waited: they join the list, still marked, and it is sorted afresh. */
   showArrivals(): void {
     this.waitingIds = [];
+    this.keptOrder = undefined;
   }
 
   get waitingCount(): number {
@@ -164,18 +169,15 @@ export class WorkshopPage {
   }
 
   /**
-   * The view saw the list's top come into view or leave it. Once it is out of sight, the rows that
-   * waited join the list where their coming moves nothing the reader sees.
+   * The view saw how much of a row is on screen (0 to 1). Once no row is, the rows that waited join
+   * the list and it is sorted afresh: nothing the reader sees moves.
    */
-  listTopVisibility(inView: boolean): void {
-    this.listTopInView = inView;
-    if (!inView) this.showArrivals();
-  }
-
-  /** The view saw a row come into view or leave it. */
-  rowInView(id: number, inView: boolean): void {
-    if (inView) this.rowsInView.add(id);
+  rowInView(id: number, share: number): void {
+    if (share > 0) this.rowsInSight.add(id);
+    else this.rowsInSight.delete(id);
+    if (share >= ROW_READ_SHARE) this.rowsInView.add(id);
     else this.rowsInView.delete(id);
+    if (this.rowsInSight.size === 0) this.showArrivals();
     this.countSeen(id);
   }
 
@@ -293,13 +295,20 @@ export class WorkshopPage {
     return this.chart('enterprise');
   }
 
-  /** The list as the reader narrowed and ordered it: what a press of Send takes. */
+  /**
+   * The list as the reader narrowed and ordered it: what a press of Send takes. While rows are on
+   * screen, a poll's news (a result that sorts a row elsewhere) leaves them where they stand.
+   */
   get visiblePlayers(): WorkshopPlayer[] {
-    return sortedPlayers(
+    const sorted = sortedPlayers(
       this.players.filter((player) => matchesSearch(player, this.search)),
       this.sort,
       this.descending,
     );
+    const kept = this.keptOrder;
+    if (!kept || kept.key !== this.orderKey()) return sorted;
+    const place = new Map(kept.ids.map((id, index) => [id, index]));
+    return sorted.sort((a, b) => (place.get(a.id) ?? kept.ids.length) - (place.get(b.id) ?? kept.ids.length));
   }
 
   /** The spreadsheet of what the filter shows, its dates on the room's clock (the browser's). */
@@ -373,6 +382,8 @@ export class WorkshopPage {
 
   private show(workshop: Workshop, etag: string | undefined): void {
     const before = this.workshop;
+    if (this.rowsInSight.size > 0)
+      this.keptOrder = { key: this.orderKey(), ids: this.visiblePlayers.map((player) => player.id) };
     // The first answer for a filter is what the room already holds; only what follows is news.
     if (before && this.etag !== undefined) this.noteArrivals(before, workshop);
     this.workshop = workshop;
@@ -390,7 +401,8 @@ export class WorkshopPage {
     this.announcement = WORKSHOP_TEXTS.arrivals(registered.length, finished.length);
     for (const player of registered) this.mark(player.id, 'registered');
     for (const player of finished) this.mark(player.id, 'finished');
-    if (this.listTopInView) this.waitingIds = [...this.waitingIds, ...registered.map((player) => player.id)];
+    if (this.rowsInSight.size > 0)
+      this.waitingIds = [...this.waitingIds, ...registered.map((player) => player.id)];
   }
 
   private mark(id: number, mark: NewMark): void {
@@ -424,7 +436,12 @@ export class WorkshopPage {
     this.seenTimers.clear();
     this.newMarks.clear();
     this.waitingIds = [];
+    this.keptOrder = undefined;
     this.announcement = '';
+  }
+
+  private orderKey(): string {
+    return `${this.sort} ${this.descending} ${this.search}`;
   }
 
   private chart(family: CardFamily): ChartBar[] {

@@ -118,6 +118,26 @@ describe.skipIf(ENGINE !== 'postgres')('a database that goes dark', () => {
     expect(warnings.some((line) => line.startsWith('the database answers again'))).toBe(true);
   });
 
+  test('a statement cut off at its time limit is refused for a moment, and the database is not taken for away', async () => {
+    const { relay, url } = await Relay.to(await newTestDatabase());
+    const warnings: string[] = [];
+    // The database's own limit comes first, well before the client's read limit.
+    const pool = openPool(
+      url,
+      2,
+      { ...TIMEOUTS, statementMs: 100, queryMs: 5_000 },
+      {
+        warn: (message) => warnings.push(message),
+      },
+    );
+    cleanups.push(() => relay.close());
+    cleanups.push(() => pool.end());
+    const refused = await refusal(run(pool, { text: 'SELECT pg_sleep(2)' }));
+    expect(refused.retryAfterSeconds).toBe(7);
+    expect((await run(pool, selectOne)).rows).toEqual([{ one: 1 }]);
+    expect(warnings).toEqual([]);
+  });
+
   test('a pool that is only busy is not taken for a database away', async () => {
     const { pool, warnings } = await poolThroughRelay(1);
     const held = await connect(pool);

@@ -30,8 +30,8 @@ const NETWORK_ERROR_CODES = new Set([
   'EAI_AGAIN',
 ]);
 /**
- * PostgreSQL's codes for a database that is stopping, starting, out of connections or out of room, and
- * for a transaction that lost a race and may simply be tried again. SQLSTATE class 08 (the connection
+ * PostgreSQL's codes for a database that is stopping, starting, out of connections or out of room, for
+ * a transaction that lost a race and may simply be tried again, and for a statement cut off at its limit. SQLSTATE class 08 (the connection
  * itself) is taken whole.
  */
 const UNAVAILABLE_SQLSTATES = new Set([
@@ -44,6 +44,9 @@ const UNAVAILABLE_SQLSTATES = new Set([
   '53300',
   '40001',
   '40P01',
+  // A statement past the statement time limit: the database is there but too busy for now, and the
+  // request's transaction was rolled back whole, so it may be tried again like any other moment away.
+  '57014',
 ]);
 /** PostgreSQL's SQLSTATE for a disk out of room: answered as SQLite's is (sqliteErrors.ts). */
 const DISK_FULL = '53100';
