@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { axeFindings, lighthouseFindings, snifferFindings, type Finding } from './engines';
@@ -122,6 +122,12 @@ export async function inspectState(
 
 /** Where a state's picture goes: audit/states/<variant>/<nn> <screen>.png, in the order they were taken. */
 const shotsTaken = new Map<string, number>();
+
+/** A variant walked again from its start takes its pictures again, in place of the lost walk's. */
+export async function forgetShots(variant: Variant): Promise<void> {
+  shotsTaken.delete(variant.name);
+  await rm(path.join(STATES_FOLDER, variant.name), { recursive: true, force: true });
+}
 async function stateShot(variant: Variant, screen: string): Promise<string> {
   const folder = path.join(STATES_FOLDER, variant.name);
   await mkdir(folder, { recursive: true });
