@@ -41,6 +41,20 @@ export interface ScreenResult {
  */
 export const UNDECIDED_CONTRAST_HANDFUL = 5;
 
+/** Past a handful, the texts axe could not judge are a finding: their contrast went unchecked. */
+export function undecidedContrastFindings(undecided: readonly string[]): Finding[] {
+  if (undecided.length <= UNDECIDED_CONTRAST_HANDFUL) return [];
+  return [
+    {
+      engine: 'axe',
+      rule: 'contrast-undecided',
+      message: `axe could not judge the contrast of ${undecided.length} text nodes`,
+      where: undecided.slice(0, 3).join(', '),
+      criteria: ['1.4.3'],
+    },
+  ];
+}
+
 /** A picture of each state as it was checked, to look at beside its findings. */
 export const STATES_FOLDER = 'audit/states';
 
@@ -88,18 +102,7 @@ export async function inspectState(
   const motion = variant.motion ? await motionFindings(page, variant.reducedMotion) : undefined;
   const lighthouse = variant.lighthouse ? await lighthouseFindings(page) : undefined;
   if (lighthouse) await emulate();
-  const undecided: Finding[] =
-    axe.undecidedContrast.length > UNDECIDED_CONTRAST_HANDFUL
-      ? [
-          {
-            engine: 'axe',
-            rule: 'contrast-undecided',
-            message: `axe could not judge the contrast of ${axe.undecidedContrast.length} text nodes`,
-            where: axe.undecidedContrast.slice(0, 3).join(', '),
-            criteria: ['1.4.3'],
-          },
-        ]
-      : [];
+  const undecided = undecidedContrastFindings(axe.undecidedContrast);
   return {
     variant: variant.name,
     screen,
