@@ -468,6 +468,8 @@ export async function facilitator(walk: StateWalk, arrivals: { count: number }):
   }
   await walk.tap(playerLink(INCONSISTENT_PLAYER));
   await walk.waitFor('.detail-list');
+  // Its cards, where the page says why they are not counted.
+  await page.$eval('.cards', (cards) => cards.scrollIntoView({ block: 'start' }));
   await walk.check('team player whose answers the app refuses as inconsistent');
   await walk.tap('::-p-aria([name="Workshop"][role="link"])');
   await walk.waitFor('[data-figure="registered"]');
