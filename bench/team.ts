@@ -263,8 +263,8 @@ interface EngineFigures {
   readonly polls: readonly PollTurn[];
   readonly alone: readonly RoomRound[];
   readonly flooded: readonly RoomRound[];
-  readonly idle?: readonly BystanderRound[];
-  readonly polled?: readonly BystanderRound[];
+  readonly idle: readonly BystanderRound[];
+  readonly polled: readonly BystanderRound[];
 }
 
 async function measureEngine(context: SuiteContext, engine: Engine, store: Store): Promise<EngineFigures> {
@@ -291,15 +291,19 @@ async function measureEngine(context: SuiteContext, engine: Engine, store: Store
       () => pollTurn(server, cookie),
       (turn) => `full ${turn.fullMs.toFixed(1)} ms, 304 ${turn.notModifiedMs.toFixed(1)} ms`,
     );
-    const figures = { polls: polls.list, alone: room.alone, flooded: room['after a flood of sign-ins'] };
-    if (engine !== 'SQLite') return figures;
     const bystander = await measureInTurns(
       context,
       ['idle', 'five pages polling'] as const,
       (side) => bystanderRound(server, side === 'idle' ? [] : cookies, (round += 1)),
       (result) => `report p99 ${result.p99Ms.toFixed(1)} ms, max ${result.maxMs.toFixed(1)} ms`,
     );
-    return { ...figures, idle: bystander.idle, polled: bystander['five pages polling'] };
+    return {
+      polls: polls.list,
+      alone: room.alone,
+      flooded: room['after a flood of sign-ins'],
+      idle: bystander.idle,
+      polled: bystander['five pages polling'],
+    };
   } finally {
     await server.stop();
   }
@@ -342,27 +346,25 @@ function engineRows(engine: Engine, figures: EngineFigures): Row[] {
       ),
     },
   ];
-  if (figures.idle && figures.polled) {
-    const idle = figures.idle.map((r) => r.p99Ms);
-    const polled = figures.polled.map((r) => r.p99Ms);
-    rows.push(
-      {
-        suite,
-        figure: `a bystander's report p99 while ${TEAM_PAGES} team pages poll that list every 3 s, ${engine}`,
-        unit: 'ms',
-        ours: polled,
-        reference: { name: 'idle rounds', values: idle },
-        goal: ratioAtMost(polled, idle, LATENCY_GOAL_RATIO, `<= ${LATENCY_GOAL_RATIO} x idle`),
-      },
-      {
-        suite,
-        figure: `the bystander's slowest report, same rounds, ${engine}`,
-        unit: 'ms',
-        ours: figures.polled.map((r) => r.maxMs),
-        reference: { name: 'idle rounds', values: figures.idle.map((r) => r.maxMs) },
-      },
-    );
-  }
+  const idle = figures.idle.map((r) => r.p99Ms);
+  const polled = figures.polled.map((r) => r.p99Ms);
+  rows.push(
+    {
+      suite,
+      figure: `a bystander's report p99 while ${TEAM_PAGES} team pages poll that list every 3 s, ${engine}`,
+      unit: 'ms',
+      ours: polled,
+      reference: { name: 'idle rounds', values: idle },
+      goal: ratioAtMost(polled, idle, LATENCY_GOAL_RATIO, `<= ${LATENCY_GOAL_RATIO} x idle`),
+    },
+    {
+      suite,
+      figure: `the bystander's slowest report, same rounds, ${engine}`,
+      unit: 'ms',
+      ours: figures.polled.map((r) => r.maxMs),
+      reference: { name: 'idle rounds', values: figures.idle.map((r) => r.maxMs) },
+    },
+  );
   return rows;
 }
 

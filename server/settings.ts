@@ -159,9 +159,9 @@ export const DEFAULT_PASSWORD_FAILURE_LIMIT = 5;
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000;
 /** How wrong team passwords slow the sign-ins that follow them (domain/signInPace.ts). */
 export interface SignInPace {
-  /** Wrong passwords from one address judged without delay: typos. */
+  /** Wrong passwords from one address judged without delay, whatever the account's: typos. */
   readonly freeFailures: number;
-  /** Wrong passwords for the account from everywhere before an address that failed waits for them. */
+  /** Wrong passwords for the account from everywhere before an address past its typos waits for them. */
   readonly freeAccountFailures: number;
   /** The wait after the first failure past the free ones; each further one doubles it. */
   readonly firstDelayMs: number;

@@ -25,13 +25,19 @@ describe('signInTurn', () => {
     // An attempt held for its turn counts from that turn: the next one waits behind it.
     { name: 'behind its own attempt still held', counted: from('a', 1, NOW + 3_000), turn: NOW + 4_000 },
     {
-      name: "the account's failures from elsewhere, once the address has failed itself",
-      counted: [...from('b', 1, 2, 3, 4), ...from('a', NOW - 10)],
-      turn: NOW - 10 + 2_000,
+      name: "the account's failures from elsewhere, once the address is past its own typos",
+      counted: [...from('b', 1, 2, 3, 4), ...from('a', NOW - 20, NOW - 10)],
+      turn: NOW - 10 + 4_000,
     },
     {
       name: "none of them for an address that has not failed (the owner's)",
       counted: [...from('b', 1, 2, 3, 4, 5, 6, 7, NOW + 9_000), ...from('c', NOW + 9_500)],
+      turn: NOW,
+    },
+    // Strangers' guesses held up to the longest hold would otherwise put the owner's next try past it.
+    {
+      name: 'nor for one that mistyped once',
+      counted: [...from('b', 1, 2, 3, 4, 5, 6, 7, NOW + 9_000), ...from('a', NOW - 10)],
       turn: NOW,
     },
   ])('$name', ({ counted, turn }) => {

@@ -2,10 +2,10 @@
  * The pace of the team's sign-ins: wrong passwords slow the sign-ins that follow them rather than
  * lock the account. A lock on the account served anyone who knew a team member's address: eight
  * wrong passwords from eight addresses kept its owner out for a quarter of an hour, the right password
- * included. Here failures are counted per account and client address; an address's own failures make
- * its next attempts wait, and once an address has failed, the account's failures from everywhere make
- * it wait too, one attempt after another. An address that has not failed (the owner's, most often) is
- * judged at once. An attempt is counted as a failure from the moment it is taken until it proves right,
+ * included. Here failures are counted per account and client address; an address's own failures past
+ * its few typos make its next attempts wait, behind the account's failures from everywhere too, one
+ * attempt after another. An address within its typos (the owner's, most often) is judged at once, so
+ * that a flood of strangers' guesses holds no one who mistyped once. An attempt is counted as a failure from the moment it is taken until it proves right,
  * so that attempts sent together wait one behind the other instead of being judged all at once.
  *
  * Accounts are named by the address typed, whether or not an account has it: an unknown address is
@@ -29,8 +29,8 @@ export function delayAfter(failures: number, free: number, pace: SignInPace): nu
 
 /**
  * When an attempt from `address` may be judged, given the account's attempts still counted: at once
- * for an address with none of its own; otherwise after its own latest by its own failures' delay, and
- * after the account's latest by the account's.
+ * for an address within its free failures; otherwise after its own latest by its own failures' delay,
+ * and after the account's latest by the account's.
  */
 export function signInTurn(
   counted: readonly CountedSignIn[],
@@ -39,7 +39,7 @@ export function signInTurn(
   pace: SignInPace,
 ): number {
   const own = counted.filter((attempt) => attempt.address === address);
-  if (own.length === 0) return now;
+  if (own.length < pace.freeFailures) return now;
   const latest = (attempts: readonly CountedSignIn[]) => Math.max(...attempts.map((each) => each.turnAt));
   const ownTurn = latest(own) + delayAfter(own.length, pace.freeFailures, pace);
   const accountTurn = latest(counted) + delayAfter(counted.length, pace.freeAccountFailures, pace);

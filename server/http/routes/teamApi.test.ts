@@ -171,6 +171,27 @@ describe('signing in', () => {
     expect(player.statusCode).toBe(201);
   });
 
+  test("while strangers' guesses fill the account's turns, its owner who mistyped once signs in", async () => {
+    const pace = { ...QUICK_PACE, firstDelayMs: 1_000, longestDelayMs: 2_000, longestHoldMs: 3_000 };
+    const server = await teamServer({ ...THROUGH_PROXY, signInPace: pace });
+    const flood = Array.from({ length: 40 }, (_, n) =>
+      signInFrom(server, `10.0.0.${(n % 8) + 1}`, FACILITATOR, 'guess'),
+    );
+    // A refusal says the account's turns are taken as far ahead as a sign-in is held.
+    await Promise.any(
+      flood.map((answer) =>
+        answer.then((response) => (response.status === 429 ? response : Promise.reject(new Error()))),
+      ),
+    );
+
+    const typo = await signInFrom(server, '192.0.2.10', FACILITATOR, 'a workshop in Lagso');
+    const owner = await signInFrom(server, '192.0.2.10');
+    const strangers = await Promise.all(flood);
+
+    expect([typo.status, owner.status]).toEqual([401, 204]);
+    expect(new Set(strangers.map((answer) => answer.status))).toEqual(new Set([401, 429]));
+  });
+
   test('wrong passwords sent at once from one address wait in turn; past the longest hold, 429', async () => {
     const pace = {
       ...QUICK_PACE,

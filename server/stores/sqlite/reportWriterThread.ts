@@ -39,16 +39,18 @@ interface Pending {
 }
 
 /**
- * The SQLite file's reports, written by a thread of their own. It starts with the first batch (a
- * server that takes no report never starts it); one that stops fails the batches it had, and the next
- * batch starts another.
+ * The SQLite file's reports, written by a thread of their own. It starts with the store, rather than
+ * with the first batch, which would wait for it (and for its script to be bundled, on the main thread);
+ * one that stops fails the batches it had, and the next batch starts another.
  */
 export class ReportWriterThread implements ReportSaver {
   private thread: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
 
-  constructor(private readonly databasePath: string) {}
+  constructor(private readonly databasePath: string) {
+    this.thread = this.start();
+  }
 
   save(
     batch: readonly BatchedReport[],
