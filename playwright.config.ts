@@ -51,6 +51,8 @@ export default defineConfig<{ testFont: TestFont }>({
   projects: [
     { name: 'dejavu', use: { testFont: 'dejavu' } },
     { name: 'noto', testMatch: '**/largeText*.e2e.ts', use: { testFont: 'noto' } },
+    // The team page's own large-text checks, beside its other layout tests.
+    { name: 'noto-team', testMatch: '**/teamLayout.e2e.ts', grep: /\d+% text/, use: { testFont: 'noto' } },
   ],
   webServer: {
     command: `node ${SERVER_NODE_FLAGS.join(' ')} --import tsx server/main.ts`,

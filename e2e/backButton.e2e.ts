@@ -6,6 +6,8 @@ import {
   expectMenu,
   expectSelectedTab,
   GATE_MESSAGE,
+  openApp,
+  REGISTERED_USER,
   storeOnDevice,
   tabButton,
   test,
@@ -174,4 +176,51 @@ test("while the quiz's report is being sent the back button waits for its outcom
   await expect(dialogs(page)).toHaveCount(0);
   await expectSelectedTab(page, 'results');
   expect(await exits(page)).toBe(0);
+});
+
+/** Presses the phone's back button in the first frame in which `selector` matches in the page. */
+async function pressBackAsSoonAs(page: Page, selector: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    new MutationObserver((_changes, observer) => {
+      if (!document.querySelector(wanted)) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        (window as unknown as { fakeAndroid: FakeAndroid }).fakeAndroid.pressBack(),
+      );
+    }).observe(document.body, { childList: true, subtree: true, attributes: true });
+  }, selector);
+}
+
+test.describe('the back button from the first frame of what opens', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test("the gate's dialog, while the registration screen's code is slow to come: it closes, the app stays", async ({
+    page,
+  }) => {
+    // On a venue's Wi-Fi the screen's code took about a second; a press before then left the app.
+    await page.route('**/assets/RegisterPageView-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => calls(page)).toContain('App.addListener(backButton)');
+    await pressBackAsSoonAs(page, '.overlay-dialog');
+    await page.getByRole('button', { name: 'Skip' }).tap();
+    await expectSelectedTab(page, 'register');
+    await expect(dialogs(page)).toHaveCount(0);
+    // Nothing opens a moment later either, and the app was never left.
+    await page.waitForTimeout(300);
+    await expect(dialogs(page)).toHaveCount(0);
+    expect(await exits(page)).toBe(0);
+  });
+
+  test('the side menu: it closes, and home stays', async ({ page }) => {
+    await storeOnDevice(page, REGISTERED_USER);
+    await openApp(page);
+    await pressBackAsSoonAs(page, '.side-menu-open');
+    await page.getByRole('button', { name: 'Open menu' }).tap();
+    await expectMenu(page, false);
+    await expectSelectedTab(page, 'home');
+    expect(await exits(page)).toBe(0);
+  });
 });

@@ -78,3 +78,15 @@ for (const size of PHONE_SIZES) {
     });
   });
 }
+
+test('the app keeps no copy of itself: no offline script, and a start with the network gone fails', async ({
+  page,
+  context,
+}) => {
+  // The product registers no offline script: what the README says of working offline rests on this.
+  await storeOnDevice(page, { userEmail: 'ada@example.org' });
+  await openApp(page);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  await context.setOffline(true);
+  await expect(page.reload()).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});

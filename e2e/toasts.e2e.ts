@@ -1,14 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { answerAll, consistentAnswer, openQuiz } from './support/quiz';
 import {
   acknowledge,
-  dialogs,
   expect,
   expectSelectedTab,
   fillRegistration,
   GATE_MESSAGE,
   openApp,
-  pastDoubleTap,
   storeOnDevice,
   tabBar,
   tabButton,
@@ -16,7 +14,6 @@ import {
   toast,
   toasts,
 } from './support/fixtures';
-import { useTextSize } from './support/looks';
 import { offScreen, PHONE_SIZES, settled } from './support/phones';
 
 /** Each outcome is on screen within this long of its answer reaching the page, as the product requires. */
@@ -214,124 +211,4 @@ test.describe('with a document out of reach', () => {
     await expect(toasts(page)).toHaveCount(3);
     expect(lowest).toBeLessThanOrEqual(nextBox?.y ?? 0);
   });
-});
-
-/** The share of `control` that toasts cover, from 0 (none) to 1 (all of it). */
-async function coveredShare(page: Page, control: Locator): Promise<number> {
-  await settled(page);
-  const box = await control.boundingBox();
-  if (!box) throw new Error('the control is not on screen');
-  const share = await toasts(page).evaluateAll((elements, target) => {
-    // The control's rows of pixels that some toast lies across, as the toasts span the screen's width.
-    const rows = new Set<number>();
-    for (const element of elements) {
-      const toast = element.getBoundingClientRect();
-      if (toast.right <= target.x || toast.left >= target.x + target.width) continue;
-      const top = Math.ceil(Math.max(toast.top, target.y));
-      const bottom = Math.floor(Math.min(toast.bottom, target.y + target.height));
-      for (let row = top; row < bottom; row += 1) rows.add(row);
-    }
-    return rows.size / Math.floor(target.height);
-  }, box);
-  return Math.round(share * 100) / 100;
-}
-
-interface KeptClear {
-  readonly state: string;
-  /**
-   * The most of the control the toasts may cover, by size: none where the screen has room for them
-   * beside it; where it has not (toasts of two and three lines at 200% text fill most of a small
-   * screen), the stack covers the least it can, and never the whole control.
-   */
-  readonly covered?: Partial<Record<string, number>>;
-  /** Brings the app to the moment its toasts come, and gives the control they must leave uncovered. */
-  readonly arrange: (page: Page) => Promise<Locator>;
-}
-
-const KEPT_CLEAR: readonly KeptClear[] = [
-  {
-    state: 'the thank-you dialog\'s Ok, with "sent"',
-    arrange: async (page) => {
-      await openQuiz(page, `clear-${Date.now()}@example.org`);
-      await answerAll(page, consistentAnswer);
-      await page.getByRole('button', { name: 'Finish' }).tap();
-      await expect(toast(page, 'Your Kestrin Quiz response has been sent successfully.')).toBeVisible();
-      return dialogs(page).getByRole('button', { name: 'Ok' });
-    },
-  },
-  {
-    state: "the card count notice's Ok, with a download failing under it",
-    arrange: async (page) => {
-      let fail: () => void = () => undefined;
-      const failing = new Promise<void>((resolve) => (fail = resolve));
-      await page.route('**/playbook.pdf', async (route) => {
-        await failing;
-        await route.abort('connectionrefused');
-      });
-      await storeOnDevice(page, { userEmail: 'ada@example.org' });
-      await openApp(page, '/tabs/learn');
-      await page.getByRole('button', { name: 'Download' }).tap();
-      await pastDoubleTap(page);
-      await tabButton(page, 'Card Count').tap();
-      await expect(dialogs(page)).toHaveCount(1);
-      fail();
-      await expect(toast(page, unreachable('playbook.pdf'))).toBeVisible();
-      return dialogs(page).getByRole('button', { name: 'Ok' });
-    },
-  },
-  {
-    state: 'the focused Register button, pressed on an empty form',
-    arrange: async (page) => {
-      await openApp(page, '/tabs/register');
-      await expectSelectedTab(page, 'register');
-      const register = page.getByRole('button', { name: 'Register', exact: true });
-      await register.focus();
-      await register.press('Enter');
-      await expect(toast(page, 'Please make sure all the fields are filled.')).toBeVisible();
-      await expect(register).toBeFocused();
-      // The field messages push it down the screen: the user scrolls to it, toasts still up.
-      await register.scrollIntoViewIfNeeded();
-      return register;
-    },
-  },
-  {
-    state: 'the Email field, focused after a refusal (409)',
-    covered: { '844x390': 0.2 },
-    arrange: async (page) => {
-      await page.route('**/users/register', (route) =>
-        route.fulfill({ status: 409, contentType: 'application/json', body: '{"error":"taken"}' }),
-      );
-      await openApp(page);
-      await acknowledge(page, GATE_MESSAGE);
-      await fillRegistration(page, `taken.${Date.now()}@example.org`);
-      await page.getByRole('button', { name: 'Register', exact: true }).tap();
-      const email = page.getByRole('textbox', { name: 'Email', exact: true });
-      await expect(email).toBeFocused();
-      await expect(toast(page, FAILED)).toBeVisible();
-      return email;
-    },
-  },
-];
-
-test.describe('no toast covers the focused control or a dialog’s button, at 200% text', () => {
-  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
-
-  for (const size of [PHONE_SIZES[1], PHONE_SIZES[3]]) {
-    if (!size) continue;
-    test.describe(`at ${size.name}`, () => {
-      test.use({ viewport: { width: size.width, height: size.height } });
-
-      for (const { state, arrange, covered } of KEPT_CLEAR) {
-        test(state, async ({ page }) => {
-          await useTextSize(page, 200);
-          const control = await arrange(page);
-          await expect(control).toBeInViewport();
-          const share = await coveredShare(page, control);
-          test.info().annotations.push({ type: 'covered', description: `${share}` });
-          expect(share).toBeLessThanOrEqual(covered?.[size.name] ?? 0);
-          expect(await offScreen(page)).toEqual([]);
-        });
-      }
-    });
-  }
 });

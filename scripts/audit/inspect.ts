@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { axeFindings, lighthouseFindings, snifferFindings, type Finding } from './engines';
@@ -40,6 +40,20 @@ export interface ScreenResult {
  * something lies over the text (a leftover layer), and the screen's contrast goes unchecked.
  */
 export const UNDECIDED_CONTRAST_HANDFUL = 5;
+
+/** Past a handful, the texts axe could not judge are a finding: their contrast went unchecked. */
+export function undecidedContrastFindings(undecided: readonly string[]): Finding[] {
+  if (undecided.length <= UNDECIDED_CONTRAST_HANDFUL) return [];
+  return [
+    {
+      engine: 'axe',
+      rule: 'contrast-undecided',
+      message: `axe could not judge the contrast of ${undecided.length} text nodes`,
+      where: undecided.slice(0, 3).join(', '),
+      criteria: ['1.4.3'],
+    },
+  ];
+}
 
 /** A picture of each state as it was checked, to look at beside its findings. */
 export const STATES_FOLDER = 'audit/states';
@@ -88,18 +102,7 @@ export async function inspectState(
   const motion = variant.motion ? await motionFindings(page, variant.reducedMotion) : undefined;
   const lighthouse = variant.lighthouse ? await lighthouseFindings(page) : undefined;
   if (lighthouse) await emulate();
-  const undecided: Finding[] =
-    axe.undecidedContrast.length > UNDECIDED_CONTRAST_HANDFUL
-      ? [
-          {
-            engine: 'axe',
-            rule: 'contrast-undecided',
-            message: `axe could not judge the contrast of ${axe.undecidedContrast.length} text nodes`,
-            where: axe.undecidedContrast.slice(0, 3).join(', '),
-            criteria: ['1.4.3'],
-          },
-        ]
-      : [];
+  const undecided = undecidedContrastFindings(axe.undecidedContrast);
   return {
     variant: variant.name,
     screen,
@@ -122,6 +125,12 @@ export async function inspectState(
 
 /** Where a state's picture goes: audit/states/<variant>/<nn> <screen>.png, in the order they were taken. */
 const shotsTaken = new Map<string, number>();
+
+/** A variant walked again from its start takes its pictures again, in place of the lost walk's. */
+export async function forgetShots(variant: Variant): Promise<void> {
+  shotsTaken.delete(variant.name);
+  await rm(path.join(STATES_FOLDER, variant.name), { recursive: true, force: true });
+}
 async function stateShot(variant: Variant, screen: string): Promise<string> {
   const folder = path.join(STATES_FOLDER, variant.name);
   await mkdir(folder, { recursive: true });

@@ -1,6 +1,8 @@
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumFlags, chromiumPath } from '../../testing/chromium';
+import { axeFindings } from './engines';
+import { undecidedContrastFindings } from './inspect';
 import { motionFindings } from './motion';
 import { pageFindings, PAGE_HELPERS, type StateContext } from './pageChecks';
 
@@ -121,6 +123,25 @@ describe("the audit's own checks", () => {
     expect(await rulesOn(body, context)).toContain(rule);
     if (mended !== undefined) expect(await rulesOn(mended, context)).not.toContain(rule);
   });
+
+  it("fails a screen where a layer left over lies on the text, and lets a toast's be", async () => {
+    // The app's screens lie in a shell of their own over the page, as a phone app's do.
+    const screen = (layer: string) =>
+      page.setContent(`<!doctype html><html lang="en"><body style="margin:0">
+        <div style="position:fixed;inset:0;overflow:auto;background:#fff"><main>
+        ${Array.from({ length: 8 }, (_, index) => `<p>Line ${index} of the screen</p>`).join('')}
+        </main></div>${layer}</body></html>`);
+    const rulesOf = async () =>
+      undecidedContrastFindings((await axeFindings(page)).undecidedContrast).map((finding) => finding.rule);
+    // The dialogs' layer, empty, still over the app after its last dialog closed.
+    const leftover = 'style="position:fixed;inset:0;z-index:40000;pointer-events:none"';
+    await screen(`<div ${leftover}></div>`);
+    expect(await rulesOf()).toEqual(['contrast-undecided']);
+    await screen(`<div data-above-overlays ${leftover}></div>`);
+    expect(await rulesOf()).toEqual([]);
+    await screen('');
+    expect(await rulesOf()).toEqual([]);
+  }, 30_000);
 
   it('finds what moves by itself with no pause, and lets be what its pause control stills', async () => {
     const spinning = (control: string) =>

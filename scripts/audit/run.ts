@@ -23,10 +23,18 @@ import { chromiumFlags, chromiumPath } from '../../testing/chromium';
 import { startServer } from '../screenshots/server';
 import { seedWorkshop } from '../screenshots/team';
 import type { Finding } from './engines';
-import type { ScreenResult, Variant } from './inspect';
+import { forgetShots, type ScreenResult, type Variant } from './inspect';
 import { keyboardWalk, teamKeyboardWalk, type KeyboardResult } from './keyboardWalk';
 import { report } from './report';
-import { facilitator, newUser, refusedUser, registeredUser, seedRegistered, StateWalk } from './walks';
+import {
+  facilitator,
+  newUser,
+  refusedUser,
+  registeredUser,
+  seedInconsistentPlayer,
+  seedRegistered,
+  StateWalk,
+} from './walks';
 
 const OUTPUT = 'audit';
 
@@ -93,6 +101,48 @@ function describeCheckout(appDir: string): string {
   }
 }
 
+/**
+ * Chromium went away under the walk (the browser crashed or was ended, or the page's renderer did):
+ * not a finding about the app, so the variant is walked again in a new browser.
+ */
+class BrowserLost extends Error {}
+
+function lostBrowser(browser: Browser, page: Page, error: unknown): boolean {
+  if (!browser.connected || page.isClosed()) return true;
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    ['TargetCloseError', 'ConnectionClosedError'].includes(name) ||
+    /Target closed|Connection closed|Session closed|Page crashed/i.test(message)
+  );
+}
+
+/** Each variant, and each keyboard walk, has a browser of its own: a crash loses that walk alone. */
+const BROWSER_TRIES = 3;
+
+async function inOwnBrowser<T>(
+  name: string,
+  work: (browser: Browser) => Promise<T>,
+  again: () => Promise<void>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+    let exit = 'the connection closed';
+    browser
+      .process()
+      ?.once('exit', (code, signal) => (exit = `Chromium exited: ${signal ?? `code ${code}`}`));
+    try {
+      return await work(browser);
+    } catch (error) {
+      if (!(error instanceof BrowserLost) || attempt === BROWSER_TRIES) throw error;
+      console.error(`${name}: the browser was lost (${exit}; ${error.message}); walking it again`);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+    await again();
+  }
+}
+
 async function walkVariant(browser: Browser, variant: Variant, baseUrl: string, arrivals: { count: number }) {
   const results: ScreenResult[] = [];
   // Addresses of a common length: a walk's users are told apart by a short tag of the variant and time.
@@ -113,9 +163,13 @@ async function walkVariant(browser: Browser, variant: Variant, baseUrl: string, 
   if (variant.walks.includes('team')) walks.push(['/team/', (walk) => facilitator(walk, arrivals)]);
   for (const [start, walkThrough] of walks) {
     const walk = await StateWalk.open(browser, variant, baseUrl, start);
+    let crashed: string | undefined;
+    walk.page.once('error', (error) => (crashed = error.message));
     try {
       await walkThrough(walk);
     } catch (error) {
+      if (crashed !== undefined || lostBrowser(browser, walk.page, error))
+        throw new BrowserLost(crashed ?? (error instanceof Error ? error.message : String(error)));
       // The rest of the audit goes on; the report says where this walk stopped, and fails.
       console.error(error);
       const shot = path.join(OUTPUT, `stopped-${variant.name}-${results.length}.png`);
@@ -141,7 +195,43 @@ async function walkVariant(browser: Browser, variant: Variant, baseUrl: string, 
   return results;
 }
 
-async function keyboardWalks(browser: Browser, baseUrl: string, folder: string) {
+/** A variant's walks in a browser of its own; lost three times, the report says so, and fails. */
+async function walkInOwnBrowser(
+  variant: Variant,
+  baseUrl: string,
+  arrivals: { count: number },
+): Promise<ScreenResult[]> {
+  try {
+    return await inOwnBrowser(
+      variant.name,
+      (browser) => walkVariant(browser, variant, baseUrl, arrivals),
+      () => forgetShots(variant),
+    );
+  } catch (error) {
+    if (!(error instanceof BrowserLost)) throw error;
+    const finding: Finding = {
+      engine: 'audit',
+      rule: 'walk-stopped',
+      message: `the browser was lost ${BROWSER_TRIES} times: ${error.message.split('\n')[0]}`,
+      where: variant.name,
+      criteria: [],
+    };
+    return [
+      {
+        variant: variant.name,
+        screen: 'the whole variant',
+        findings: [finding],
+        checked: [],
+        axePassed: [],
+        undecidedContrast: 0,
+        lighthouseScore: undefined,
+        warnings: [],
+      },
+    ];
+  }
+}
+
+async function keyboardWalks(baseUrl: string, folder: string) {
   const walks: { name: string; result: KeyboardResult | Error }[] = [];
   const plan: readonly [string, (page: Page) => Promise<KeyboardResult>][] = [
     [
@@ -152,15 +242,21 @@ async function keyboardWalks(browser: Browser, baseUrl: string, folder: string) 
   ];
   for (const [name, walkThrough] of plan) {
     console.log(`keyboard walk: ${name}`);
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    await page.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2 });
+    const walked = async (browser: Browser): Promise<KeyboardResult> => {
+      const page = await browser.newPage();
+      await page.setViewport({ width: PHONE.width, height: PHONE.height, deviceScaleFactor: 2 });
+      try {
+        return await walkThrough(page);
+      } catch (error) {
+        if (lostBrowser(browser, page, error))
+          throw new BrowserLost(error instanceof Error ? error.message : String(error));
+        throw error;
+      }
+    };
     try {
-      walks.push({ name, result: await walkThrough(page) });
+      walks.push({ name, result: await inOwnBrowser(name, walked, async () => undefined) });
     } catch (error) {
       walks.push({ name, result: error instanceof Error ? error : new Error(String(error)) });
-    } finally {
-      await context.close();
     }
   }
   return walks;
@@ -175,11 +271,11 @@ async function main(): Promise<void> {
   mkdirSync(keyboardFolder, { recursive: true });
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'talvora-audit-'));
   const server = await startServer(dataDir, appDir);
-  const browser = await puppeteer.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
   const results: ScreenResult[] = [];
   let keyboard: Awaited<ReturnType<typeof keyboardWalks>> = [];
   try {
     await seedWorkshop(server.baseUrl, path.join(dataDir, 'screenshots.sqlite'), appDir);
+    await seedInconsistentPlayer(server.baseUrl);
     const arrivals = { count: 0 };
     // A few variants at once, each in a context of its own; the report keeps the variants' order.
     const walked: ScreenResult[][] = [];
@@ -188,15 +284,13 @@ async function main(): Promise<void> {
       for (let index = next++; index < variants.length; index = next++) {
         const variant = variants[index] as Variant;
         console.log(variant.name);
-        walked[index] = await walkVariant(browser, variant, server.baseUrl, arrivals);
+        walked[index] = await walkInOwnBrowser(variant, server.baseUrl, arrivals);
       }
     };
     await Promise.all(Array.from({ length: VARIANTS_AT_ONCE }, walker));
     results.push(...walked.flat());
-    if (!only || only.includes('keyboard'))
-      keyboard = await keyboardWalks(browser, server.baseUrl, keyboardFolder);
+    if (!only || only.includes('keyboard')) keyboard = await keyboardWalks(server.baseUrl, keyboardFolder);
   } finally {
-    await browser.close();
     server.process.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }

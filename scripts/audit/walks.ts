@@ -1,5 +1,7 @@
 import type { Browser, CDPSession, HTTPRequest, Page } from 'puppeteer-core';
 import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
+import { QUESTION_COUNT, stepOfQuestion } from '../../src/shared/quizShape';
+import { answerRecordJson, formatDateCreated } from '../../src/shared/reportFormat';
 import { TEAM_ACCOUNT } from '../screenshots/team';
 import type { Finding } from './engines';
 import { inspectState, type ScreenResult, type Variant } from './inspect';
@@ -145,8 +147,14 @@ export class StateWalk {
     await field?.type(value);
   }
 
+  /** Closes the walk's context; when Chromium itself has gone, there is nothing left to close. */
   async close(): Promise<void> {
-    await this.page.browserContext().close();
+    await this.page
+      .browserContext()
+      .close()
+      .catch((error: unknown) => {
+        if (this.page.browser().connected) throw error;
+      });
   }
 }
 
@@ -413,7 +421,10 @@ async function liveList(walk: StateWalk, arrival: number): Promise<void> {
   walk.note('team workshop, a registration arriving', findings, ['2.2.2']);
 }
 
-/** A facilitator: the sign-in, a refused one, the workshop, the server out of reach, a player. */
+/**
+ * A facilitator: the sign-in, a refused one, the workshop, the server out of reach, the players (one
+ * whose answers the app refuses), and a filter refused.
+ */
 export async function facilitator(walk: StateWalk, arrivals: { count: number }): Promise<void> {
   const { page } = walk;
   await walk.waitFor('::-p-aria([name="Email"][role="textbox"])');
@@ -448,11 +459,67 @@ export async function facilitator(walk: StateWalk, arrivals: { count: number }):
     ['Amara Okafor', 'team player with a result'],
     ['Bartholomew', 'team player with a long name, no result yet'],
   ] as const) {
-    await walk.tap(`::-p-xpath(//a[contains(@class, "player-link")][contains(., "${name}")])`);
+    await walk.tap(playerLink(name));
     await walk.waitFor('.detail-list');
     await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     await walk.check(state);
     await walk.tap('::-p-aria([name="Workshop"][role="link"])');
     await walk.waitFor('[data-figure="registered"]');
   }
+  await walk.tap(playerLink(INCONSISTENT_PLAYER));
+  await walk.waitFor('.detail-list');
+  // Its cards, where the page says why they are not counted.
+  await page.$eval('.cards', (cards) => cards.scrollIntoView({ block: 'start' }));
+  await walk.check('team player whose answers the app refuses as inconsistent');
+  await walk.tap('::-p-aria([name="Workshop"][role="link"])');
+  await walk.waitFor('[data-figure="registered"]');
+  await refusedFilter(walk);
+}
+
+/** Days that cannot be a filter, as a facilitator picks them: From after To. */
+async function refusedFilter(walk: StateWalk): Promise<void> {
+  for (const [name, day] of [
+    ['from', '2030-01-02'],
+    ['to', '2030-01-01'],
+  ] as const)
+    await walk.page.$eval(
+      `input[name="${name}"]`,
+      (input, value) => {
+        // As the day picker sets it: the field's value, then its input and change events.
+        (input as HTMLInputElement).value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      },
+      day,
+    );
+  await walk.waitForText('From must not be after To');
+  await walk.check('team workshop, a filter refused');
+  await walk.tap('::-p-aria([name="Today"][role="button"])');
+}
+
+const playerLink = (name: string) =>
+  `::-p-xpath(//a[contains(@class, "player-link")][contains(., "${name}")])`;
+
+/** A player of the seeded room whose answers unlock animal cards alone: a result the app refuses. */
+const INCONSISTENT_PLAYER = 'Ines Onesided';
+
+export async function seedInconsistentPlayer(baseUrl: string): Promise<void> {
+  const email = 'ines.onesided@example.org';
+  await registerPlayer(baseUrl, INCONSISTENT_PLAYER, email);
+  const dateCreated = formatDateCreated(new Date());
+  const report = Array.from({ length: QUESTION_COUNT }, (_, position) =>
+    answerRecordJson({
+      questionNumber: position + 1,
+      answer: position < 3 ? 'yes' : 'none',
+      userEmail: email,
+      dateCreated,
+      questionStep: stepOfQuestion(position + 1),
+    }),
+  );
+  const sent = await fetch(`${baseUrl}/users/skill`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(report),
+  });
+  if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
 }

@@ -13,6 +13,7 @@
  */
 
 import type { SignInPace } from '../settings';
+import { RecentKeys } from './recentKeys';
 
 /** One counted attempt of an account: where it came from, and when it is (or was) judged. */
 export interface CountedSignIn {
@@ -91,16 +92,17 @@ interface Counted extends CountedSignIn {
  * endless addresses cannot grow it.
  */
 export class LocalSignInCounter implements SignInCounter {
-  private readonly accounts = new Map<string, Counted[]>();
+  private readonly accounts: RecentKeys<Counted[]>;
   private nextId = 0;
   private readonly now: () => number;
 
   constructor(
     private readonly pace: SignInPace,
-    private readonly maxAccounts: number,
+    maxAccounts: number,
     now?: () => number,
   ) {
     this.now = now ?? Date.now;
+    this.accounts = new RecentKeys(maxAccounts);
   }
 
   async take(account: string, address: string): Promise<SignInTurn | SignInRefused> {
@@ -110,12 +112,7 @@ export class LocalSignInCounter implements SignInCounter {
     if ('retryAfterSeconds' in decision) return decision;
     const attempt = (this.nextId += 1);
     counted.push({ id: attempt, address, turnAt: decision.turnAt });
-    this.accounts.delete(account);
-    this.accounts.set(account, counted);
-    if (this.accounts.size > this.maxAccounts) {
-      const longestAgo = this.accounts.keys().next();
-      if (!longestAgo.done) this.accounts.delete(longestAgo.value);
-    }
+    this.accounts.counted(account, counted);
     return { attempt, waitMs: decision.turnAt - now };
   }
 
@@ -129,7 +126,7 @@ export class LocalSignInCounter implements SignInCounter {
 
   private keep(account: string, kept: (attempt: Counted) => boolean): void {
     const counted = this.accounts.get(account)?.filter(kept);
-    if (counted && counted.length > 0) this.accounts.set(account, counted);
+    if (counted && counted.length > 0) this.accounts.replace(account, counted);
     else this.accounts.delete(account);
   }
 

@@ -1,3 +1,4 @@
+import { RecentKeys } from './recentKeys';
 import type { AttemptCounter } from './store';
 
 /**
@@ -19,12 +20,13 @@ export interface WindowCounterOptions {
 }
 
 export class WindowCounter {
-  /** Event times per key, oldest first; Map order is the order keys were last counted in. */
-  private readonly events = new Map<string, number[]>();
+  /** Event times per key, oldest first, in the order keys were last counted in. */
+  private readonly events: RecentKeys<number[]>;
   private readonly now: () => number;
 
   constructor(private readonly options: WindowCounterOptions) {
     this.now = options.now ?? Date.now;
+    this.events = new RecentKeys(options.maxKeys);
   }
 
   /** True when the key has had `limit` events within the window. */
@@ -48,12 +50,7 @@ export class WindowCounter {
     const times = this.current(key);
     const time = this.now();
     times.push(time);
-    this.events.delete(key);
-    this.events.set(key, times);
-    if (this.events.size > this.options.maxKeys) {
-      const longestAgo = this.events.keys().next();
-      if (!longestAgo.done) this.events.delete(longestAgo.value);
-    }
+    this.events.counted(key, times);
     return time;
   }
 

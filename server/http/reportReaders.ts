@@ -7,14 +7,18 @@ import { NOT_UTF8_TEXT } from './jsonText';
 import type { BodyRefusal, ReaderReply, ReaderRequest, SchemaFault } from './reportReaderProtocol';
 
 /**
- * The thread that reads report bodies (reportReader.worker.ts). Parsing, checking and fingerprinting
+ * The threads that read report bodies (reportReader.worker.ts). Parsing, checking and fingerprinting
  * 63 records took twice what the rest of a report's request took on the main thread, which every other
- * request waits behind; in a thread of its own they run beside it, and the main thread only hands the
- * body over. One thread reads a report in about 40 µs, faster than the main thread takes the requests
- * in (and than the SQLite file stores them), in a tenth of the memory of a second.
+ * request waits behind; in threads of their own they run beside it, and the main thread only hands the
+ * body over. One thread reads a report in about 35 µs, but a report waited for the whole batch it went
+ * in, and for the batch before it: at ten connections a read took half a millisecond, most of a
+ * report's time. Two threads, each given the next batch while it reads one, halve the batch a report
+ * waits for and the wait before it (measured: the read from 0.52 to 0.29 ms); a third did no better.
  */
-
-/** Reports handed to the thread at once: answered every millisecond or so while a burst is read. */
+const READER_THREADS = 2;
+/** Batches each thread holds at once: the one it reads and the next. */
+const BATCHES_PER_THREAD = 2;
+/** Reports handed to a thread at once: answered every millisecond or so while a burst is read. */
 const READS_PER_BATCH = 32;
 /** The reader holds a batch at a time, and builds the schema's validator only for a body that needs it. */
 const THREAD_HEAP_LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
@@ -48,25 +52,33 @@ interface Waiting {
 
 type Read = ReaderRequest & Waiting;
 
+/** One reader thread, its batches under way, and its reads not yet answered. */
+interface Reader {
+  thread: Worker | undefined;
+  batches: number;
+  readonly pending: Map<number, Waiting>;
+}
+
 /**
- * The reports' reader thread and the reads it has been given. A message between threads costs the main
- * thread as much as the rest of a report's request, so the reads go over in batches, one batch at a
- * time: those that arrive while the thread reads one go together once it answers. A thread that has
- * stopped fails its reads, and the next read starts another.
+ * The reports' reader threads and the reads they have been given. A message between threads costs the
+ * main thread as much as the rest of a report's request, so the reads go over in batches: those that
+ * arrive while every thread holds its batches go together, shared between the threads that take one
+ * first. A thread that has stopped fails its reads, and the next read starts another.
  */
 export class ReportReaders {
-  private thread: Worker | undefined;
-  /** With the thread, not yet answered. */
-  private readonly pending = new Map<number, Waiting>();
+  private readonly readers: Reader[] = [];
   /** Not yet handed over. */
   private waiting: Read[] = [];
-  private reading = false;
   private scheduled = false;
   private nextId = 0;
 
   constructor() {
-    // Started now rather than at the first read, which would otherwise wait for it.
-    this.thread = this.start();
+    for (let count = 0; count < READER_THREADS; count += 1) {
+      const reader: Reader = { thread: undefined, batches: 0, pending: new Map() };
+      // Started now rather than at the first read, which would otherwise wait for it.
+      reader.thread = this.start(reader);
+      this.readers.push(reader);
+    }
   }
 
   /**
@@ -77,7 +89,7 @@ export class ReportReaders {
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: (this.nextId += 1), body, clientAddress, resolve, reject });
       // What the same task reads goes with it.
-      if (!this.reading && !this.scheduled) {
+      if (!this.scheduled && this.readers.some((reader) => reader.batches < BATCHES_PER_THREAD)) {
         this.scheduled = true;
         queueMicrotask(() => {
           this.scheduled = false;
@@ -88,33 +100,40 @@ export class ReportReaders {
   }
 
   private send(): void {
-    if (this.reading || this.waiting.length === 0) return;
-    const batch = this.waiting.splice(0, READS_PER_BATCH);
-    const requests: ReaderRequest[] = batch.map(({ id, body, clientAddress, resolve, reject }) => {
-      this.pending.set(id, { resolve, reject });
-      return { id, body, clientAddress };
-    });
-    this.reading = true;
-    (this.thread ??= this.start()).postMessage(requests);
+    // The least busy first, each given an even share of what waits.
+    const free = this.readers
+      .filter((reader) => reader.batches < BATCHES_PER_THREAD)
+      .sort((one, other) => one.batches - other.batches);
+    for (const [index, reader] of free.entries()) {
+      if (this.waiting.length === 0) return;
+      const share = Math.min(READS_PER_BATCH, Math.ceil(this.waiting.length / (free.length - index)));
+      const batch = this.waiting.splice(0, share);
+      const requests: ReaderRequest[] = batch.map(({ id, body, clientAddress, resolve, reject }) => {
+        reader.pending.set(id, { resolve, reject });
+        return { id, body, clientAddress };
+      });
+      reader.batches += 1;
+      (reader.thread ??= this.start(reader)).postMessage(requests);
+    }
   }
 
-  private start(): Worker {
+  private start(reader: Reader): Worker {
     const thread = startTypeScriptWorker(new URL('./reportReader.worker.ts', import.meta.url), {
       resourceLimits: THREAD_HEAP_LIMITS,
     });
     thread.on('message', (replies: readonly ReaderReply[]) => {
-      for (const reply of replies) this.settle(reply);
-      this.reading = false;
+      for (const reply of replies) this.settle(reader, reply);
+      reader.batches -= 1;
       this.send();
     });
     // Its reads fail (500) at its exit, which follows, and the next read starts a new thread.
     thread.on('error', () => undefined);
     thread.on('exit', () => {
-      if (this.thread === thread) this.thread = undefined;
+      if (reader.thread === thread) reader.thread = undefined;
       const error = new Error('The report reader stopped.');
-      for (const { reject } of this.pending.values()) reject(error);
-      this.pending.clear();
-      this.reading = false;
+      for (const { reject } of reader.pending.values()) reject(error);
+      reader.pending.clear();
+      reader.batches = 0;
       this.send();
     });
     // The server's own sockets keep the process alive; a reader alone must not. After the listeners:
@@ -123,9 +142,9 @@ export class ReportReaders {
     return thread;
   }
 
-  private settle(reply: ReaderReply): void {
-    const waiting = this.pending.get(reply.id);
-    this.pending.delete(reply.id);
+  private settle(reader: Reader, reply: ReaderReply): void {
+    const waiting = reader.pending.get(reply.id);
+    reader.pending.delete(reply.id);
     if (!waiting) return;
     if ('rows' in reply) waiting.resolve({ rows: reply.rows, limitKey: reply.limitKey });
     else if ('invalid' in reply) waiting.reject(schemaError(reply.invalid));

@@ -56,4 +56,57 @@ describe('toasts in the page', () => {
     surface.add('An Error occurred please try again later');
     expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('148px');
   });
+
+  /** The screen's height in jsdom, the tab bar's and the toasts' as a phone at 200% text draws them. */
+  const SCREEN = window.innerHeight;
+  const TAB_BAR = 84;
+  const STACK = 200;
+  const at = (element: Element, top: number, bottom: number) => {
+    element.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 0, y: top, width: 390, height: bottom - top });
+  };
+
+  it.each<{ case: string; field: [number, number]; message?: [number, number]; offset: number }>([
+    { case: 'a field well above the toasts', field: [200, 300], message: [304, 340], offset: TAB_BAR },
+    { case: 'a field where the toasts would lie: above it', field: [500, 600], offset: SCREEN - 500 + 4 },
+    {
+      case: 'a message where the toasts would lie: above the field and its message',
+      field: [400, 450],
+      message: [454, 520],
+      offset: SCREEN - 400 + 4,
+    },
+    {
+      // No room for both above or below: the field is kept clear, the message goes under for a while.
+      case: 'no room for the message as well: the field alone',
+      field: [150, 250],
+      message: [254, 640],
+      offset: TAB_BAR,
+    },
+  ])('keep clear of the focused field and, where there is room, its message: $case', (layout) => {
+    const bar = document.createElement('div');
+    bar.id = TAB_BAR_ID;
+    at(bar, SCREEN - TAB_BAR, SCREEN);
+    const input = document.createElement('input');
+    at(input, ...layout.field);
+    document.body.append(bar, input);
+    if (layout.message) {
+      const message = document.createElement('p');
+      message.id = 'email-message';
+      at(message, ...layout.message);
+      input.setAttribute('aria-describedby', message.id);
+      document.body.append(message);
+    }
+    input.focus();
+
+    const surface = new DomToastSurface();
+    surface.attach();
+    const stack = document.querySelector<HTMLElement>('.toast-stack');
+    if (!stack) throw new Error('no stack');
+    at(stack, 0, STACK);
+    surface.add('An Error occurred please try again later');
+    // Placed again on the next toast, with the first one's size now known.
+    for (const shown of stack.children) at(shown, 0, STACK);
+    surface.add('Please wait...');
+    expect(stack.style.getPropertyValue('--toast-tab-bar')).toBe(`${layout.offset}px`);
+  });
 });

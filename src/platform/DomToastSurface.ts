@@ -107,21 +107,22 @@ export class DomToastSurface implements ToastSurface {
   }
 
   /**
-   * Just above the bars, unless that covers the focused control or the top dialog's buttons; then the
-   * nearest place clear of them, above or below each or at the top, still above the bars (a dialog
-   * lies over the bars itself); then one that covers the tab bar, but never the screen's action area;
-   * and where no place is clear (a tall stack at 200% text on a small phone), the one that covers
-   * the least of them.
+   * Just above the bars, unless that covers the focused control, the message that describes it or
+   * the top dialog's buttons; then the nearest place clear of them, above or below each or at the
+   * top, still above the bars (a dialog lies over the bars itself); then one that covers the tab bar,
+   * but never the screen's action area. Where no place leaves the message clear as well (two toasts
+   * at 200% text on a phone on its side), the control alone is kept clear; and where no place is
+   * clear even of that (a tall stack on a small phone), the one that covers the least of it.
    */
   private placeClear(): void {
     const height = this.page.innerHeight;
     const preferred = this.aboveBars([`#${TAB_BAR_ID}`, `[${ACTION_AREA_ATTRIBUTE}]`]);
     const stack = this.stack.getBoundingClientRect().height;
-    const keepClear = this.keepClear();
-    const covered = (offset: number): number => {
+    const { controls, messages } = this.keepClear();
+    const covered = (spans: readonly Span[], offset: number): number => {
       const top = height - offset - stack;
       const bottom = height - offset;
-      return keepClear.reduce(
+      return spans.reduce(
         (sum, box) => sum + Math.max(0, Math.min(bottom, box.bottom) - Math.max(top, box.top)),
         0,
       );
@@ -132,7 +133,7 @@ export class DomToastSurface implements ToastSurface {
         preferred,
         floor,
         height - stack,
-        ...keepClear.flatMap((box) => [
+        ...[...controls, ...messages].flatMap((box) => [
           height - box.top + CLEARANCE_PX,
           height - box.bottom - stack - CLEARANCE_PX,
         ]),
@@ -140,10 +141,17 @@ export class DomToastSurface implements ToastSurface {
     );
     const nearest = (offsets: number[]): number | undefined =>
       [...offsets].sort((a, b) => Math.abs(a - preferred) - Math.abs(b - preferred)).at(0);
-    const clear = candidates.map((offsets) => nearest(offsets.filter((offset) => covered(offset) === 0)));
-    const leastCovered = (offsets: number[]): number | undefined =>
-      nearest(offsets.filter((offset) => covered(offset) === Math.min(...offsets.map(covered))));
-    const offset = clear.find((found) => found !== undefined) ?? leastCovered(candidates.flat()) ?? preferred;
+    const clearOf = (spans: readonly Span[]): number | undefined =>
+      candidates
+        .map((offsets) => nearest(offsets.filter((offset) => covered(spans, offset) === 0)))
+        .find((found) => found !== undefined);
+    const all = candidates.flat();
+    const least = Math.min(...all.map((offset) => covered(controls, offset)));
+    const offset =
+      clearOf([...controls, ...messages]) ??
+      clearOf(controls) ??
+      nearest(all.filter((candidate) => covered(controls, candidate) === least)) ??
+      preferred;
     this.stack.style.setProperty('--toast-tab-bar', `${offset}px`);
   }
 
@@ -158,22 +166,29 @@ export class DomToastSurface implements ToastSurface {
 
   /**
    * What no toast may hide, where the toasts would lie across it: the focused control (not a whole
-   * dialog or screen that holds the focus itself) and the buttons of the entry on top of the layer.
+   * dialog or screen that holds the focus itself) and the buttons of the entry on top of the layer;
+   * and, as far as the room allows, the messages that describe the focused control (a field's error:
+   * the one that says why an address was refused lay under the toasts).
    */
-  private keepClear(): Span[] {
+  private keepClear(): { controls: Span[]; messages: Span[] } {
     const { document, innerHeight } = this.page;
     const toasts = [...this.stack.children].map((toast) => toast.getBoundingClientRect());
     const left = Math.min(...toasts.map((box) => box.left));
     const right = Math.max(...toasts.map((box) => box.right));
     const focused = document.activeElement;
-    const controls = [
-      ...(focused instanceof HTMLElement && focused !== document.body ? [focused] : []),
-      ...(this.layer.top?.querySelectorAll('button') ?? []),
-    ];
-    return controls
-      .map((control) => control.getBoundingClientRect())
-      .filter(
-        (box) => box.height > 0 && box.height < innerHeight / 2 && box.right > left && box.left < right,
-      );
+    const control = focused instanceof HTMLElement && focused !== document.body ? focused : undefined;
+    const spans = (elements: readonly Element[]): Span[] =>
+      elements
+        .map((element) => element.getBoundingClientRect())
+        .filter(
+          (box) => box.height > 0 && box.height < innerHeight / 2 && box.right > left && box.left < right,
+        );
+    const described = (control?.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .flatMap((id) => document.getElementById(id) ?? []);
+    return {
+      controls: spans([...(control ? [control] : []), ...(this.layer.top?.querySelectorAll('button') ?? [])]),
+      messages: spans(described),
+    };
   }
 }

@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { UncountedStores } from '../../domain/uncountedStores';
 import { openConnection } from './database';
 import { codeOf, reportBatchWriter } from './reportBatches';
 import type { ReportWriterData, WriterReply, WriterRequest } from './reportWriterProtocol';
@@ -14,6 +15,7 @@ if (!port) throw new Error('The report writer runs as a worker thread.');
 const { databasePath } = workerData as ReportWriterData;
 const db = openConnection(databasePath);
 const write = reportBatchWriter(db);
+const uncounted = new UncountedStores();
 const reply = (message: WriterReply): void => port.postMessage(message);
 
 port.on('message', (request: WriterRequest) => {
@@ -23,7 +25,10 @@ port.on('message', (request: WriterRequest) => {
     return;
   }
   try {
-    reply({ id: request.id, outcomes: write(request.batch, new Map(request.allowances)) });
+    const { batch, order } = request;
+    const outcomes = write(batch, uncounted.allowances(new Map(request.allowances), order.countedThrough));
+    uncounted.written(order.sequence, batch, outcomes);
+    reply({ id: request.id, outcomes });
   } catch (error) {
     const code = codeOf(error);
     reply({ id: request.id, failure: { message: String(error), ...(code === undefined ? {} : { code }) } });

@@ -1,3 +1,4 @@
+import type { BatchOrder } from '../../domain/reportIntake';
 import type { WrittenOutcome, WrittenReport } from './reportBatches';
 
 /**
@@ -9,12 +10,13 @@ export interface ReportWriterData {
   readonly databasePath: string;
 }
 
-/** A batch to write in one transaction, with its keys' allowances; or the word to stop. */
+/** A batch to write in one transaction, with its keys' allowances and its place; or the word to stop. */
 export type WriterRequest =
   | {
       readonly id: number;
       readonly batch: readonly WrittenReport[];
       readonly allowances: readonly (readonly [string, number])[];
+      readonly order: BatchOrder;
     }
   | { readonly close: true };
 

@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { Settled } from '../../domain/groupCommit';
-import type { BatchedReport, BatchOutcome, ReportSaver } from '../../domain/reportIntake';
+import type { BatchedReport, BatchOrder, BatchOutcome, ReportSaver } from '../../domain/reportIntake';
 import { startTypeScriptWorker } from '../../threads/workerThreads';
 import type { WrittenOutcome, WrittenReport } from './reportBatches';
 import type { ReportWriterData, WriterReply, WriterRequest } from './reportWriterProtocol';
@@ -12,7 +12,7 @@ import { asSqliteStoreError } from './sqliteErrors';
  * 208 ms. The writer thread (reportWriter.worker.ts) runs them beside it, on a connection of its own.
  */
 
-/** The writer keeps a batch at a time: its heap stays small. */
+/** The writer keeps a batch or two at a time: its heap stays small. */
 const THREAD_HEAP_LIMITS = { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 };
 
 /** An error from the thread as the request should see it: 503 for a disk that is full or failing. */
@@ -44,6 +44,12 @@ interface Pending {
  * one that stops fails the batches it had, and the next batch starts another.
  */
 export class ReportWriterThread implements ReportSaver {
+  /**
+   * One batch written while the next waits in the thread: with one at a time, the disk stood idle
+   * while each batch's answer went to the main thread and the next batch came back, about as long as
+   * a small batch's commit on a busy machine. More would only make the batches smaller.
+   */
+  readonly batchesAtOnce = 2;
   private thread: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextId = 0;
@@ -55,11 +61,12 @@ export class ReportWriterThread implements ReportSaver {
   save(
     batch: readonly BatchedReport[],
     allowances: ReadonlyMap<string, number>,
+    order: BatchOrder,
   ): Promise<readonly Settled<BatchOutcome>[]> {
     return new Promise((resolve, reject) => {
       const id = (this.nextId += 1);
       this.pending.set(id, { resolve, reject });
-      const request: WriterRequest = { id, batch: batch.map(written), allowances: [...allowances] };
+      const request: WriterRequest = { id, batch: batch.map(written), allowances: [...allowances], order };
       (this.thread ??= this.start()).postMessage(request);
     });
   }

@@ -18,7 +18,7 @@ import { REGISTER_TEXTS, SHARED_TEXTS, TAB_TITLES } from '../../texts';
 
 /** The form's fields as the view draws them. */
 export interface FormFields {
-  /** Puts the focus (and a screen reader) on the field of `key`. */
+  /** Puts the focus (and a screen reader) on the field of `key`, brought into sight with its message. */
   focus(key: RegistrationKey): void;
 }
 
