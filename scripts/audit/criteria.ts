@@ -126,7 +126,7 @@ export const CRITERIA: readonly Criterion[] = [
     judged: {
       verdict: 'passes by judgement',
       reason:
-        "the phone app sets no time limit (a toast's message also stays in its field or dialog where it matters); the team's session ends after two idle hours to keep players' data safe, the live page's polling keeps it going, and signing in again returns to the same address with nothing lost",
+        "the phone app sets no time limit (a toast's message also stays in its field or dialog where it matters); the team's session ends after two hours without its person's input to keep players' data safe (the live page's own polling does not count), and signing in again returns to the same address with nothing lost",
     },
   },
   { id: '2.2.2', name: 'Pause, Stop, Hide', level: 'A' },
