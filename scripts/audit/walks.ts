@@ -292,8 +292,13 @@ export async function registeredUser(walk: StateWalk): Promise<void> {
   await walk.requests.hold(/\.pdf$/);
   await walk.tap('.app-button.block');
   await walk.check('learn, downloading');
+  const allFailed = failuresOf(page, /\.pdf$/, 3);
   await walk.requests.release('fail');
-  await page.waitForFunction(() => document.querySelectorAll('.toast').length >= 3);
+  await allFailed;
+  // Each failure has its toast; those with no room clear of the focused Download button wait
+  // (large text, a phone on its side), so the stack is looked at once it has taken what fits.
+  await page.waitForFunction(() => document.querySelectorAll('.toast').length >= 1);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await walk.check('learn, its failure toasts');
   await walk.tap(tab('card-count'));
   await walk.waitFor(dialog);
@@ -522,4 +527,19 @@ export async function seedInconsistentPlayer(baseUrl: string): Promise<void> {
     body: JSON.stringify(report),
   });
   if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
+}
+
+/** Resolves once `count` requests whose path matches `path` have failed. */
+function failuresOf(page: Page, path: RegExp, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    let failed = 0;
+    const onFailed = (request: HTTPRequest): void => {
+      if (!path.test(new URL(request.url()).pathname)) return;
+      failed += 1;
+      if (failed < count) return;
+      page.off('requestfailed', onFailed);
+      resolve();
+    };
+    page.on('requestfailed', onFailed);
+  });
 }
