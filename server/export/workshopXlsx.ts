@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { WorkshopRow } from '../domain/workshop';
 
 /**
@@ -61,8 +61,17 @@ const columns = (timeZone: string): Partial<ExcelJS.Column>[] => [
   { header: 'unlocked_cards', key: 'cards', width: 40, style: TEXT },
 ];
 
+/**
+ * The spreadsheet library, loaded with the first spreadsheet asked for rather than at the start: it
+ * held 7 MB of the server's heap for good (a quarter of what the server's own modules held), which the
+ * heap's limits grow in proportion to (server/nodeFlags.ts), for a list asked for a few times a day.
+ */
+async function spreadsheets(): Promise<typeof ExcelJS> {
+  return (await import('exceljs')).default;
+}
+
 export async function workshopXlsx(rows: readonly WorkshopRow[], timeZone: string): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  const workbook = new (await spreadsheets()).Workbook();
   workbook.creator = 'Talvora';
   const sheet = workbook.addWorksheet('Players', { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = columns(timeZone);

@@ -21,7 +21,7 @@ import { webAppRoutes } from './routes/webApp';
 import { teamApiRoutes } from './routes/teamApi';
 import { teamPageRoutes } from './routes/teamPage';
 import { TeamSessions } from '../domain/teamSessions';
-import { ResultSheets } from '../export/resultSheet';
+import type { ResultSheets } from '../export/resultSheet';
 import { TEAM_API_PATH } from '../../src/shared/teamAddresses';
 import { VALIDATOR_OPTIONS } from './schemas';
 import { securityHeaders } from './securityHeaders';
@@ -178,7 +178,13 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
   const files = openFiles(settings);
   await app.register(documentsRoutes, { documentsDir: settings.documentsDir, files });
 
-  const sheets = new ResultSheets({ picturesDir: settings.picturesDir });
+  // The sheet's PDF and font libraries load with the first sheet asked for, as the spreadsheet's do
+  // (workshopXlsx.ts): with those, they held 12 of the 27 MB the server's modules kept in its heap.
+  let sheets: Promise<ResultSheets> | undefined;
+  const resultSheets = (): Promise<ResultSheets> =>
+    (sheets ??= import('../export/resultSheet').then(
+      ({ ResultSheets }) => new ResultSheets({ picturesDir: settings.picturesDir }),
+    ));
   const fromAddress = mailFromAddress(settings.mailFrom);
   const sender = new OutboxSender({
     outbox: store.team.outbox,
@@ -209,7 +215,7 @@ async function addRoutes(app: FastifyInstance, store: Store, settings: Settings)
     corsOrigins: settings.corsOrigins,
     signInRateLimit: settings.teamSignInRateLimit,
     notFound,
-    resultSheet: (player) => sheets.render(player),
+    resultSheet: async (player) => (await resultSheets()).render(player),
     outbox: store.team.outbox,
     erasure: store.team.erasure,
     mailFrom: settings.mailFrom,
