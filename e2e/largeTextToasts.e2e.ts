@@ -164,3 +164,40 @@ test.describe('no toast covers the focused control (nor, where there is room, it
     });
   }
 });
+
+test.describe('toasts that find no room wait their turn, each then shown, at 200% text', () => {
+  test.use({ expectedConsoleErrors: [/Failed to load resource/] });
+
+  for (const size of [PHONE_SIZES[1], PHONE_SIZES[3]]) {
+    if (!size) continue;
+    test(`at ${size.name}, three failed downloads never cover the focused Download button`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await useTextSize(page, 200);
+      await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
+      await storeOnDevice(page, { userEmail: 'ada@example.org' });
+      await openApp(page, '/tabs/learn');
+      const download = page.getByRole('button', { name: 'Download' });
+      await download.focus();
+      await download.press('Enter');
+      // Sampled each frame until every failure has been on screen: the button is never under one.
+      const files = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'];
+      const seen = new Set<string>();
+      let mostCovered = 0;
+      await expect
+        .poll(
+          async () => {
+            mostCovered = Math.max(mostCovered, await coveredShare(page, download));
+            for (const text of await toasts(page).allTextContents())
+              for (const file of files) if (text.startsWith(file)) seen.add(file);
+            return seen.size;
+          },
+          { intervals: [16], timeout: 20_000 },
+        )
+        .toBe(3);
+      expect(mostCovered).toBe(0);
+      await expect(download).toBeFocused();
+    });
+  }
+});

@@ -151,8 +151,12 @@ for (const size of PHONE_SIZES) {
       await page.route('**/*.pdf', (route) => route.abort('connectionrefused'));
       await openApp(page, '/tabs/learn');
       await page.getByRole('button', { name: 'Download' }).tap();
-      await expect(toasts(page)).toHaveText(DOCUMENTS.map(unreachable));
+      // Oldest below; on a phone on its side the third waits (three would hide the Download button).
+      await expect(toasts(page).first()).toHaveText(unreachable(DOCUMENTS[0] ?? ''));
       await settled(page);
+      const first = await toasts(page).allTextContents();
+      expect(first).toEqual(DOCUMENTS.map(unreachable).slice(0, first.length));
+      expect(first.length).toBeGreaterThanOrEqual(size.width > size.height ? 2 : 3);
 
       const bar = await tabBar(page).boundingBox();
       const boxes = await toasts(page).evaluateAll((elements) =>
@@ -167,21 +171,31 @@ for (const size of PHONE_SIZES) {
       expect(await offScreen(page)).toEqual([]);
 
       // Other news, 1.5 s later: it stacks above what is on screen, which stays (a new toast that took
-      // the place of the others cut their 5 s to 1.5 s); each toast's own time is pinned by the unit tests.
+      // the place of the others cut their 5 s to 1.5 s); each toast's own time is pinned by the unit
+      // tests. Where five toasts would cover the Register button just pressed (a phone on its side),
+      // the later news waits for room and comes once the earlier has gone.
       await page.clock.fastForward(1500);
       await tabButton(page, 'Register').tap();
       await expectSelectedTab(page, 'register');
-      await page.getByRole('button', { name: 'Register', exact: true }).tap();
+      const register = page.getByRole('button', { name: 'Register', exact: true });
+      await register.tap();
       const later = ['Please wait...', 'Please make sure all the fields are filled.'];
-      await expect(toasts(page)).toHaveText([...DOCUMENTS.map(unreachable), ...later]);
-      await settled(page);
-      const stacked = await toasts(page).evaluateAll((elements) =>
-        elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
-      );
-      for (const [index, box] of stacked.entries())
-        for (const other of stacked.slice(index + 1))
-          expect(box.top >= other.bottom || other.top >= box.bottom, 'no toast lies over another').toBe(true);
-      expect(await offScreen(page)).toEqual([]);
+      const seen = new Set<string>(first);
+      for (let second = 0; second < 8 && seen.size < DOCUMENTS.length + later.length; second += 1) {
+        await settled(page);
+        for (const text of await toasts(page).allTextContents()) seen.add(text);
+        const stacked = await toasts(page).evaluateAll((elements) =>
+          elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+        );
+        for (const [index, box] of stacked.entries())
+          for (const other of stacked.slice(index + 1))
+            expect(box.top >= other.bottom || other.top >= box.bottom, 'no toast lies over another').toBe(
+              true,
+            );
+        expect(await offScreen(page)).toEqual([]);
+        await page.clock.fastForward(1000);
+      }
+      expect([...seen].sort()).toEqual([...DOCUMENTS.map(unreachable), ...later].sort());
     });
   });
 }

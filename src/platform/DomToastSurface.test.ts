@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DomToastSurface } from './DomToastSurface';
 import { ACTION_AREA_ATTRIBUTE, TAB_BAR_ID } from './tabBar';
 
 describe('toasts in the page', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     document.body.replaceChildren();
   });
 
@@ -15,8 +16,8 @@ describe('toasts in the page', () => {
     expect(stack?.getAttribute('role')).toBe('status');
     expect(stack?.children).toHaveLength(0);
 
-    const first = surface.add('Please wait...');
-    surface.add('An Error occurred please try again later');
+    const first = surface.add('Please wait...', () => undefined);
+    surface.add('An Error occurred please try again later', () => undefined);
     expect([...(stack?.children ?? [])].map((toast) => toast.textContent)).toEqual([
       'Please wait...',
       'An Error occurred please try again later',
@@ -31,7 +32,7 @@ describe('toasts in the page', () => {
 
   it('stand just above the tab bar and the action area on show, wherever they are, and on the bottom edge without them', () => {
     const surface = new DomToastSurface();
-    surface.add('Please wait...');
+    surface.add('Please wait...', () => undefined);
     const stack = document.querySelector<HTMLElement>('.toast-stack');
     expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('0px');
 
@@ -40,7 +41,7 @@ describe('toasts in the page', () => {
     bar.getBoundingClientRect = () =>
       DOMRect.fromRect({ x: 0, y: window.innerHeight - 84, width: 390, height: 84 });
     document.body.append(bar);
-    surface.add('You have been registered successfully.');
+    surface.add('You have been registered successfully.', () => undefined);
     expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('84px');
 
     // A screen's action area above the bar, and one of a screen out of sight (it has no height).
@@ -53,7 +54,7 @@ describe('toasts in the page', () => {
     };
     area(0);
     area(64);
-    surface.add('An Error occurred please try again later');
+    surface.add('An Error occurred please try again later', () => undefined);
     expect(stack?.style.getPropertyValue('--toast-tab-bar')).toBe('148px');
   });
 
@@ -103,10 +104,62 @@ describe('toasts in the page', () => {
     const stack = document.querySelector<HTMLElement>('.toast-stack');
     if (!stack) throw new Error('no stack');
     at(stack, 0, STACK);
-    surface.add('An Error occurred please try again later');
+    surface.add('An Error occurred please try again later', () => undefined);
     // Placed again on the next toast, with the first one's size now known.
     for (const shown of stack.children) at(shown, 0, STACK);
-    surface.add('Please wait...');
+    surface.add('Please wait...', () => undefined);
     expect(stack.style.getPropertyValue('--toast-tab-bar')).toBe(`${layout.offset}px`);
+  });
+
+  it('let a toast wait while no place would leave the focused button clear, and bring it once there is room', () => {
+    // A phone at 200% text: three failed downloads' toasts of 200 px each above an 84 px tab bar,
+    // and the focused Download button at 300–360 px: two fit below the button, the third cannot.
+    const bar = document.createElement('div');
+    bar.id = TAB_BAR_ID;
+    at(bar, SCREEN - TAB_BAR, SCREEN);
+    const download = document.createElement('button');
+    at(download, 300, 360);
+    document.body.append(bar, download);
+    download.focus();
+    const surface = new DomToastSurface();
+    surface.attach();
+    const stack = document.querySelector<HTMLElement>('.toast-stack');
+    if (!stack) throw new Error('no stack');
+    stack.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 200 * stack.childElementCount });
+    const drawn = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('toast')
+        ? DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 200 })
+        : drawn.call(this);
+    });
+
+    const onScreen: string[] = [];
+    const shown = ['proposal.pdf', 'preview.pdf', 'playbook.pdf'].map((file) =>
+      surface.add(`${file} could not be downloaded.`, () => onScreen.push(file)),
+    );
+    expect(onScreen).toEqual(['proposal.pdf', 'preview.pdf']);
+    expect(stack.children).toHaveLength(2);
+    shown[0]?.remove();
+    expect(onScreen).toEqual(['proposal.pdf', 'preview.pdf', 'playbook.pdf']);
+    const texts = () => [...stack.children].map((toast) => toast.textContent);
+    expect(texts()).toEqual([
+      'preview.pdf could not be downloaded.',
+      'playbook.pdf could not be downloaded.',
+    ]);
+
+    // A dialog's Ok comes where two toasts cannot leave it clear: the newest steps back, and comes
+    // again once the Ok has gone.
+    const ok = document.createElement('button');
+    at(ok, 300, 420);
+    document.body.append(ok);
+    ok.focus();
+    expect(texts()).toEqual(['preview.pdf could not be downloaded.']);
+    ok.remove();
+    download.focus();
+    expect(texts()).toEqual([
+      'preview.pdf could not be downloaded.',
+      'playbook.pdf could not be downloaded.',
+    ]);
   });
 });

@@ -9,6 +9,12 @@ interface Span {
   readonly bottom: number;
 }
 
+/** A toast of the stack, with what to call once it is on screen. */
+interface Entry {
+  readonly toast: HTMLElement;
+  readonly shown: () => void;
+}
+
 /** Room between a toast moved aside and the control it keeps clear of, so that the two never touch. */
 const CLEARANCE_PX = 4;
 /** How many frames the stack is placed again after news: see `place`. */
@@ -30,6 +36,8 @@ export class DomToastSurface implements ToastSurface {
    */
   private readonly place = (): void => {
     if (this.stack.childElementCount === 0) return;
+    // A turned phone or a closed dialog may leave room for toasts that waited.
+    this.admit();
     this.placeClear();
     this.framesToPlace = PLACED_AGAIN_FRAMES;
     if (!this.placing) this.placeNextFrame();
@@ -41,6 +49,9 @@ export class DomToastSurface implements ToastSurface {
   };
   private framesToPlace = 0;
   private placing = false;
+  /** Toasts asked for while the screen had no room for them, oldest first. */
+  private readonly waiting: Entry[] = [];
+  private readonly entries = new WeakMap<Element, Entry>();
 
   constructor(
     private readonly page: Window = window,
@@ -64,24 +75,60 @@ export class DomToastSurface implements ToastSurface {
     this.layer.onChange(this.place);
   }
 
-  add(message: string): ShownToast {
+  add(message: string, onScreen: () => void): ShownToast {
     this.attach();
     const toast = this.page.document.createElement('div');
     toast.className = 'toast';
     toast.textContent = message;
-    this.stack.append(toast);
-    // The focus may move while a toast is up (the keyboard's Tab), or a scroll move the focused
-    // control: the stack keeps clear of it. Only then: with no toast on screen, nothing listens to the
-    // page's focus or scrolling.
-    if (this.stack.childElementCount === 1) this.follow(true);
+    const entry: Entry = { toast, shown: onScreen };
+    this.waiting.push(entry);
+    this.admit();
     this.place();
     return {
       remove: () => {
+        if (!toast.isConnected) {
+          this.waiting.splice(this.waiting.indexOf(entry), 1);
+          return;
+        }
         toast.remove();
         if (this.stack.childElementCount === 0) this.follow(false);
-        else this.placeClear();
+        this.admit();
+        this.placeClear();
       },
     };
+  }
+
+  /**
+   * Brings waiting toasts on screen, oldest first, for as long as the stack then still has a place
+   * clear of the focused control and the top dialog's buttons: at 200% text three failed downloads
+   * filled a phone's screen and hid the Download button that had the focus. The first toast never
+   * waits: with nothing on screen, it goes where it covers the least. When the screen changes under
+   * the stack (a dialog opens with its Ok where the toasts lie), the newest step back to wait again,
+   * their time running on.
+   */
+  private admit(): void {
+    while (this.stack.childElementCount > 1 && !this.placement().controlsClear) {
+      const newest = this.stack.lastElementChild;
+      const entry = newest && this.entries.get(newest);
+      if (!newest || !entry) break;
+      newest.remove();
+      this.waiting.unshift(entry);
+    }
+    for (let next = this.waiting.at(0); next; next = this.waiting.at(0)) {
+      const first = this.stack.childElementCount === 0;
+      this.stack.append(next.toast);
+      if (!first && !this.placement().controlsClear) {
+        next.toast.remove();
+        return;
+      }
+      this.waiting.shift();
+      this.entries.set(next.toast, next);
+      // The focus may move while a toast is up (the keyboard's Tab), or a scroll move the focused
+      // control: the stack keeps clear of it. Only then: with no toast on screen, nothing listens to
+      // the page's focus or scrolling.
+      if (first) this.follow(true);
+      next.shown();
+    }
   }
 
   private placeNextFrame(): void {
@@ -115,6 +162,11 @@ export class DomToastSurface implements ToastSurface {
    * clear even of that (a tall stack on a small phone), the one that covers the least of it.
    */
   private placeClear(): void {
+    this.stack.style.setProperty('--toast-tab-bar', `${this.placement().offset}px`);
+  }
+
+  /** Where `placeClear` puts the stack as it stands, and whether that leaves the controls clear. */
+  private placement(): { offset: number; controlsClear: boolean } {
     const height = this.page.innerHeight;
     const preferred = this.aboveBars([`#${TAB_BAR_ID}`, `[${ACTION_AREA_ATTRIBUTE}]`]);
     const stack = this.stack.getBoundingClientRect().height;
@@ -145,14 +197,12 @@ export class DomToastSurface implements ToastSurface {
       candidates
         .map((offsets) => nearest(offsets.filter((offset) => covered(spans, offset) === 0)))
         .find((found) => found !== undefined);
+    const clear = clearOf([...controls, ...messages]) ?? clearOf(controls);
+    if (clear !== undefined) return { offset: clear, controlsClear: true };
     const all = candidates.flat();
     const least = Math.min(...all.map((offset) => covered(controls, offset)));
-    const offset =
-      clearOf([...controls, ...messages]) ??
-      clearOf(controls) ??
-      nearest(all.filter((candidate) => covered(controls, candidate) === least)) ??
-      preferred;
-    this.stack.style.setProperty('--toast-tab-bar', `${offset}px`);
+    const offset = nearest(all.filter((candidate) => covered(controls, candidate) === least)) ?? preferred;
+    return { offset, controlsClear: false };
   }
 
   /** How far above the bottom edge the highest of `bars` starts; their heights change with their labels and insets. */

@@ -24,8 +24,9 @@ describe('toasts', () => {
     vi.useFakeTimers();
     const onScreen: string[] = [];
     const surface: ToastSurface = {
-      add(message) {
+      add(message, shown) {
         onScreen.push(message);
+        shown();
         return { remove: () => onScreen.splice(onScreen.indexOf(message), 1) };
       },
     };
@@ -80,6 +81,26 @@ describe('toasts', () => {
       });
     },
   );
+
+  it('counts a toast that waited for room from when it is on screen', () => {
+    vi.useFakeTimers();
+    const waiting: (() => void)[] = [];
+    const gone: string[] = [];
+    const toasts = new ToastStack({
+      add(message, shown) {
+        waiting.push(shown);
+        return { remove: () => gone.push(message) };
+      },
+    });
+    toasts.show('playbook.pdf could not be downloaded (404).', '5000');
+    vi.advanceTimersByTime(3000);
+    expect(gone).toEqual([]);
+    waiting[0]?.();
+    vi.advanceTimersByTime(4999);
+    expect(gone).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(gone).toEqual(['playbook.pdf could not be downloaded (404).']);
+  });
 
   it('shows the same news once, for the time of its latest showing', () => {
     const { onScreen, toasts } = stackOnScreen();
