@@ -4,6 +4,7 @@ import { appendFileSync, chownSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { CLUSTER_USER, findPostgresBinaries, systemUser } from '../../testing/postgres/binaries.mjs';
+import { ADMIN_USER, initdbArguments } from '../../testing/postgres/cluster';
 import { ADDRESSES, PREFIX_LENGTH, type HostsNetwork } from './network';
 
 /**
@@ -13,7 +14,6 @@ import { ADDRESSES, PREFIX_LENGTH, type HostsNetwork } from './network';
  */
 
 const PORT = 5432;
-const ADMIN_USER = 'talvora';
 const DATABASE = 'talvora';
 /** Room for both instances' pools, their rechecks and the suite's own connections. */
 const MAX_CONNECTIONS = 60;
@@ -55,26 +55,12 @@ export class HostDatabase {
     writeFileSync(passwordFile, password, { mode: 0o600 });
     chownSync(passwordFile, user.uid, user.gid);
     const database = new HostDatabase(network, binDir, folder, password);
-    execFileSync(
-      path.join(binDir, 'initdb'),
-      [
-        '--pgdata',
-        database.dataDir,
-        '--username',
-        ADMIN_USER,
-        '--pwfile',
-        passwordFile,
-        '--auth-local',
-        'trust',
-        '--auth-host',
-        'scram-sha-256',
-        '--encoding',
-        'UTF8',
-        '--locale',
-        'C.UTF-8',
-      ],
-      { uid: user.uid, gid: user.gid, cwd: folder, stdio: 'ignore' },
-    );
+    execFileSync(path.join(binDir, 'initdb'), initdbArguments(database.dataDir, passwordFile), {
+      uid: user.uid,
+      gid: user.gid,
+      cwd: folder,
+      stdio: 'ignore',
+    });
     appendFileSync(
       path.join(database.dataDir, 'postgresql.conf'),
       [

@@ -22,7 +22,30 @@ import { CLUSTER_USER, findPostgresBinaries, systemUser } from './binaries.mjs';
  */
 
 /** The administrator the cluster is made with; the servers under test log in as it too. */
-const ADMIN_USER = 'talvora';
+export const ADMIN_USER = 'talvora';
+
+/**
+ * A cluster of the tests' own: its administrator's password from a file, local sockets trusted,
+ * TCP by password, and text in one encoding and locale whatever the machine's.
+ */
+export function initdbArguments(dataDir: string, passwordFile: string): string[] {
+  return [
+    '--pgdata',
+    dataDir,
+    '--username',
+    ADMIN_USER,
+    '--pwfile',
+    passwordFile,
+    '--auth-local',
+    'trust',
+    '--auth-host',
+    'scram-sha-256',
+    '--encoding',
+    'UTF8',
+    '--locale',
+    'C.UTF-8',
+  ];
+}
 /** Starting a fresh cluster takes about a second; a loaded machine may take many times that. */
 const START_TIMEOUT_S = 60;
 /** A port taken between looking for a free one and the server binding it: try another. */
@@ -123,22 +146,7 @@ export class PostgresCluster implements ClusterHandle {
       const passwordFile = path.join(folder, 'password');
       writeFileSync(passwordFile, password, { mode: 0o600 });
       if (owner !== undefined) chownSync(passwordFile, owner, how.options.gid ?? owner);
-      await run(how, 'initdb', [
-        '--pgdata',
-        path.join(folder, 'data'),
-        '--username',
-        ADMIN_USER,
-        '--pwfile',
-        passwordFile,
-        '--auth-local',
-        'trust',
-        '--auth-host',
-        'scram-sha-256',
-        '--encoding',
-        'UTF8',
-        '--locale',
-        'C.UTF-8',
-      ]);
+      await run(how, 'initdb', initdbArguments(path.join(folder, 'data'), passwordFile));
       rmSync(passwordFile);
       for (let attempt = 1; ; attempt += 1) {
         const cluster = new PostgresCluster(how, folder, await freePort(), password);
