@@ -261,7 +261,8 @@ test("a player's details, cards and answers, and the one-page result sheet", asy
 
   await openWorkshop(page, testInfo);
   await filterBy(page, 'Sponsor', sponsor);
-  await page.getByRole('link', { name: /Amara Okafor/ }).click();
+  // By the address: the list may still hold the day's other Amara Okafor until the filter's answer comes.
+  await page.getByRole('link', { name: email }).click();
   // The keyboard and the screen reader start at the player's name.
   const title = page.getByRole('heading', { level: 1 });
   await expect(title).toHaveText('Amara Okafor');
