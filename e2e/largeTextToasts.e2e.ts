@@ -42,6 +42,17 @@ async function coveredShare(page: Page, target: Locator): Promise<number> {
   return Math.round(share * 100) / 100;
 }
 
+/** The registration form sent empty from the keyboard: its toasts come with Register focused. */
+async function submitEmptyForm(page: Page): Promise<Locator> {
+  await openApp(page, '/tabs/register');
+  await expectSelectedTab(page, 'register');
+  const register = page.getByRole('button', { name: 'Register', exact: true });
+  await register.focus();
+  await register.press('Enter');
+  await expect(toast(page, INCOMPLETE)).toBeVisible();
+  return register;
+}
+
 interface KeptClear {
   readonly state: string;
   /**
@@ -91,12 +102,7 @@ const KEPT_CLEAR: readonly KeptClear[] = [
   {
     state: 'the focused Register button, pressed on an empty form',
     arrange: async (page) => {
-      await openApp(page, '/tabs/register');
-      await expectSelectedTab(page, 'register');
-      const register = page.getByRole('button', { name: 'Register', exact: true });
-      await register.focus();
-      await register.press('Enter');
-      await expect(toast(page, INCOMPLETE)).toBeVisible();
+      const register = await submitEmptyForm(page);
       await expect(register).toBeFocused();
       // The field messages push it down the screen: the user scrolls to it, toasts still up.
       await register.scrollIntoViewIfNeeded();
@@ -106,12 +112,7 @@ const KEPT_CLEAR: readonly KeptClear[] = [
   {
     state: 'a field the user moves to with the toasts of an empty form still up',
     arrange: async (page) => {
-      await openApp(page, '/tabs/register');
-      await expectSelectedTab(page, 'register');
-      const register = page.getByRole('button', { name: 'Register', exact: true });
-      await register.focus();
-      await register.press('Enter');
-      await expect(toast(page, INCOMPLETE)).toBeVisible();
+      await submitEmptyForm(page);
       const fullname = page.getByRole('textbox', { name: 'Fullname', exact: true });
       await fullname.focus();
       return { control: fullname };

@@ -1,8 +1,6 @@
 import type { Browser, CDPSession, HTTPRequest, Page } from 'puppeteer-core';
 import { DOUBLE_TAP_MS } from '../../src/platform/onePress';
-import { QUESTION_COUNT, stepOfQuestion } from '../../src/shared/quizShape';
-import { answerRecordJson, formatDateCreated } from '../../src/shared/reportFormat';
-import { TEAM_ACCOUNT } from '../screenshots/team';
+import { sendReport, TEAM_ACCOUNT } from '../screenshots/team';
 import type { Finding } from './engines';
 import { inspectState, type ScreenResult, type Variant } from './inspect';
 import { controlNamed } from './motion';
@@ -511,22 +509,7 @@ const INCONSISTENT_PLAYER = 'Ines Onesided';
 export async function seedInconsistentPlayer(baseUrl: string): Promise<void> {
   const email = 'ines.onesided@example.org';
   await registerPlayer(baseUrl, INCONSISTENT_PLAYER, email);
-  const dateCreated = formatDateCreated(new Date());
-  const report = Array.from({ length: QUESTION_COUNT }, (_, position) =>
-    answerRecordJson({
-      questionNumber: position + 1,
-      answer: position < 3 ? 'yes' : 'none',
-      userEmail: email,
-      dateCreated,
-      questionStep: stepOfQuestion(position + 1),
-    }),
-  );
-  const sent = await fetch(`${baseUrl}/users/skill`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(report),
-  });
-  if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
+  await sendReport(baseUrl, email, (question) => (question <= 3 ? 'yes' : 'none'));
 }
 
 /** Resolves once `count` requests whose path matches `path` have failed. */

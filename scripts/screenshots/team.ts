@@ -66,25 +66,34 @@ async function seedRoom(baseUrl: string, sponsor: string, tag: string): Promise<
     });
     if (registered.status !== 201) throw new Error(`Registering ${email}: ${registered.status}`);
     if (yes.length === 0) continue;
-    const answer = (question: number): Answer =>
-      (yes as readonly number[]).includes(question) ? 'yes' : question % 4 === 0 ? 'no' : 'none';
-    const dateCreated = formatDateCreated(new Date());
-    const report = Array.from({ length: QUESTION_COUNT }, (_, position) =>
-      answerRecordJson({
-        questionNumber: position + 1,
-        answer: answer(position + 1),
-        userEmail: email,
-        dateCreated,
-        questionStep: stepOfQuestion(position + 1),
-      }),
+    await sendReport(baseUrl, email, (question) =>
+      (yes as readonly number[]).includes(question) ? 'yes' : question % 4 === 0 ? 'no' : 'none',
     );
-    const sent = await fetch(`${baseUrl}/users/skill`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(report),
-    });
-    if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
   }
+}
+
+/** A finished quiz of `email`, sent as the phone sends it, with `answer` for each question. */
+export async function sendReport(
+  baseUrl: string,
+  email: string,
+  answer: (question: number) => Answer,
+): Promise<void> {
+  const dateCreated = formatDateCreated(new Date());
+  const report = Array.from({ length: QUESTION_COUNT }, (_, position) =>
+    answerRecordJson({
+      questionNumber: position + 1,
+      answer: answer(position + 1),
+      userEmail: email,
+      dateCreated,
+      questionStep: stepOfQuestion(position + 1),
+    }),
+  );
+  const sent = await fetch(`${baseUrl}/users/skill`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(report),
+  });
+  if (!sent.ok) throw new Error(`Reporting for ${email}: ${sent.status}`);
 }
 
 /**
